@@ -36,6 +36,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright reads fixture dependencies from the destructuring pattern, empty ones included.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
     files: logicModules,
     ignores: ['**/*.test.ts'],
     rules: {
