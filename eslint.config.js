@@ -23,7 +23,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -48,18 +51,34 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Logic modules do not depend on React.' },
-            { group: ['@mui/*', '@emotion/*'], message: 'Logic modules do not depend on the screen toolkit.' },
-            { group: ['idb-keyval', '**/platform/*', '**/platform'], message: 'Logic modules take platform facilities as parameters.' },
+            {
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
+              message: 'Logic modules do not depend on React.',
+            },
+            {
+              group: ['@mui/*', '@emotion/*'],
+              message: 'Logic modules do not depend on the screen toolkit.',
+            },
+            {
+              group: ['idb-keyval', '**/platform/*', '**/platform'],
+              message: 'Logic modules take platform facilities as parameters.',
+            },
             { group: ['*.tsx', '**/*.tsx'], message: 'Logic modules do not import screens.' },
           ],
         },
       ],
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'HTMLElement', 'HTMLCanvasElement'].map(
-          (name) => ({ name, message: 'Logic modules do not touch the DOM.' }),
-        ),
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'HTMLElement',
+          'HTMLCanvasElement',
+        ].map((name) => ({ name, message: 'Logic modules do not touch the DOM.' })),
       ],
     },
   },

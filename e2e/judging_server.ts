@@ -18,19 +18,23 @@ export interface JudgingServer {
 /** The real server with its own fresh data directory, serving the built app. */
 export async function startJudgingServer(): Promise<JudgingServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-e2e-'));
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED_DEMO: '1',
-      DEMO_PASSWORD: demoPassword,
-      LOG_LEVEL: 'warn',
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED_DEMO: '1',
+        DEMO_PASSWORD: demoPassword,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   const url = await listeningUrl(child);
   return {
     url,

@@ -5,7 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const benches = readdirSync(join(root, 'bench')).filter((f) => /\.(ts|mjs)$/.test(f)).sort();
+const benches = readdirSync(join(root, 'bench'))
+  .filter((f) => /\.(ts|mjs)$/.test(f))
+  .sort();
 for (const file of benches) {
   console.log(`\n== ${file}`);
   const result = spawnSync('npx', ['tsx', join('bench', file)], { cwd: root, stdio: 'inherit' });

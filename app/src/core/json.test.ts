@@ -56,6 +56,7 @@ describe('JsonReader', () => {
 
   it('parses only objects', () => {
     expect(parseJsonObject('{"a":1}')).toEqual({ a: 1 });
-    for (const text of ['', 'x', '[]', '1', 'null', '"s"']) expect(parseJsonObject(text)).toBeUndefined();
+    for (const text of ['', 'x', '[]', '1', 'null', '"s"'])
+      expect(parseJsonObject(text)).toBeUndefined();
   });
 });
