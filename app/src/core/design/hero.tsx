@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactNode } from 'react';
+import { cssLength, type CssLength } from './css_length';
+import { AppShadow, AppTone } from './tones';
+
+export const brandGradient = 'linear-gradient(to bottom right, #4F46E5, #7C3AED)';
+export const greenGradient = 'linear-gradient(to bottom right, #059669, #0D9488)';
+
+// The panel glows in the colour its gradient starts with.
+function firstColorOf(gradient: string): string | undefined {
+  return /#[0-9a-f]{6}\b/i.exec(gradient)?.[0];
+}
+
+interface BubblePlace {
+  top?: number;
+  right?: number;
+  bottom?: number;
+}
+
+function _Bubble({
+  diameter,
+  opacity,
+  at,
+}: {
+  diameter: number;
+  opacity: number;
+  at: BubblePlace;
+}) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        bgcolor: `rgba(255, 255, 255, ${opacity})`,
+        pointerEvents: 'none',
+        ...at,
+      }}
+    />
+  );
+}
+
+export interface HeroPanelProps {
+  gradient: string;
+  padding: CssLength;
+  borderRadius: CssLength;
+  children: ReactNode;
+}
+
+/** A gradient panel with two translucent bubbles behind its content. */
+export function HeroPanel({ gradient, padding, borderRadius, children }: HeroPanelProps) {
+  const glow = firstColorOf(gradient);
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        background: gradient,
+        borderRadius: cssLength(borderRadius),
+        boxShadow: glow === undefined ? 'none' : AppShadow.tinted(glow),
+        p: cssLength(padding),
+      }}
+    >
+      <_Bubble diameter={160} opacity={0.1} at={{ top: -50, right: -40 }} />
+      <_Bubble diameter={140} opacity={0.07} at={{ right: 60, bottom: -70 }} />
+      <Box sx={{ position: 'relative' }}>{children}</Box>
+    </Box>
+  );
+}
+
+export interface HeroActionProps {
+  tooltip: string;
+  icon: ReactNode;
+  onPressed: () => void;
+  highlighted?: boolean;
+}
+
+/** A square icon button for use on a hero panel. */
+export function HeroAction({ tooltip, icon, onPressed, highlighted = false }: HeroActionProps) {
+  const fill = highlighted ? 'rgba(255, 255, 255, 0.9)' : 'rgba(255, 255, 255, 0.16)';
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        aria-label={tooltip}
+        onClick={onPressed}
+        sx={{
+          ml: '6px',
+          width: 42,
+          height: 42,
+          borderRadius: '14px',
+          bgcolor: fill,
+          color: highlighted ? AppTone.indigo.strong : '#FFFFFF',
+          '&:hover': { bgcolor: fill },
+          '& .MuiSvgIcon-root': { fontSize: 22 },
+        }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
