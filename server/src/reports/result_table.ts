@@ -1,0 +1,72 @@
+// The result table as texts, one generator for the printed sheet and the CSV so both say the same.
+import type { Tally, TallyRow } from '../domain/tally';
+
+export type ResultColumnKind =
+  'rank' | 'number' | 'name' | 'affiliation' | 'judge' | 'sum' | 'avg' | 'mark';
+
+export interface ResultColumn {
+  kind: ResultColumnKind;
+  label: string;
+}
+
+export interface ResultTable {
+  columns: ResultColumn[];
+  /** One line of cell texts per tally row, in ranking order, aligned with `columns`. */
+  rows: string[][];
+}
+
+export const SELECTION_LABELS: Record<NonNullable<TallyRow['pass']>, string> = {
+  pass: '선정',
+  tie: '동점',
+};
+
+const oneDecimalAtMost = new Intl.NumberFormat('en-US', {
+  maximumFractionDigits: 1,
+  useGrouping: false,
+});
+const twoDecimals = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+});
+
+// Sums and means carry binary noise (90.525 arrives as 90.52499999999999); twelve significant
+// digits drop it so that the rounding below is the decimal one a reader expects.
+const withoutNoise = (value: number) => Number(value.toPrecision(12));
+
+/** A score with at most one decimal: 85 stays "85", 85.25 becomes "85.3". */
+export function formatScore(value: number): string {
+  return oneDecimalAtMost.format(withoutNoise(value));
+}
+
+/** Averages keep two decimals, so that close averages with different ranks look different. */
+export function formatAverage(value: number): string {
+  return twoDecimals.format(withoutNoise(value));
+}
+
+const optional = <T>(value: T | null | undefined, format: (value: T) => string): string =>
+  value === null || value === undefined ? '' : format(value);
+
+export function resultTable(judgeNames: string[], tally: Tally): ResultTable {
+  const columns: ResultColumn[] = [
+    { kind: 'rank', label: '순위' },
+    { kind: 'number', label: '번호' },
+    { kind: 'name', label: '이름' },
+    { kind: 'affiliation', label: '소속' },
+    ...judgeNames.map((name): ResultColumn => ({ kind: 'judge', label: name })),
+    { kind: 'sum', label: '합계' },
+    { kind: 'avg', label: '평균' },
+    { kind: 'mark', label: '선정' },
+  ];
+  const rows = tally.rows.map((row) => [
+    optional(row.rank, String),
+    String(row.number),
+    row.name,
+    row.affiliation ?? '',
+    ...row.judgeTotals.map((total) => optional(total, formatScore)),
+    optional(row.sum, formatScore),
+    optional(row.avg, formatAverage),
+    optional(row.pass, (pass) => SELECTION_LABELS[pass]),
+  ]);
+  return { columns, rows };
+}
