@@ -1,0 +1,128 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { JudgeSession } from '../store/judge_session';
+import { EntryScreen } from './entry_screen';
+import {
+  FakeServer,
+  deferred,
+  endSession,
+  renderScreen,
+  startSession,
+  type FakeAnswer,
+} from './session_fixture';
+
+const payload = { judge: { id: 7, name: '한지민' }, event: { name: '가을 경진대회' } };
+let session: JudgeSession | undefined;
+
+afterEach(() => {
+  if (session) endSession(session);
+  session = undefined;
+  window.history.replaceState(null, '', '/');
+});
+
+async function showEntry(server = new FakeServer()) {
+  session = await startSession(server);
+  const onAdmin = vi.fn();
+  renderScreen(<EntryScreen onAdmin={onAdmin} />);
+  return {
+    server,
+    onAdmin,
+    field: screen.getByRole('textbox', { name: '접속 코드' }),
+    start: screen.getByRole('button', { name: '심사 시작하기' }),
+    scan: screen.getByRole('button', { name: 'QR 코드 스캔' }),
+  };
+}
+
+describe('EntryScreen', () => {
+  test('an empty field asks for the code and calls nobody', async () => {
+    const { server, field, start } = await showEntry();
+    expect(field).toHaveFocus();
+    await userEvent.click(start);
+    expect(screen.getByText('접속 코드를 입력해 주세요.')).toBeInTheDocument();
+    await userEvent.type(field, '{Enter}');
+    expect(server.requests).toEqual([]);
+  });
+
+  test.each([
+    ['letters and signs are dropped', 'ab12-3 c4', '1234'],
+    ['a ninth digit is cut off', '123456789', '12345678'],
+  ])('typing: %s', async (_, typed, expected) => {
+    const { field } = await showEntry();
+    await userEvent.type(field, typed);
+    expect(field).toHaveValue(expected);
+  });
+
+  test('a pasted code keeps its first eight digits', async () => {
+    const { field } = await showEntry();
+    await userEvent.click(field);
+    await userEvent.paste('코드: 12 34-56 78 9');
+    expect(field).toHaveValue('12345678');
+  });
+
+  test('while signing in the controls rest, the spinner shows and the organiser link still works', async () => {
+    const server = new FakeServer();
+    const answer = deferred<FakeAnswer>();
+    server
+      .on('POST /judge/session', () => answer.promise)
+      .on('GET /judge/me', { status: 200, body: payload });
+    const { field, start, scan, onAdmin } = await showEntry(server);
+
+    await userEvent.type(field, '482913{Enter}');
+    expect(server.requestsTo('POST /judge/session')).toEqual([
+      { method: 'POST', path: '/judge/session', body: { code: '482913' } },
+    ]);
+    expect(field).toBeDisabled();
+    expect(start).toBeDisabled();
+    expect(scan).toBeDisabled();
+    expect(screen.getByRole('progressbar', { name: '입장 중' })).toBeInTheDocument();
+    // A second press while busy sends nothing more.
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await userEvent.click(screen.getByRole('button', { name: '행사 관리자로 접속' }));
+    expect(onAdmin).toHaveBeenCalledOnce();
+
+    answer.resolve({ status: 200, body: { token: 'judge-token' } });
+    await waitFor(() => expect(session?.state.status).toBe('ready'));
+    expect(server.requestsTo('POST /judge/session')).toHaveLength(1);
+  });
+
+  test.each<[string, FakeAnswer, string]>([
+    [
+      'the server’s own message',
+      { status: 404, body: { message: '코드를 확인해 주세요.' } },
+      '코드를 확인해 주세요.',
+    ],
+    [
+      'the default message of the status',
+      { status: 429 },
+      '시도가 너무 잦습니다. 잠시 후 다시 해 주세요.',
+    ],
+    ['the offline message', 'offline', '인터넷에 연결되어 있지 않습니다.'],
+  ])('a failed sign-in shows %s and keeps the code', async (_, answer, message) => {
+    const server = new FakeServer().on('POST /judge/session', answer);
+    const { field, start, scan } = await showEntry(server);
+    await userEvent.type(field, '111222');
+    await userEvent.click(start);
+
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(field).toHaveValue('111222');
+    expect(field).toBeEnabled();
+    expect(start).toBeEnabled();
+    expect(scan).toBeEnabled();
+    expect(session?.state.status).toBe('signedOut');
+  });
+
+  test('a judge-card link fills the code in and signs in, and the address goes back to /', async () => {
+    window.history.replaceState(null, '', '/judge/48213');
+    const server = new FakeServer()
+      .on('POST /judge/session', { status: 200, body: { token: 'judge-token' } })
+      .on('GET /judge/me', { status: 200, body: payload });
+    session = await startSession(server);
+    renderScreen(<EntryScreen onAdmin={() => {}} />);
+
+    expect(screen.getByRole('textbox', { name: '접속 코드' })).toHaveValue('48213');
+    await waitFor(() => expect(session?.state.status).toBe('ready'));
+    expect(server.requestsTo('POST /judge/session')[0]?.body).toEqual({ code: '48213' });
+    expect(window.location.pathname).toBe('/');
+  });
+});
