@@ -1,0 +1,423 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException } from '../core/api';
+import { JsonTypeError, type JsonObject } from '../core/json';
+import { ReportSigner } from '../models/report_signer';
+import { AdminApi, AdminClientHolder } from './admin_api';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+// A stand-in for the judging server: answers by "METHOD path" and records every request.
+const seen: Seen[] = [];
+let answers: Record<string, [number, JsonObject | string]> = {};
+const server = createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    const path = req.url!.replace('/api/v1', '');
+    seen.push({
+      method: req.method!,
+      url: path,
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString(),
+    });
+    const [status, body] = answers[`${req.method} ${path}`] ?? [404, {}];
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  });
+});
+let api: Api;
+let baseUrl = '';
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  api = new Api({ baseUrl });
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const event = {
+  id: 3,
+  name: '가을 경진대회',
+  is_open: true,
+  scoring_method: 'trimmed',
+  pass_count: 2,
+};
+const setupAnswer = {
+  criteria: [{ id: 1, name: '내용', max_score: 60 }],
+  candidates: [{ id: 5, name: '이서준' }],
+  judges: [],
+  total_max: 60,
+};
+
+beforeEach(() => {
+  seen.length = 0;
+  answers = {
+    'POST /admin/session': [200, { token: 'tok-1' }],
+    'POST /events': [201, { token: 'tok-new', event_id: 4 }],
+    'GET /admin/event': [200, event],
+  };
+});
+
+async function signedIn(): Promise<AdminApi> {
+  const admin = await AdminApi.signIn(api, 3, 'pw');
+  seen.length = 0;
+  return admin;
+}
+
+describe('signing in and creating an event', () => {
+  it('signs in with the password as typed, then fetches the event with the token', async () => {
+    const admin = await AdminApi.signIn(api, 3, ' pass word ');
+    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /admin/session',
+      'GET /admin/event',
+    ]);
+    expect(seen[0]?.body).toBe('{"event_id":3,"password":" pass word "}');
+    expect(seen[0]?.headers.authorization).toBeUndefined();
+    expect(seen[1]?.headers.authorization).toBe('Bearer tok-1');
+    expect(admin.api).toBe(api);
+    expect(admin.token).toBe('tok-1');
+    expect(admin.event).toMatchObject({
+      id: 3,
+      name: '가을 경진대회',
+      scoringMethod: 'trimmed',
+      passCount: 2,
+    });
+  });
+
+  it('creates an event and signs in to it', async () => {
+    const admin = await AdminApi.createEvent(api, '봄 경진대회', 'secret');
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/events',
+      body: '{"name":"봄 경진대회","admin_password":"secret"}',
+    });
+    expect(seen[0]?.headers.authorization).toBeUndefined();
+    expect(seen[1]?.headers.authorization).toBe('Bearer tok-new');
+    expect(admin.token).toBe('tok-new');
+  });
+
+  it('fails with the server message on a wrong password, without fetching the event', async () => {
+    answers['POST /admin/session'] = [401, { message: '비밀번호가 올바르지 않습니다.' }];
+    const failure = AdminApi.signIn(api, 3, 'wrong');
+    await expect(failure).rejects.toBeInstanceOf(ApiException);
+    await expect(failure).rejects.toMatchObject({
+      message: '비밀번호가 올바르지 않습니다.',
+      statusCode: 401,
+    });
+    expect(seen.map((r) => r.url)).toEqual(['/admin/session']);
+  });
+
+  it.each([
+    ['without a token', {}],
+    ['with a token that is no text', { token: 42 }],
+    ['with a null token', { token: null }],
+  ])('fails with a format error on an answer %s', async (_, answer) => {
+    answers['POST /admin/session'] = [200, answer];
+    answers['POST /events'] = [201, answer];
+    await expect(AdminApi.signIn(api, 3, 'pw')).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(AdminApi.createEvent(api, 'x', 'pw')).rejects.toBeInstanceOf(JsonTypeError);
+    expect(seen.map((r) => r.url)).not.toContain('/admin/event');
+  });
+
+  it.each<[string, [number, JsonObject], unknown]>([
+    ['refused', [403, {}], ApiException],
+    ['unreadable', [200, { name: '이름만' }], JsonTypeError],
+  ])('fails as a whole when the event is %s', async (_, answer, kind) => {
+    answers['GET /admin/event'] = answer;
+    await expect(AdminApi.signIn(api, 3, 'pw')).rejects.toBeInstanceOf(kind);
+  });
+});
+
+describe('the event list', () => {
+  it('reads the events in order, without a token', async () => {
+    answers['GET /events'] = [
+      200,
+      {
+        events: [
+          { id: 2, name: 'B' },
+          { id: 1, name: 'A', is_open: false },
+        ],
+      },
+    ];
+    const events = await AdminApi.events(api);
+    expect(events.map((e) => [e.id, e.name, e.isOpen])).toEqual([
+      [2, 'B', true],
+      [1, 'A', false],
+    ]);
+    expect(seen[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('gives an empty list for no events, and fails with a format error without the list', async () => {
+    answers['GET /events'] = [200, { events: [] }];
+    expect(await AdminApi.events(api)).toEqual([]);
+    answers['GET /events'] = [200, {}];
+    await expect(AdminApi.events(api)).rejects.toBeInstanceOf(JsonTypeError);
+    answers['GET /events'] = [200, { events: {} }];
+    await expect(AdminApi.events(api)).rejects.toBeInstanceOf(JsonTypeError);
+  });
+});
+
+describe('a signed-in client', () => {
+  const signer = new ReportSigner('검토자', '기획팀', '', '이수진');
+  const calls: [
+    string,
+    (admin: AdminApi) => Promise<unknown>,
+    string,
+    string | undefined,
+    JsonObject,
+    unknown,
+  ][] = [
+    [
+      'dashboard',
+      (a) => a.dashboard(),
+      'GET /admin/dashboard',
+      undefined,
+      { event: { total_max: 99.5 }, pass_tie: {} },
+      { totalMax: 99, passTie: {} },
+    ],
+    [
+      'setup',
+      (a) => a.setup(),
+      'GET /admin/setup',
+      undefined,
+      setupAnswer,
+      { totalMax: 60, candidates: [{ id: 5, name: '이서준' }] },
+    ],
+    [
+      'a first-level criterion',
+      (a) => a.addCriterion('발표', 30),
+      'POST /admin/criteria',
+      '{"name":"발표","max_score":30}',
+      setupAnswer,
+      { totalMax: 60 },
+    ],
+    [
+      'a second-level criterion',
+      (a) => a.addCriterion('구성', 10, 1),
+      'POST /admin/criteria',
+      '{"name":"구성","max_score":10,"parent_id":1}',
+      setupAnswer,
+      { totalMax: 60 },
+    ],
+    [
+      'removing a criterion',
+      (a) => a.removeCriterion(12),
+      'DELETE /admin/criteria/12',
+      undefined,
+      setupAnswer,
+      { totalMax: 60 },
+    ],
+    [
+      'candidates in bulk',
+      (a) => a.addCandidates(' 김하늘\t서울고\n이서준 \n'),
+      'POST /admin/candidates',
+      '{"bulk":" 김하늘\\t서울고\\n이서준 \\n"}',
+      setupAnswer,
+      { totalMax: 60 },
+    ],
+    [
+      'removing a candidate',
+      (a) => a.removeCandidate(5),
+      'DELETE /admin/candidates/5',
+      undefined,
+      setupAnswer,
+      { totalMax: 60 },
+    ],
+    [
+      'judges in bulk',
+      (a) => a.addJudges('최\n박'),
+      'POST /admin/judges',
+      '{"bulk":"최\\n박"}',
+      setupAnswer,
+      { totalMax: 60 },
+    ],
+    [
+      'removing a judge',
+      (a) => a.removeJudge(8),
+      'DELETE /admin/judges/8',
+      undefined,
+      setupAnswer,
+      { totalMax: 60 },
+    ],
+    [
+      'closing or reopening',
+      (a) => a.toggleOpen(),
+      'POST /admin/toggle-open',
+      '{}',
+      { message: '심사를 마감했습니다.' },
+      '심사를 마감했습니다.',
+    ],
+    [
+      'a scoring method without counts',
+      (a) => a.updateScoringMethod('trimmed', true, undefined, undefined),
+      'PUT /admin/scoring-method',
+      '{"scoring_method":"trimmed","is_blind":true,"pass_count":null,"default_score_percent":null}',
+      {},
+      undefined,
+    ],
+    [
+      'a scoring method with counts',
+      (a) => a.updateScoringMethod('all', false, 0, 80),
+      'PUT /admin/scoring-method',
+      '{"scoring_method":"all","is_blind":false,"pass_count":0,"default_score_percent":80}',
+      {},
+      undefined,
+    ],
+    [
+      'report signers',
+      (a) => a.updateReportSigners(false, [signer]),
+      'PUT /admin/report-signers',
+      '{"show_judge_signs":false,"signers":[{"role":"검토자","dept":"기획팀","position":"","name":"이수진"}]}',
+      {},
+      undefined,
+    ],
+    [
+      'deleting the event',
+      (a) => a.deleteEvent('가을 경진대회'),
+      'DELETE /admin/event',
+      '{"confirm_name":"가을 경진대회"}',
+      { message: '삭제되었습니다.' },
+      '삭제되었습니다.',
+    ],
+    [
+      'a print address',
+      (a) => a.printUrl('judge-cards'),
+      'GET /admin/print-url?kind=judge-cards',
+      undefined,
+      { url: 'https://judge.example.kr/r/abc' },
+      'https://judge.example.kr/r/abc',
+    ],
+    ['signing out', (a) => a.signOut(), 'DELETE /session', undefined, {}, undefined],
+  ];
+
+  it.each(calls)('sends %s', async (_, call, request, body, answer, result) => {
+    const admin = await signedIn();
+    answers[request] = [200, answer];
+    const value = await call(admin);
+    if (typeof result === 'object' && result !== null) expect(value).toMatchObject(result);
+    else expect(value).toBe(result);
+    expect(seen).toHaveLength(1);
+    const [method, path] = request.split(' ');
+    expect(seen[0]).toMatchObject({ method, url: path, body: body ?? '' });
+    expect(seen[0]?.headers.authorization).toBe('Bearer tok-1');
+    expect(seen[0]?.headers['content-type']).toBe(
+      body === undefined ? undefined : 'application/json',
+    );
+  });
+
+  it.each<[string, (admin: AdminApi) => Promise<unknown>, string, JsonObject]>([
+    ['a close answer without a message', (a) => a.toggleOpen(), 'POST /admin/toggle-open', {}],
+    [
+      'a deletion answer whose message is no text',
+      (a) => a.deleteEvent('x'),
+      'DELETE /admin/event',
+      { message: 1 },
+    ],
+    [
+      'a print answer without an address',
+      (a) => a.printUrl('csv'),
+      'GET /admin/print-url?kind=csv',
+      {},
+    ],
+    [
+      'a set-up answer with a mistyped member',
+      (a) => a.addCriterion('x', 1),
+      'POST /admin/criteria',
+      { criteria: [{ id: 1, max_score: '10' }] },
+    ],
+  ])('fails with a format error on %s', async (_, call, request, answer) => {
+    const admin = await signedIn();
+    answers[request] = [200, answer];
+    await expect(call(admin)).rejects.toBeInstanceOf(JsonTypeError);
+  });
+
+  it('passes a refused call on as it came', async () => {
+    const admin = await signedIn();
+    answers['GET /admin/setup'] = [401, {}];
+    await expect(admin.setup()).rejects.toMatchObject({
+      message: '접속 권한이 없습니다. 다시 입장해 주세요.',
+      statusCode: 401,
+    });
+  });
+
+  it('gives a new client with the event fetched anew and leaves itself as it was', async () => {
+    const admin = await signedIn();
+    answers['GET /admin/event'] = [200, { ...event, is_open: false }];
+    const fresh = await admin.refreshed();
+    expect(seen.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/admin/event', 'Bearer tok-1'],
+    ]);
+    expect(fresh).not.toBe(admin);
+    expect([fresh.token, fresh.event.isOpen, admin.event.isOpen]).toEqual(['tok-1', false, true]);
+  });
+});
+
+describe('signing out', () => {
+  // A client signed in through an Api whose network can be cut afterwards: "off" sends to a
+  // port where nothing listens, "broken" throws an error that no HTTP layer would.
+  async function withNetwork() {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const deadBaseUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api/v1`;
+    await new Promise((resolve) => closed.close(resolve));
+    const network = { mode: 'on' as 'on' | 'off' | 'broken' };
+    const switchable = new Api({
+      baseUrl,
+      fetch: (input, init) => {
+        if (network.mode === 'broken') throw new RangeError('a programming error');
+        const url = network.mode === 'off' ? String(input).replace(baseUrl, deadBaseUrl) : input;
+        return globalThis.fetch(url, init);
+      },
+    });
+    return { admin: await AdminApi.signIn(switchable, 3, 'pw'), network };
+  }
+
+  it('completes whatever the server answers', async () => {
+    const admin = await signedIn();
+    answers['DELETE /session'] = [500, { message: '서버 오류' }];
+    await expect(admin.signOut()).resolves.toBeUndefined();
+  });
+
+  it('completes without a network', async () => {
+    const { admin, network } = await withNetwork();
+    network.mode = 'off';
+    await expect(admin.dashboard()).rejects.toMatchObject({
+      message: '인터넷에 연결되어 있지 않습니다.',
+    });
+    await expect(admin.signOut()).resolves.toBeUndefined();
+  });
+
+  it('passes on an error that is no failed call', async () => {
+    const { admin, network } = await withNetwork();
+    network.mode = 'broken';
+    await expect(admin.signOut()).rejects.toBeInstanceOf(RangeError);
+  });
+});
+
+describe('AdminClientHolder', () => {
+  it('starts empty and tells its listeners of every replacement until they leave', async () => {
+    const holder = new AdminClientHolder();
+    const listener = vi.fn(() => holder.value);
+    const leave = holder.subscribe(listener);
+    expect(holder.value).toBeUndefined();
+    const admin = await signedIn();
+    holder.set(admin);
+    expect(listener).toHaveLastReturnedWith(admin);
+    holder.set(undefined);
+    expect(listener).toHaveLastReturnedWith(undefined);
+    leave();
+    holder.set(admin);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(holder.value).toBe(admin);
+  });
+});

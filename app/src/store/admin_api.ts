@@ -1,0 +1,165 @@
+// The organiser's client: the shared server client bound to one event and its admin token.
+// It lives in memory only; after a restart the organiser signs in again.
+
+import { ApiException, type Api } from '../core/api';
+import { JsonReader, type JsonObject } from '../core/json';
+import { AdminEvent, Dashboard, EventSummary, SetupData } from '../models/admin';
+import type { ReportSigner } from '../models/report_signer';
+
+/** The printable reports: the final tally, the judges' access cards and the results as CSV. */
+export type PrintKind = 'report' | 'judge-cards' | 'csv';
+
+export class AdminApi {
+  private constructor(
+    readonly api: Api,
+    readonly token: string,
+    /** The event as the server sent it when this client was made. */
+    readonly event: AdminEvent,
+  ) {}
+
+  static async events(api: Api): Promise<EventSummary[]> {
+    const answer = await api.get('/events');
+    return new JsonReader(answer).requiredList('events', EventSummary.fromJson);
+  }
+
+  static async signIn(api: Api, eventId: number, password: string): Promise<AdminApi> {
+    const answer = await api.post('/admin/session', { event_id: eventId, password });
+    return AdminApi._withToken(api, new JsonReader(answer).requiredText('token'));
+  }
+
+  static async createEvent(api: Api, name: string, password: string): Promise<AdminApi> {
+    const answer = await api.post('/events', { name, admin_password: password });
+    return AdminApi._withToken(api, new JsonReader(answer).requiredText('token'));
+  }
+
+  private static async _withToken(api: Api, token: string): Promise<AdminApi> {
+    const event = AdminEvent.fromJson(await api.get('/admin/event', token));
+    return new AdminApi(api, token, event);
+  }
+
+  /** A new client with the same token and the event fetched anew; this one stays as it is. */
+  refreshed(): Promise<AdminApi> {
+    return AdminApi._withToken(this.api, this.token);
+  }
+
+  async dashboard(): Promise<Dashboard> {
+    return Dashboard.fromJson(await this.api.get('/admin/dashboard', this.token));
+  }
+
+  async setup(): Promise<SetupData> {
+    return SetupData.fromJson(await this.api.get('/admin/setup', this.token));
+  }
+
+  /** Every set-up change answers with the whole set-up. */
+  addCriterion(name: string, maxScore: number, parentId?: number): Promise<SetupData> {
+    const body: JsonObject = { name, max_score: maxScore };
+    if (parentId !== undefined) body.parent_id = parentId;
+    return this._changeSetup(this.api.post('/admin/criteria', body, this.token));
+  }
+
+  removeCriterion(id: number): Promise<SetupData> {
+    return this._changeSetup(this.api.delete(`/admin/criteria/${id}`, this.token));
+  }
+
+  /** `bulk` is sent as typed: one candidate per line. */
+  addCandidates(bulk: string): Promise<SetupData> {
+    return this._changeSetup(this.api.post('/admin/candidates', { bulk }, this.token));
+  }
+
+  removeCandidate(id: number): Promise<SetupData> {
+    return this._changeSetup(this.api.delete(`/admin/candidates/${id}`, this.token));
+  }
+
+  /** `bulk` is sent as typed: one judge per line. */
+  addJudges(bulk: string): Promise<SetupData> {
+    return this._changeSetup(this.api.post('/admin/judges', { bulk }, this.token));
+  }
+
+  removeJudge(id: number): Promise<SetupData> {
+    return this._changeSetup(this.api.delete(`/admin/judges/${id}`, this.token));
+  }
+
+  /** Closes or reopens judging; gives the server's message for the organiser. */
+  async toggleOpen(): Promise<string> {
+    const answer = await this.api.post('/admin/toggle-open', {}, this.token);
+    return new JsonReader(answer).requiredText('message');
+  }
+
+  /** All four members are always sent; an unset count or default score goes as null. */
+  async updateScoringMethod(
+    method: string,
+    isBlind: boolean,
+    passCount: number | undefined,
+    defaultScorePercent: number | undefined,
+  ): Promise<void> {
+    const body = {
+      scoring_method: method,
+      is_blind: isBlind,
+      pass_count: passCount ?? null,
+      default_score_percent: defaultScorePercent ?? null,
+    };
+    await this.api.put('/admin/scoring-method', body, this.token);
+  }
+
+  async updateReportSigners(
+    showJudgeSigns: boolean,
+    signers: readonly ReportSigner[],
+  ): Promise<void> {
+    const body = {
+      show_judge_signs: showJudgeSigns,
+      signers: signers.map((signer) => signer.toJson()),
+    };
+    await this.api.put('/admin/report-signers', body, this.token);
+  }
+
+  /** The server compares the typed name with the event's; gives its message. */
+  async deleteEvent(confirmName: string): Promise<string> {
+    const answer = await this.api.delete('/admin/event', this.token, { confirm_name: confirmName });
+    return new JsonReader(answer).requiredText('message');
+  }
+
+  /** The address of a printable report, to be opened outside the app. */
+  async printUrl(kind: PrintKind): Promise<string> {
+    // The kinds need no escaping.
+    const answer = await this.api.get(`/admin/print-url?kind=${kind}`, this.token);
+    return new JsonReader(answer).requiredText('url');
+  }
+
+  /**
+   * Ends this sign-in on the server. A failed call is swallowed: dropping the client is the whole
+   * of signing out on the device.
+   */
+  async signOut(): Promise<void> {
+    try {
+      await this.api.delete('/session', this.token);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+  }
+
+  private async _changeSetup(call: Promise<JsonObject>): Promise<SetupData> {
+    return SetupData.fromJson(await call);
+  }
+}
+
+/** Holds the signed-in organiser's client, empty while nobody is signed in; tells on replacement. */
+export class AdminClientHolder {
+  private _value: AdminApi | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  get value(): AdminApi | undefined {
+    return this._value;
+  }
+
+  set(client: AdminApi | undefined): void {
+    this._value = client;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+}
