@@ -169,143 +169,140 @@ describe('the event list', () => {
 
 describe('a signed-in client', () => {
   const signer = new ReportSigner('검토자', '기획팀', '', '이수진');
-  const calls: [
-    string,
-    (admin: AdminApi) => Promise<unknown>,
-    string,
-    string | undefined,
-    JsonObject,
-    unknown,
-  ][] = [
-    [
-      'dashboard',
-      (a) => a.dashboard(),
-      'GET /admin/dashboard',
-      undefined,
-      { event: { total_max: 99.5 }, pass_tie: {} },
-      { totalMax: 99, passTie: {} },
-    ],
-    [
-      'setup',
-      (a) => a.setup(),
-      'GET /admin/setup',
-      undefined,
-      setupAnswer,
-      { totalMax: 60, candidates: [{ id: 5, name: '이서준' }] },
-    ],
-    [
-      'a first-level criterion',
-      (a) => a.addCriterion('발표', 30),
-      'POST /admin/criteria',
-      '{"name":"발표","max_score":30}',
-      setupAnswer,
-      { totalMax: 60 },
-    ],
-    [
-      'a second-level criterion',
-      (a) => a.addCriterion('구성', 10, 1),
-      'POST /admin/criteria',
-      '{"name":"구성","max_score":10,"parent_id":1}',
-      setupAnswer,
-      { totalMax: 60 },
-    ],
-    [
-      'removing a criterion',
-      (a) => a.removeCriterion(12),
-      'DELETE /admin/criteria/12',
-      undefined,
-      setupAnswer,
-      { totalMax: 60 },
-    ],
-    [
-      'candidates in bulk',
-      (a) => a.addCandidates(' 김하늘\t서울고\n이서준 \n'),
-      'POST /admin/candidates',
-      '{"bulk":" 김하늘\\t서울고\\n이서준 \\n"}',
-      setupAnswer,
-      { totalMax: 60 },
-    ],
-    [
-      'removing a candidate',
-      (a) => a.removeCandidate(5),
-      'DELETE /admin/candidates/5',
-      undefined,
-      setupAnswer,
-      { totalMax: 60 },
-    ],
-    [
-      'judges in bulk',
-      (a) => a.addJudges('최\n박'),
-      'POST /admin/judges',
-      '{"bulk":"최\\n박"}',
-      setupAnswer,
-      { totalMax: 60 },
-    ],
-    [
-      'removing a judge',
-      (a) => a.removeJudge(8),
-      'DELETE /admin/judges/8',
-      undefined,
-      setupAnswer,
-      { totalMax: 60 },
-    ],
-    [
-      'closing or reopening',
-      (a) => a.toggleOpen(),
-      'POST /admin/toggle-open',
-      '{}',
-      { message: '심사를 마감했습니다.' },
-      '심사를 마감했습니다.',
-    ],
-    [
-      'a scoring method without counts',
-      (a) => a.updateScoringMethod('trimmed', true, undefined, undefined),
-      'PUT /admin/scoring-method',
-      '{"scoring_method":"trimmed","is_blind":true,"pass_count":null,"default_score_percent":null}',
-      {},
-      undefined,
-    ],
-    [
-      'a scoring method with counts',
-      (a) => a.updateScoringMethod('all', false, 0, 80),
-      'PUT /admin/scoring-method',
-      '{"scoring_method":"all","is_blind":false,"pass_count":0,"default_score_percent":80}',
-      {},
-      undefined,
-    ],
-    [
-      'report signers',
-      (a) => a.updateReportSigners(false, [signer]),
-      'PUT /admin/report-signers',
-      '{"show_judge_signs":false,"signers":[{"role":"검토자","dept":"기획팀","position":"","name":"이수진"}]}',
-      {},
-      undefined,
-    ],
-    [
-      'deleting the event',
-      (a) => a.deleteEvent('가을 경진대회'),
-      'DELETE /admin/event',
-      '{"confirm_name":"가을 경진대회"}',
-      { message: '삭제되었습니다.' },
-      '삭제되었습니다.',
-    ],
-    [
-      'a print address',
-      (a) => a.printUrl('judge-cards'),
-      'GET /admin/print-url?kind=judge-cards',
-      undefined,
-      { url: 'https://judge.example.kr/r/abc' },
-      'https://judge.example.kr/r/abc',
-    ],
-    ['signing out', (a) => a.signOut(), 'DELETE /session', undefined, {}, undefined],
+  // Each call: what it sends ("METHOD path" and the exact body), the answer, and what it gives.
+  const calls: {
+    name: string;
+    call: (admin: AdminApi) => Promise<unknown>;
+    request: string;
+    body?: string;
+    answer: JsonObject;
+    gives?: unknown;
+  }[] = [
+    {
+      name: 'dashboard',
+      call: (a) => a.dashboard(),
+      request: 'GET /admin/dashboard',
+      answer: { event: { total_max: 99.5 }, pass_tie: {} },
+      gives: { totalMax: 99, passTie: {} },
+    },
+    {
+      name: 'setup',
+      call: (a) => a.setup(),
+      request: 'GET /admin/setup',
+      answer: setupAnswer,
+      gives: { totalMax: 60, candidates: [{ id: 5, name: '이서준' }] },
+    },
+    {
+      name: 'a first-level criterion',
+      call: (a) => a.addCriterion('발표', 30),
+      request: 'POST /admin/criteria',
+      body: '{"name":"발표","max_score":30}',
+      answer: setupAnswer,
+      gives: { totalMax: 60 },
+    },
+    {
+      name: 'a second-level criterion',
+      call: (a) => a.addCriterion('구성', 10, 1),
+      request: 'POST /admin/criteria',
+      body: '{"name":"구성","max_score":10,"parent_id":1}',
+      answer: setupAnswer,
+      gives: { totalMax: 60 },
+    },
+    {
+      name: 'removing a criterion',
+      call: (a) => a.removeCriterion(12),
+      request: 'DELETE /admin/criteria/12',
+      answer: setupAnswer,
+      gives: { totalMax: 60 },
+    },
+    {
+      name: 'candidates in bulk, as typed',
+      call: (a) => a.addCandidates(' 김하늘\t서울고\n이서준 \n'),
+      request: 'POST /admin/candidates',
+      body: '{"bulk":" 김하늘\\t서울고\\n이서준 \\n"}',
+      answer: setupAnswer,
+      gives: { totalMax: 60 },
+    },
+    {
+      name: 'removing a candidate',
+      call: (a) => a.removeCandidate(5),
+      request: 'DELETE /admin/candidates/5',
+      answer: setupAnswer,
+      gives: { totalMax: 60 },
+    },
+    {
+      name: 'judges in bulk',
+      call: (a) => a.addJudges('최\n박'),
+      request: 'POST /admin/judges',
+      body: '{"bulk":"최\\n박"}',
+      answer: setupAnswer,
+      gives: { totalMax: 60 },
+    },
+    {
+      name: 'removing a judge',
+      call: (a) => a.removeJudge(8),
+      request: 'DELETE /admin/judges/8',
+      answer: setupAnswer,
+      gives: { totalMax: 60 },
+    },
+    {
+      name: 'closing or reopening',
+      call: (a) => a.toggleOpen(),
+      request: 'POST /admin/toggle-open',
+      body: '{}',
+      answer: { message: '심사를 마감했습니다.' },
+      gives: '심사를 마감했습니다.',
+    },
+    {
+      name: 'a scoring method without counts',
+      call: (a) => a.updateScoringMethod('trimmed', true, undefined, undefined),
+      request: 'PUT /admin/scoring-method',
+      body: '{"scoring_method":"trimmed","is_blind":true,"pass_count":null,"default_score_percent":null}',
+      answer: {},
+    },
+    {
+      name: 'a scoring method with counts',
+      call: (a) => a.updateScoringMethod('all', false, 0, 80),
+      request: 'PUT /admin/scoring-method',
+      body: '{"scoring_method":"all","is_blind":false,"pass_count":0,"default_score_percent":80}',
+      answer: {},
+    },
+    {
+      name: 'report signers',
+      call: (a) => a.updateReportSigners(false, [signer]),
+      request: 'PUT /admin/report-signers',
+      body: '{"show_judge_signs":false,"signers":[{"role":"검토자","dept":"기획팀","position":"","name":"이수진"}]}',
+      answer: {},
+    },
+    {
+      name: 'deleting the event',
+      call: (a) => a.deleteEvent('가을 경진대회'),
+      request: 'DELETE /admin/event',
+      body: '{"confirm_name":"가을 경진대회"}',
+      answer: { message: '삭제되었습니다.' },
+      gives: '삭제되었습니다.',
+    },
+    {
+      name: 'a print address',
+      call: (a) => a.printUrl('judge-cards'),
+      request: 'GET /admin/print-url?kind=judge-cards',
+      answer: { url: 'https://judge.example.kr/r/abc' },
+      gives: 'https://judge.example.kr/r/abc',
+    },
+    {
+      name: 'signing out',
+      call: (a) => a.signOut(),
+      request: 'DELETE /session',
+      answer: {},
+    },
   ];
 
-  it.each(calls)('sends %s', async (_, call, request, body, answer, result) => {
+  it.each(calls)('sends $name', async ({ call, request, body, answer, gives }) => {
     const admin = await signedIn();
     answers[request] = [200, answer];
     const value = await call(admin);
-    if (typeof result === 'object' && result !== null) expect(value).toMatchObject(result);
-    else expect(value).toBe(result);
+    if (typeof gives === 'object' && gives !== null) expect(value).toMatchObject(gives);
+    else expect(value).toBe(gives);
     expect(seen).toHaveLength(1);
     const [method, path] = request.split(' ');
     expect(seen[0]).toMatchObject({ method, url: path, body: body ?? '' });
