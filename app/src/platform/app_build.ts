@@ -1,0 +1,11 @@
+import { appBuild } from '../core/config';
+
+/** The build number of the running app, set when the app was built. */
+export function appBuildNumber(): string {
+  return appBuild;
+}
+
+/** The package name of the store that installed the app; a web page has none. */
+export function installerPackage(): string | undefined {
+  return undefined;
+}

@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageBarHost, showMessage } from './message_bar';
+
+describe('message bar', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    render(<MessageBarHost />);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function wait(ms: number): void {
+    act(() => vi.advanceTimersByTime(ms));
+  }
+
+  /** Lets the bar's leaving animation, started by the last wait, run to its end. */
+  function waitForExit(): void {
+    wait(1000);
+  }
+
+  it('shows one message at a time for its display time', () => {
+    act(() => showMessage('첫 번째', { durationMs: 6000 }));
+    act(() => showMessage('두 번째', { durationMs: 6000 }));
+    expect(screen.queryByText('첫 번째')).not.toBeInTheDocument();
+    expect(screen.getByText('두 번째')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '닫기' })).not.toBeInTheDocument();
+
+    wait(5900);
+    expect(screen.getByText('두 번째')).toBeInTheDocument();
+    wait(200);
+    waitForExit();
+    expect(screen.queryByText('두 번째')).not.toBeInTheDocument();
+  });
+
+  it('keeps a closable message until its close button is pressed', () => {
+    act(() => showMessage('닫을 때까지', { durationMs: 86_400_000, closable: true }));
+    wait(3_600_000);
+    expect(screen.getByText('닫을 때까지')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: '닫기' }));
+    waitForExit();
+    expect(screen.queryByText('닫을 때까지')).not.toBeInTheDocument();
+  });
+
+  it('hides a plain message after 4 seconds by default', () => {
+    act(() => showMessage('기본'));
+    wait(3900);
+    expect(screen.getByText('기본')).toBeInTheDocument();
+    wait(200);
+    waitForExit();
+    expect(screen.queryByText('기본')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+
+/** The system's insets around the page, for padding that keeps content clear of the bars. */
+export const safeAreaInset = {
+  top: 'env(safe-area-inset-top, 0px)',
+  right: 'env(safe-area-inset-right, 0px)',
+  bottom: 'env(safe-area-inset-bottom, 0px)',
+  left: 'env(safe-area-inset-left, 0px)',
+} as const;
+
+/** 'light' icons sit on the brand gradient; 'dark' icons on the light page background. */
+export type StatusBarStyle = 'light' | 'dark';
+
+// The browser colours its bars from theme-color and picks the icon colour to contrast with it.
+const barColor: Record<StatusBarStyle, string> = { light: '#4F46E5', dark: '#F1F5F9' };
+
+// Screens shown over one another each ask for a style; the latest one still shown wins.
+const requested: StatusBarStyle[] = [];
+
+function apply(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = barColor[requested.at(-1) ?? 'dark'];
+}
+
+/** Sets the system bars' style while the calling screen is shown. */
+export function useStatusBarStyle(style: StatusBarStyle): void {
+  useEffect(() => {
+    requested.push(style);
+    apply();
+    return () => {
+      requested.splice(requested.lastIndexOf(style), 1);
+      apply();
+    };
+  }, [style]);
+}
