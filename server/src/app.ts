@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDatabase } from './db/connect.js';
+import { EventsRepository } from './db/events_repository.js';
+import { JudgingRepository } from './db/judging_repository.js';
+import { seedDemo, type DemoSeed } from './db/seed_demo.js';
+import { SessionsRepository } from './db/sessions_repository.js';
+import { SetupRepository } from './db/setup_repository.js';
+import { TallyRepository } from './db/tally_repository.js';
+import { WriteBatch } from './db/write_batch.js';
+import { Auth } from './http/auth.js';
+import type { AppContext } from './http/context.js';
+import { installErrorHandler } from './http/error_handler.js';
+import { loggerOptions } from './http/logging.js';
+import { registerRateLimits } from './http/rate_limits.js';
+import { adminRoutes, eventRoutes } from './http/routes/admin_routes.js';
+import { judgeRoutes } from './http/routes/judge_routes.js';
+import { reportRoutes } from './http/routes/report_routes.js';
+import { siteRoutes } from './http/routes/site_routes.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The demo event seeded by this start, with its password and codes; null when none was. */
+    demoSeed: DemoSeed | null;
+  }
+}
+
+export interface BuildOptions {
+  /** Where the log goes (standard output by default); tests read it to check what is logged. */
+  logStream?: Writable;
+}
+
+/** The report-link secret: the setting, or one generated on the first start and kept in the data directory. */
+function reportSecret(settings: Settings): string {
+  if (settings.secret) return settings.secret;
+  const file = join(settings.dataDir, 'secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(settings.dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+  return secret;
+}
+
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const https =
+    settings.tlsCert && settings.tlsKey
+      ? { https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } }
+      : {};
+  const app = Fastify({
+    ...https,
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    // A hop count is accepted at run time though Fastify's types leave it out.
+    trustProxy: settings.trustProxy as boolean | string,
+    bodyLimit: 300 * 1024,
+    // A mistyped member is refused, not quietly converted.
+    ajv: { customOptions: { coerceTypes: false } },
+  }) as unknown as FastifyInstance;
+
+  const secret = reportSecret(settings);
+  const { db } = await openDatabase(settings);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  const events = new EventsRepository(db);
+  const setup = new SetupRepository(db, settings.codeDigits);
+  const sessions = new SessionsRepository(db);
+  installErrorHandler(app);
+  const context: AppContext = {
+    settings,
+    secret,
+    events,
+    setup,
+    sessions,
+    judging: new JudgingRepository(db),
+    tally: new TallyRepository(db),
+    writes: new WriteBatch(db),
+    auth: new Auth(sessions, events),
+    limits: await registerRateLimits(app),
+  };
+
+  app.decorate(
+    'demoSeed',
+    settings.seedDemo ? await seedDemo(events, setup, settings.demoPassword) : null,
+  );
+
+  await app.register(
+    async (api) => {
+      await api.register(judgeRoutes(context));
+      await api.register(eventRoutes(context));
+      await api.register(adminRoutes(context));
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(reportRoutes(context));
+  await app.register(siteRoutes(settings));
+  await app.ready();
+  return app;
+}

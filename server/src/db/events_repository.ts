@@ -1,0 +1,172 @@
+import type { Kysely } from 'kysely';
+import { localDate } from '../domain/local_time.js';
+import { scoringNote, type ScoringMethod } from '../domain/tally.js';
+import type { Database, EventTable } from './schema.js';
+
+export type EventRow = Omit<EventTable, 'id'> & { id: number };
+
+export interface ReportSignerJson {
+  role: string;
+  dept: string;
+  position: string;
+  name: string;
+}
+
+export interface ScoringSettings {
+  scoringMethod: ScoringMethod;
+  isBlind: boolean;
+  passCount: number | null;
+  defaultScorePercent: number | null;
+}
+
+export class EventsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Every event, newest first, with the counts of the event list. */
+  async list() {
+    const rows = await this.db
+      .selectFrom('events as e')
+      .select((eb) => [
+        'e.id',
+        'e.name',
+        'e.is_open',
+        'e.event_date',
+        eb
+          .selectFrom('candidates')
+          .whereRef('candidates.event_id', '=', 'e.id')
+          .select(eb.fn.countAll().as('n'))
+          .as('candidates_count'),
+        eb
+          .selectFrom('criteria')
+          .whereRef('criteria.event_id', '=', 'e.id')
+          .where('criteria.parent_id', 'is', null)
+          .select(eb.fn.countAll().as('n'))
+          .as('criteria_count'),
+        eb
+          .selectFrom('judges')
+          .whereRef('judges.event_id', '=', 'e.id')
+          .select(eb.fn.countAll().as('n'))
+          .as('judges_count'),
+      ])
+      .orderBy('e.id', 'desc')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      is_open: row.is_open === 1,
+      candidates_count: Number(row.candidates_count),
+      criteria_count: Number(row.criteria_count),
+      judges_count: Number(row.judges_count),
+      event_date: row.event_date,
+    }));
+  }
+
+  async create(name: string, passwordHash: string, isDemo = false): Promise<number> {
+    const now = new Date();
+    const row = await this.db
+      .insertInto('events')
+      .values({
+        name,
+        password_hash: passwordHash,
+        is_open: 1,
+        is_blind: 0,
+        is_demo: isDemo ? 1 : 0,
+        scoring_method: 'all',
+        pass_count: null,
+        default_score_percent: null,
+        show_judge_signs: 1,
+        event_date: localDate(now),
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('events')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  find(eventId: number): Promise<EventRow | undefined> {
+    return this.db.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirst();
+  }
+
+  signers(eventId: number): Promise<ReportSignerJson[]> {
+    return this.db
+      .selectFrom('report_signers')
+      .select(['role', 'dept', 'position', 'name'])
+      .where('event_id', '=', eventId)
+      .orderBy('sort_order')
+      .execute();
+  }
+
+  /** The event record of the organiser's screens. */
+  async eventJson(event: EventRow) {
+    return {
+      id: event.id,
+      name: event.name,
+      is_open: event.is_open === 1,
+      is_blind: event.is_blind === 1,
+      is_demo: event.is_demo === 1,
+      scoring_method: event.scoring_method,
+      scoring_note: scoringNote(event.scoring_method),
+      show_judge_signs: event.show_judge_signs === 1,
+      report_signers: await this.signers(event.id),
+      pass_count: event.pass_count,
+      default_score_percent: event.default_score_percent,
+      event_date: event.event_date,
+    };
+  }
+
+  async updateScoring(eventId: number, settings: ScoringSettings): Promise<void> {
+    await this.db
+      .updateTable('events')
+      .set({
+        scoring_method: settings.scoringMethod,
+        is_blind: settings.isBlind ? 1 : 0,
+        pass_count: settings.passCount,
+        default_score_percent: settings.defaultScorePercent,
+      })
+      .where('id', '=', eventId)
+      .execute();
+  }
+
+  async updateReportSigners(
+    eventId: number,
+    showJudgeSigns: boolean,
+    signers: ReportSignerJson[],
+  ): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('events')
+        .set({ show_judge_signs: showJudgeSigns ? 1 : 0 })
+        .where('id', '=', eventId)
+        .execute();
+      await trx.deleteFrom('report_signers').where('event_id', '=', eventId).execute();
+      if (signers.length > 0) {
+        await trx
+          .insertInto('report_signers')
+          .values(
+            signers.map((s, index) => ({
+              event_id: eventId,
+              sort_order: index,
+              role: s.role,
+              dept: s.dept,
+              position: s.position,
+              name: s.name,
+            })),
+          )
+          .execute();
+      }
+    });
+  }
+
+  /** Deletes the event; the foreign keys take its set-up, scores, codes and sessions with it. */
+  async delete(eventId: number): Promise<void> {
+    await this.db.deleteFrom('events').where('id', '=', eventId).execute();
+  }
+}

@@ -1,0 +1,136 @@
+import {
+  Migrator,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+} from 'kysely';
+
+export type SqlDialect = 'sqlite' | 'postgres';
+
+// Ids are never reused: a write queued on a phone for a deleted candidate must not land on a new one.
+function withId<T extends string>(
+  table: CreateTableBuilder<T>,
+  dialect: SqlDialect,
+): CreateTableBuilder<T, 'id'> {
+  return dialect === 'sqlite'
+    ? table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    : table.addColumn('id', 'serial', (c) => c.primaryKey());
+}
+
+const cascade = (table: string) => (c: ColumnDefinitionBuilder) =>
+  c.notNull().references(`${table}.id`).onDelete('cascade');
+
+function initial(dialect: SqlDialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('events'), dialect)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('is_open', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('is_blind', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_demo', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('scoring_method', 'text', (c) => c.notNull().defaultTo('all'))
+        .addColumn('pass_count', 'integer')
+        .addColumn('default_score_percent', 'integer')
+        .addColumn('show_judge_signs', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('event_date', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('report_signers'), dialect)
+        .addColumn('event_id', 'integer', cascade('events'))
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('dept', 'text', (c) => c.notNull())
+        .addColumn('position', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('criteria'), dialect)
+        .addColumn('event_id', 'integer', cascade('events'))
+        .addColumn('parent_id', 'integer', (c) => c.references('criteria.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('max_score', 'integer', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('candidates'), dialect)
+        .addColumn('event_id', 'integer', cascade('events'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('affiliation', 'text')
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('judges'), dialect)
+        .addColumn('event_id', 'integer', cascade('events'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.unique())
+        .addColumn('signature', 'text')
+        .addColumn('signed_at', 'text')
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('issued_codes')
+        .addColumn('code', 'text', (c) => c.primaryKey())
+        .addColumn('event_id', 'integer', cascade('events'))
+        .execute();
+
+      await db.schema
+        .createTable('scores')
+        .addColumn('judge_id', 'integer', cascade('judges'))
+        .addColumn('candidate_id', 'integer', cascade('candidates'))
+        .addColumn('item_id', 'integer', cascade('criteria'))
+        .addColumn('value', 'double precision', (c) => c.notNull())
+        .addPrimaryKeyConstraint('scores_pk', ['judge_id', 'candidate_id', 'item_id'])
+        .execute();
+
+      await db.schema
+        .createTable('score_sheets')
+        .addColumn('judge_id', 'integer', cascade('judges'))
+        .addColumn('candidate_id', 'integer', cascade('candidates'))
+        .addColumn('scored_items', 'integer', (c) => c.notNull())
+        .addColumn('total', 'double precision', (c) => c.notNull())
+        .addPrimaryKeyConstraint('score_sheets_pk', ['judge_id', 'candidate_id'])
+        .execute();
+
+      await withId(db.schema.createTable('sessions'), dialect)
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('event_id', 'integer', cascade('events'))
+        .addColumn('judge_id', 'integer', (c) => c.references('judges.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_used_at', 'text', (c) => c.notNull())
+        .execute();
+
+      // Indexes for the foreign keys the cascades and the per-event reads walk.
+      const indexes: [string, string, string[]][] = [
+        ['report_signers_event', 'report_signers', ['event_id', 'sort_order']],
+        ['criteria_event', 'criteria', ['event_id', 'sort_order']],
+        ['criteria_parent', 'criteria', ['parent_id']],
+        ['candidates_event', 'candidates', ['event_id', 'sort_order']],
+        ['judges_event', 'judges', ['event_id', 'sort_order']],
+        ['issued_codes_event', 'issued_codes', ['event_id']],
+        ['scores_candidate', 'scores', ['candidate_id']],
+        ['scores_item', 'scores', ['item_id']],
+        ['score_sheets_candidate', 'score_sheets', ['candidate_id']],
+        ['sessions_event', 'sessions', ['event_id']],
+        ['sessions_judge', 'sessions', ['judge_id']],
+      ];
+      for (const [name, table, columns] of indexes) {
+        await db.schema.createIndex(name).on(table).columns(columns).execute();
+      }
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => ({ '001_initial': initial(dialect) }) },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

@@ -1,0 +1,100 @@
+import type { Generated } from 'kysely';
+
+// Booleans are stored as 0/1 so that SQLite and PostgreSQL share one schema and one set of queries.
+export type Flag = 0 | 1;
+
+export interface EventTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  is_open: Flag;
+  is_blind: Flag;
+  is_demo: Flag;
+  scoring_method: 'all' | 'trimmed';
+  pass_count: number | null;
+  default_score_percent: number | null;
+  show_judge_signs: Flag;
+  event_date: string;
+  created_at: string;
+}
+
+export interface ReportSignerTable {
+  id: Generated<number>;
+  event_id: number;
+  sort_order: number;
+  role: string;
+  dept: string;
+  position: string;
+  name: string;
+}
+
+export interface CriterionTable {
+  id: Generated<number>;
+  event_id: number;
+  parent_id: number | null;
+  name: string;
+  max_score: number;
+  description: string | null;
+  sort_order: number;
+}
+
+export interface CandidateTable {
+  id: Generated<number>;
+  event_id: number;
+  name: string;
+  affiliation: string | null;
+  sort_order: number;
+}
+
+export interface JudgeTable {
+  id: Generated<number>;
+  event_id: number;
+  name: string;
+  code: string | null;
+  signature: string | null;
+  signed_at: string | null;
+  sort_order: number;
+}
+
+/** Every code ever handed out for an event, so that a withdrawn code is never issued again. */
+export interface IssuedCodeTable {
+  code: string;
+  event_id: number;
+}
+
+export interface ScoreTable {
+  judge_id: number;
+  candidate_id: number;
+  item_id: number;
+  value: number;
+}
+
+/** Per judge and candidate, the count and sum of the stored scores, kept with every score write. */
+export interface ScoreSheetTable {
+  judge_id: number;
+  candidate_id: number;
+  scored_items: number;
+  total: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  kind: 'judge' | 'admin';
+  event_id: number;
+  judge_id: number | null;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface Database {
+  events: EventTable;
+  report_signers: ReportSignerTable;
+  criteria: CriterionTable;
+  candidates: CandidateTable;
+  judges: JudgeTable;
+  issued_codes: IssuedCodeTable;
+  scores: ScoreTable;
+  score_sheets: ScoreSheetTable;
+  sessions: SessionTable;
+}

@@ -1,0 +1,78 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from './schema.js';
+
+interface Job {
+  work: (trx: Transaction<Database>) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Group commit for the judges' writes: the writes that arrive within one turn of the event loop
+ * run in one transaction, each under its own savepoint, so one refused write changes nothing and
+ * leaves the others in place. Each promise settles only after the commit, so an answered write is
+ * on disk; one fsync then covers many writes instead of one.
+ */
+export class WriteBatch {
+  private pending: Job[] = [];
+  private flushing = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly maxJobs = 256,
+  ) {}
+
+  run<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    while (this.pending.length > 0) {
+      const jobs = this.pending.splice(0, this.maxJobs);
+      await this.runBatch(jobs);
+    }
+    this.flushing = false;
+  }
+
+  private async runBatch(jobs: Job[]): Promise<void> {
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      const trx = await this.db.startTransaction().execute();
+      try {
+        for (const job of jobs) {
+          const savepoint = await trx.savepoint('job').execute();
+          try {
+            const value = await job.work(savepoint);
+            await savepoint.releaseSavepoint('job').execute();
+            outcomes.push({ ok: true, value });
+          } catch (error) {
+            await savepoint.rollbackToSavepoint('job').execute();
+            await savepoint.releaseSavepoint('job').execute();
+            outcomes.push({ ok: false, error });
+          }
+        }
+        await trx.commit().execute();
+      } catch (error) {
+        await trx
+          .rollback()
+          .execute()
+          .catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    jobs.forEach((job, index) => {
+      const outcome = outcomes[index]!;
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.error);
+    });
+  }
+}

@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify';
+import type { EventsRepository } from '../db/events_repository.js';
+import type { JudgingRepository } from '../db/judging_repository.js';
+import type { SessionsRepository } from '../db/sessions_repository.js';
+import type { SetupRepository } from '../db/setup_repository.js';
+import type { TallyRepository } from '../db/tally_repository.js';
+import type { WriteBatch } from '../db/write_batch.js';
+import type { Settings } from '../settings.js';
+import type { Auth } from './auth.js';
+import type { RateLimits } from './rate_limits.js';
+
+/** What the routes are given: the repositories and the app-wide services. */
+export interface AppContext {
+  settings: Settings;
+  secret: string;
+  events: EventsRepository;
+  setup: SetupRepository;
+  judging: JudgingRepository;
+  sessions: SessionsRepository;
+  tally: TallyRepository;
+  writes: WriteBatch;
+  auth: Auth;
+  limits: RateLimits;
+}
+
+/** The site address links are built on: PUBLIC_URL, or the address the request came to. */
+export function siteBase(settings: Settings, request: FastifyRequest): string {
+  return settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}

@@ -1,0 +1,35 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { messages } from '../domain/messages.js';
+import { Refusal } from '../domain/refusal.js';
+
+// Fastify's own 4xx codes, told in Korean.
+const clientErrors: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: messages.bodyTooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: messages.jsonOnly,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: messages.badRequest,
+  FST_ERR_CTP_EMPTY_JSON_BODY: messages.badRequest,
+  FST_ERR_CTP_INVALID_JSON_BODY: messages.badRequest,
+};
+
+/**
+ * One error handler for the whole server: refusals keep their status and message, every
+ * validation failure is a 400, and a 5xx never shows its internals.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal)
+      return reply.code(error.statusCode).send({ message: error.message });
+    if ('validation' in error && error.validation)
+      return reply.code(400).send({ message: messages.badRequest });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        status === 429
+          ? messages.tooManyAttempts
+          : (clientErrors[error.code] ?? messages.badRequest);
+      return reply.code(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: messages.serverError });
+  });
+}

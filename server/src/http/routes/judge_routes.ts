@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { ScoreUpdate } from '../../db/judging_repository.js';
+import { messages } from '../../domain/messages.js';
+import { isSignaturePng } from '../../domain/png.js';
+import { Refusal } from '../../domain/refusal.js';
+import type { AppContext } from '../context.js';
+import { routeLimits } from '../rate_limits.js';
+import { codeBody, idParams, scoresBody, signatureBody } from '../schemas.js';
+
+export function judgeRoutes(context: AppContext) {
+  const { auth, judging, sessions, writes, limits } = context;
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: { code: string } }>(
+      '/judge/session',
+      { schema: { body: codeBody }, config: { rateLimit: routeLimits.judgeSignIn } },
+      async (request) => {
+        if (!(await limits.reserveCodeAttempt(request)))
+          throw new Refusal(429, messages.tooManyAttempts);
+        const code = request.body.code.trim();
+        const judge = /^[0-9]+$/.test(code) ? await judging.findByCode(code) : undefined;
+        if (!judge) throw new Refusal(401, messages.wrongCode);
+        await limits.refundCodeAttempt(request);
+        return {
+          token: await sessions.create({
+            kind: 'judge',
+            eventId: judge.eventId,
+            judgeId: judge.judgeId,
+          }),
+        };
+      },
+    );
+
+    app.get('/judge/me', async (request) => {
+      const judge = await auth.judge(request);
+      return judging.payload(judge.judgeId);
+    });
+
+    app.put<{ Params: { id: string }; Body: { scores: ScoreUpdate } }>(
+      '/judge/candidates/:id/scores',
+      { schema: { params: idParams, body: scoresBody } },
+      async (request) => {
+        const judge = await auth.judge(request);
+        const candidateId = Number(request.params.id);
+        await writes.run((trx) =>
+          judging.writeScores(trx, judge, candidateId, request.body.scores),
+        );
+        return {};
+      },
+    );
+
+    app.put<{ Body: { signature: string } }>(
+      '/judge/signature',
+      { schema: { body: signatureBody } },
+      async (request) => {
+        const judge = await auth.judge(request);
+        if (!isSignaturePng(request.body.signature)) throw new Refusal(400, messages.badSignature);
+        await writes.run((trx) => judging.saveSignature(trx, judge, request.body.signature));
+        return {};
+      },
+    );
+
+    app.delete('/session', async (request) => {
+      const owner = await auth.session(request);
+      await sessions.end(owner.sessionId);
+      return {};
+    });
+  };
+}

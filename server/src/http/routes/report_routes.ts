@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { localDateTime } from '../../domain/local_time.js';
+import { messages } from '../../domain/messages.js';
+import { reportKinds, verifyReportToken, type ReportKind } from '../../domain/report_links.js';
+import { scoringNote } from '../../domain/tally.js';
+import { renderCsv } from '../../reports/csv.js';
+import { errorPage, reportContentSecurityPolicy } from '../../reports/html.js';
+import { renderJudgeCards } from '../../reports/judge_cards.js';
+import { renderReport } from '../../reports/report_page.js';
+import { siteBase, type AppContext } from '../context.js';
+import { reportQuery } from '../schemas.js';
+
+function sendHtml(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .code(status)
+    .header('Content-Security-Policy', reportContentSecurityPolicy)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+/** The printable reports; a browser opens them, so the signed link stands in for the bearer token. */
+export function reportRoutes(context: AppContext) {
+  const { events, tally, setup, settings, secret } = context;
+  return async (app: FastifyInstance) => {
+    for (const kind of reportKinds) {
+      app.get<{ Querystring: { t?: string } }>(
+        `/reports/${kind}`,
+        { schema: { querystring: reportQuery } },
+        async (request, reply) => {
+          const eventId = verifyReportToken(
+            secret,
+            request.query.t ?? '',
+            kind as ReportKind,
+            Date.now(),
+          );
+          const event = eventId === null ? undefined : await events.find(eventId);
+          if (!event) return sendHtml(reply, 403, errorPage(messages.badReportLink));
+
+          if (kind === 'judge-cards') {
+            const base = siteBase(settings, request);
+            const { judges } = await setup.setupJson(event.id, base);
+            const cards = judges.flatMap((j) =>
+              j.code && j.entry_url ? [{ name: j.name, code: j.code, entryUrl: j.entry_url }] : [],
+            );
+            return sendHtml(reply, 200, await renderJudgeCards(event.name, cards));
+          }
+
+          const { tally: result, totalMax, judges } = await tally.tally(event);
+          if (kind === 'csv') {
+            return reply
+              .header('Cache-Control', 'no-store')
+              .header('X-Content-Type-Options', 'nosniff')
+              .header('Content-Disposition', `attachment; filename="result-${event.id}.csv"`)
+              .type('text/csv; charset=utf-8')
+              .send(renderCsv(judges, result));
+          }
+          const reportEvent = {
+            name: event.name,
+            eventDate: event.event_date,
+            scoringMethod: event.scoring_method,
+            scoringNote: scoringNote(event.scoring_method),
+            showJudgeSigns: event.show_judge_signs === 1,
+            signers: await events.signers(event.id),
+            passCount: event.pass_count,
+            totalMax,
+          };
+          return sendHtml(
+            reply,
+            200,
+            renderReport(reportEvent, judges, result, localDateTime(new Date())),
+          );
+        },
+      );
+    }
+  };
+}

@@ -1,0 +1,52 @@
+// The server's command line: reads the settings, starts, prints where it listens, and stops cleanly.
+import { buildApp } from './app.js';
+import { readSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings(process.env, process.argv.slice(2));
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Settings: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const app = await buildApp(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const scheme = settings.tlsCert ? 'https' : 'http';
+  console.log(`Listening on ${scheme}://${settings.host}:${port}`);
+  if (settings.publicUrl) console.log(`Judges' links use ${settings.publicUrl}`);
+
+  const demo = app.demoSeed;
+  if (demo) {
+    console.log(`Demo event "${demo.eventName}" — admin password: ${demo.password}`);
+    for (const judge of demo.judges) console.log(`  judge ${judge.name}: code ${judge.code}`);
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: finishing the requests under way…`);
+    // close() lets the requests under way finish, then closes the database.
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,118 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  /** The address judges' phones use; entry and report links are built on it. Null: from the request. */
+  publicUrl: string | null;
+  trustProxy: boolean | number | string;
+  /** Signs report links; null: generated once and kept in the data directory. */
+  secret: string | null;
+  minAppBuild: number;
+  codeDigits: number;
+  seedDemo: boolean;
+  /** The demo event's admin password; null: a random one on the first start. */
+  demoPassword: string | null;
+  tlsCert: string | null;
+  tlsKey: string | null;
+  logLevel: string;
+  appDist: string;
+  /** Where rate-limit counters will be shared between processes; not used by this build yet. */
+  redisUrl: string | null;
+}
+
+export class SettingsError extends Error {}
+
+type Source = Record<string, string | undefined>;
+
+/** `--public-url=https://x` or `--public-url https://x` becomes PUBLIC_URL. */
+function flagsToEnv(argv: readonly string[]): Source {
+  const out: Source = {};
+  for (let i = 0; i < argv.length; i++) {
+    const match = /^--([a-z][a-z0-9-]*)(?:=(.*))?$/.exec(argv[i]!);
+    if (!match) throw new SettingsError(`unknown argument: ${argv[i]}`);
+    const name = match[1]!.replaceAll('-', '_').toUpperCase();
+    const value =
+      match[2] ??
+      (argv[i + 1] !== undefined && !argv[i + 1]!.startsWith('--') ? argv[++i] : 'true');
+    out[name] = value;
+  }
+  return out;
+}
+
+function text(source: Source, name: string): string | null {
+  const value = source[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(source: Source, name: string, fallback: number, min: number, max: number): number {
+  const value = text(source, name);
+  if (value === null) return fallback;
+  if (!/^[0-9]+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function flag(source: Source, name: string, fallback: boolean): boolean {
+  const value = text(source, name)?.toLowerCase();
+  if (value === undefined || value === null) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new SettingsError(`${name} must be on or off (1/0), not "${value}"`);
+}
+
+function trustProxy(source: Source): boolean | number | string {
+  const value = text(source, 'TRUST_PROXY');
+  if (value === null) return false;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  if (['true', 'false', 'yes', 'no', 'on', 'off'].includes(value.toLowerCase()))
+    return flag(source, 'TRUST_PROXY', false);
+  return value;
+}
+
+function publicUrl(source: Source): string | null {
+  const value = text(source, 'PUBLIC_URL');
+  if (value === null) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL is not an address: "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError('PUBLIC_URL must be http(s)');
+  return value.replace(/\/+$/, '');
+}
+
+/** The settings from the environment, overridden by command-line flags. */
+export function readSettings(env: Source = process.env, argv: readonly string[] = []): Settings {
+  const source = { ...env, ...flagsToEnv(argv) };
+  const tlsCert = text(source, 'TLS_CERT');
+  const tlsKey = text(source, 'TLS_KEY');
+  if ((tlsCert === null) !== (tlsKey === null))
+    throw new SettingsError('TLS_CERT and TLS_KEY go together');
+  return {
+    port: integer(source, 'PORT', 8080, 0, 65535),
+    host: text(source, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(text(source, 'DATA_DIR') ?? './data'),
+    databaseUrl: text(source, 'DATABASE_URL'),
+    publicUrl: publicUrl(source),
+    trustProxy: trustProxy(source),
+    secret: text(source, 'SECRET'),
+    minAppBuild: integer(source, 'MIN_APP_BUILD', 0, 0, Number.MAX_SAFE_INTEGER),
+    codeDigits: integer(source, 'CODE_DIGITS', 6, 4, 12),
+    seedDemo: flag(source, 'SEED_DEMO', true),
+    demoPassword: text(source, 'DEMO_PASSWORD'),
+    tlsCert,
+    tlsKey,
+    logLevel: text(source, 'LOG_LEVEL') ?? 'info',
+    appDist: resolve(text(source, 'APP_DIST') ?? join(repositoryRoot, 'app', 'dist')),
+    redisUrl: text(source, 'REDIS_URL'),
+  };
+}
