@@ -1,0 +1,487 @@
+// The home of a signed-in judge: the event and the judge's progress, the state of sending, the
+// filters and the search, and the list of candidates.
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
+import CloudQueueRounded from '@mui/icons-material/CloudQueueRounded';
+import Draw from '@mui/icons-material/Draw';
+import DrawOutlined from '@mui/icons-material/DrawOutlined';
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import { AppDialog } from '../core/design/app_dialog';
+import { IconBadge } from '../core/design/badges';
+import { CardBox } from '../core/design/cards';
+import { SearchField } from '../core/design/fields';
+import { formatSyncedAt, keepWords } from '../core/design/format';
+import { HeroAction, HeroPanel, brandGradient } from '../core/design/hero';
+import { EmptyState, StatusPill, StatusStrip } from '../core/design/notices';
+import { StatTile, growTransition } from '../core/design/tiles';
+import { AppColors, AppTone } from '../core/design/tones';
+import { formatScore, type CandidateInfo, type JudgePayload } from '../models/payload';
+import { useJudgeState } from '../platform/hooks';
+import { openDialog, useStillShown } from '../platform/pages';
+import { judgeSessionProvider } from '../platform/providers';
+import { useStatusBarStyle } from '../platform/system_bars';
+import type { JudgeState } from '../store/judge_state';
+import { firstTodo, progressOf, visibleCandidates, type CandidateFilter } from './candidate_list';
+import { PullToRefresh } from './pull_to_refresh';
+import { SyncStrip } from './sync_strip';
+
+export type { CandidateFilter } from './candidate_list';
+
+const tickerMs = 30_000;
+
+const filterTiles: { filter: CandidateFilter; label: string; tone: AppTone; icon: ReactNode }[] = [
+  { filter: 'all', label: '전체', tone: AppTone.indigo, icon: <GroupsRounded /> },
+  { filter: 'todo', label: '미완료', tone: AppTone.amber, icon: <PendingActionsRounded /> },
+  { filter: 'done', label: '완료', tone: AppTone.teal, icon: <CheckCircleOutlineRounded /> },
+];
+
+export function CandidatesScreen() {
+  const state = useJudgeState();
+  useStatusBarStyle('dark');
+  const stillShown = useStillShown();
+  const [filter, setFilter] = useState<CandidateFilter>('all');
+  const [search, setSearch] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Rebuilds only, so that the relative time of the last sending stays current.
+  const [, tick] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    const ticker = setInterval(tick, tickerMs);
+    return () => clearInterval(ticker);
+  }, []);
+
+  const payload = state.payload;
+  if (payload === undefined) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  const open = (_candidateId: number) => {
+    // The scoring page arrives with the scoring work; until then a tap opens nothing.
+  };
+  const sign = () => {
+    // The signature page arrives with the signature work; until then this opens nothing.
+  };
+
+  const refresh = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    try {
+      await judgeSessionProvider.get().syncNow();
+    } finally {
+      if (stillShown()) setRefreshing(false);
+    }
+  };
+
+  const confirmSignOut = async (current: JudgeState) => {
+    const n = current.pendingCount;
+    const confirmed = await openDialog<boolean>((close) => (
+      <AppDialog
+        open
+        onClose={() => close()}
+        title="심사를 끝내고 나갈까요?"
+        message={
+          n === 0
+            ? '다시 심사하려면 접속 코드를 새로 입력해야 합니다.'
+            : `아직 서버로 보내지 못한 입력이 ${n}건 있습니다. 지금 나가면 그 입력은 사라집니다.`
+        }
+        icon={<LogoutRounded />}
+        tone={n === 0 ? 'neutral' : 'danger'}
+        cancelLabel="계속 심사"
+        confirmLabel="나가기"
+        onConfirm={() => close(true)}
+      />
+    ));
+    // The root shows the entry screen once the state says signed out.
+    if (confirmed === true && stillShown()) await judgeSessionProvider.get().signOut();
+  };
+
+  const total = payload.candidates.length;
+  const completed = payload.completedCount;
+  const resumeAt = firstTodo(payload);
+  const visible = visibleCandidates(payload, filter, search);
+  const counts: Record<CandidateFilter, number> = {
+    all: total,
+    todo: total - completed,
+    done: completed,
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.soft }}>
+      <_Header
+        payload={payload}
+        state={state}
+        completed={completed}
+        total={total}
+        onSign={sign}
+        onExit={() => void confirmSignOut(state)}
+        onRefresh={() => void refresh()}
+      />
+      {!payload.event.isOpen && (
+        <StatusStrip
+          icon={<LockRounded />}
+          message="심사가 마감되었습니다. 점수를 더 저장할 수 없습니다."
+          foreground={AppTone.amber.dark}
+          background={AppTone.amber.light}
+        />
+      )}
+      <SyncStrip state={state} />
+      <PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.75,
+            px: 2,
+            pt: 2,
+            pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+          }}
+        >
+          <Box
+            sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.25 }}
+          >
+            {filterTiles.map((tile) => (
+              <StatTile
+                key={tile.filter}
+                label={tile.label}
+                value={String(counts[tile.filter])}
+                tone={tile.tone}
+                icon={tile.icon}
+                selected={filter === tile.filter}
+                onTap={() => setFilter(tile.filter)}
+              />
+            ))}
+          </Box>
+          {resumeAt !== undefined && (
+            <_ResumeCard
+              candidate={resumeAt}
+              remaining={total - completed}
+              onTap={() => open(resumeAt.id)}
+            />
+          )}
+          <SearchField value={search} onChanged={setSearch} />
+          {visible.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 4 }}>
+              <EmptyState
+                icon={<SearchOffRounded />}
+                title="해당하는 평가 대상이 없습니다"
+                message="찾는 말을 지우거나 다른 묶음을 골라 보세요."
+              />
+            </Box>
+          ) : (
+            <Box
+              component="ul"
+              sx={{
+                listStyle: 'none',
+                m: 0,
+                p: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1.25,
+              }}
+            >
+              {visible.map((candidate) => (
+                // The browser skips the layout and painting of tiles that are out of view.
+                <Box
+                  component="li"
+                  key={candidate.id}
+                  sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 78px' }}
+                >
+                  <_CandidateTile
+                    candidate={candidate}
+                    payload={payload}
+                    pending={state.isPending(candidate.id)}
+                    onTap={() => open(candidate.id)}
+                  />
+                </Box>
+              ))}
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+const growFromZero = keyframes`from { width: 0; }`;
+
+function _Header({
+  payload,
+  state,
+  completed,
+  total,
+  onSign,
+  onExit,
+  onRefresh,
+}: {
+  payload: JudgePayload;
+  state: JudgeState;
+  completed: number;
+  total: number;
+  onSign: () => void;
+  onExit: () => void;
+  onRefresh: () => void;
+}) {
+  const fraction = total === 0 ? 0 : completed / total;
+  const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <HeroPanel
+        gradient={brandGradient}
+        padding="calc(env(safe-area-inset-top) + 16px) 20px 18px"
+        borderRadius="0 0 28px 28px"
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography
+              component="h1"
+              sx={{
+                color: '#fff',
+                fontSize: 20,
+                fontWeight: 800,
+                lineHeight: 1.3,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {keepWords(payload.event.name)}
+            </Typography>
+            <Typography sx={{ mt: 0.5, color: white(0.85), fontSize: 13.5, fontWeight: 600 }}>
+              {payload.judgeName} 심사위원
+            </Typography>
+          </Box>
+          {payload.hasSignature ? (
+            <HeroAction tooltip="서명 다시 하기" icon={<Draw />} onPressed={onSign} highlighted />
+          ) : (
+            <HeroAction tooltip="서명하기" icon={<DrawOutlined />} onPressed={onSign} />
+          )}
+          <HeroAction tooltip="나가기" icon={<LogoutRounded />} onPressed={onExit} />
+        </Box>
+
+        <Box sx={{ mt: 2, px: 2, py: 1.5, borderRadius: '16px', bgcolor: white(0.14) }}>
+          <Typography sx={{ color: white(0.8), fontSize: 12.5, fontWeight: 700 }}>
+            심사 진행
+          </Typography>
+          <Typography sx={{ color: white(0.8), fontSize: 15, fontWeight: 700 }}>
+            <Box component="span" sx={{ color: '#fff', fontSize: 28, fontWeight: 800 }}>
+              {completed}
+            </Box>
+            {` / ${total}`}
+          </Typography>
+          <Box
+            role="progressbar"
+            aria-label="심사 진행"
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={completed}
+            sx={{ mt: 1, height: 8, borderRadius: 4, bgcolor: white(0.25), overflow: 'hidden' }}
+          >
+            <Box
+              sx={{
+                height: '100%',
+                borderRadius: 4,
+                bgcolor: '#fff',
+                width: `${fraction * 100}%`,
+                // From 0 when first shown, then to every new value, on the same curve.
+                animation: growTransition(`${growFromZero}`),
+                transition: growTransition('width'),
+              }}
+            />
+          </Box>
+        </Box>
+
+        <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 0.75, color: white(0.85) }}>
+          {state.isSettled ? (
+            <CloudDoneRounded sx={{ fontSize: 18 }} />
+          ) : (
+            <CloudQueueRounded sx={{ fontSize: 18 }} />
+          )}
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: 'inherit' }} noWrap>
+            {formatSyncedAt(state.lastSyncedAt)}
+          </Typography>
+          {state.syncing ? (
+            <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: 'inherit' }}>
+              전송 중
+            </Typography>
+          ) : (
+            // Those without a touch screen refresh from here.
+            <ButtonBase
+              onClick={onRefresh}
+              sx={{ px: 0.75, py: 0.25, borderRadius: 1, fontSize: 12.5, fontWeight: 700 }}
+            >
+              당겨서 새로고침
+            </ButtonBase>
+          )}
+        </Box>
+      </HeroPanel>
+    </Box>
+  );
+}
+
+function _ResumeCard({
+  candidate,
+  remaining,
+  onTap,
+}: {
+  candidate: CandidateInfo;
+  remaining: number;
+  onTap: () => void;
+}) {
+  return (
+    <CardBox onTap={onTap} padding={16} color={AppColors.ink}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
+        <IconBadge icon={<PlayArrowRounded />} tone={AppTone.indigo} size={44} solid />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 12.5, fontWeight: 600 }}>
+            이어서 채점하기 · {remaining}명 남음
+          </Typography>
+          <Typography noWrap sx={{ color: '#fff', fontSize: 17, fontWeight: 800 }}>
+            {candidate.label}
+          </Typography>
+        </Box>
+        <ArrowForwardRounded sx={{ color: '#fff' }} />
+      </Box>
+    </CardBox>
+  );
+}
+
+const badgeColors = {
+  complete: { ground: AppTone.teal.light, text: AppTone.teal.dark },
+  partial: { ground: AppTone.amber.light, text: AppTone.amber.dark },
+  untouched: { ground: AppColors.soft, text: AppColors.secondary },
+} as const;
+
+function _CandidateTile({
+  candidate,
+  payload,
+  pending,
+  onTap,
+}: {
+  candidate: CandidateInfo;
+  payload: JudgePayload;
+  pending: boolean;
+  onTap: () => void;
+}) {
+  const progress = progressOf(payload, candidate.id);
+  const scored = payload.scoresOf(candidate.id).size;
+  const leafCount = payload.leafItems.length;
+  const badge = badgeColors[progress];
+  return (
+    <CardBox onTap={onTap} padding={14} color="#FFFFFF">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 46,
+            height: 46,
+            flexShrink: 0,
+            borderRadius: '14px',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: badge.ground,
+            color: badge.text,
+            fontWeight: 800,
+            fontSize: 15,
+          }}
+        >
+          {candidate.number}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+            <Typography
+              noWrap
+              sx={{ minWidth: 0, fontSize: 15.5, fontWeight: 700, color: AppColors.ink }}
+            >
+              {candidate.name ? candidate.name : `${candidate.number}번`}
+            </Typography>
+            {pending && (
+              <StatusPill
+                label="전송 대기"
+                icon={<ScheduleRounded />}
+                foreground={AppTone.indigo.strong}
+                background={AppTone.indigo.light}
+              />
+            )}
+          </Box>
+          {candidate.affiliation ? (
+            <Typography noWrap sx={{ fontSize: 12.5, color: AppColors.secondary }}>
+              {candidate.affiliation}
+            </Typography>
+          ) : null}
+          {progress === 'partial' && (
+            <Box
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={leafCount}
+              aria-valuenow={scored}
+              sx={{
+                mt: 0.75,
+                height: 5,
+                borderRadius: 2.5,
+                bgcolor: AppColors.track,
+                overflow: 'hidden',
+              }}
+            >
+              <Box
+                sx={{
+                  height: '100%',
+                  width: `${leafCount === 0 ? 0 : (scored / leafCount) * 100}%`,
+                  bgcolor: AppTone.amber.strong,
+                }}
+              />
+            </Box>
+          )}
+        </Box>
+        {progress === 'complete' && (
+          <_ScoreChip
+            text={`${formatScore(payload.totalOf(candidate.id))}점`}
+            tone={AppTone.teal}
+          />
+        )}
+        {progress === 'partial' && (
+          <_ScoreChip text={`${scored} / ${leafCount}`} tone={AppTone.amber} />
+        )}
+        {progress === 'untouched' && <ChevronRightRounded sx={{ color: AppColors.muted }} />}
+      </Box>
+    </CardBox>
+  );
+}
+
+function _ScoreChip({ text, tone }: { text: string; tone: AppTone }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        flexShrink: 0,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: '10px',
+        bgcolor: tone.light,
+        color: tone.dark,
+        fontSize: 13.5,
+        fontWeight: 800,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}

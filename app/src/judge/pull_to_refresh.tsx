@@ -1,0 +1,102 @@
+// A scrolling area that a finger can pull down to refresh, even when its content is short. The
+// screen owns the refresh: it runs it and says when it is over.
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AppTone } from '../core/design/tones';
+
+/** How far the indicator must come down before letting go refreshes. */
+const threshold = 64;
+const maxPull = 112;
+/** Where the indicator rests while the refresh runs. */
+const restHeight = 56;
+
+/** The indicator lags ever further behind the finger and never passes `maxPull`. */
+function resisted(distance: number): number {
+  return maxPull * (1 - Math.exp(-distance / (1.5 * maxPull)));
+}
+
+export function PullToRefresh({
+  refreshing,
+  onRefresh,
+  children,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // Where the pull began; set once the finger moves down with the content at its top.
+  const anchor = useRef<number | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+  const [dragging, setDragging] = useState(false);
+
+  const move = (y: number) => {
+    if (refreshing) return;
+    if (anchor.current === undefined) {
+      if ((scroller.current?.scrollTop ?? 0) > 0) return;
+      anchor.current = y;
+      setDragging(true);
+    }
+    setPull(resisted(Math.max(0, y - anchor.current)));
+  };
+
+  const release = () => {
+    if (anchor.current === undefined) return;
+    anchor.current = undefined;
+    setDragging(false);
+    if (pull >= threshold) onRefresh();
+    setPull(0);
+  };
+
+  const height = refreshing ? restHeight : pull;
+  return (
+    <Box
+      ref={scroller}
+      onTouchMove={(event) => {
+        const touch = event.touches[0];
+        if (touch) move(touch.clientY);
+      }}
+      onTouchEnd={release}
+      onTouchCancel={release}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        // Keeps the browser's own pull (a reload) out of this area.
+        overscrollBehaviorY: 'contain',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box
+        sx={{
+          flexShrink: 0,
+          height,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          // Follows the finger while pulling; glides when let go.
+          transition: dragging ? 'none' : 'height 200ms ease-out',
+        }}
+      >
+        {height > 0 && (
+          <CircularProgress
+            aria-label="새로고침"
+            size={26}
+            thickness={5}
+            sx={{ color: AppTone.indigo.strong }}
+            {...(refreshing
+              ? { variant: 'indeterminate' as const }
+              : {
+                  variant: 'determinate' as const,
+                  value: Math.min(100, (pull / threshold) * 100),
+                })}
+          />
+        )}
+      </Box>
+      {children}
+    </Box>
+  );
+}
