@@ -1,0 +1,825 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException } from '../core/api';
+import type { JsonObject } from '../core/json';
+import { JudgeSession } from './judge_session';
+import { SessionStatus, type JudgeState } from './judge_state';
+import { LocalStore, MemoryTextStore } from './local_store';
+import { QueuedOp } from './queued_op';
+
+// A scripted judging server behind a fake fetch. It keeps the judge's scores, so a refresh shows
+// what was accepted; scripted answers take precedence, in order, for matching calls.
+
+type Answer = { status: number; body?: unknown } | 'offline';
+interface Call {
+  method: string;
+  path: string;
+  token: string | undefined;
+  body: JsonObject | undefined;
+  at: number;
+}
+interface Script {
+  route: string;
+  answer: () => Answer | Promise<Answer>;
+  once: boolean;
+}
+
+function basePayload(): JsonObject {
+  return {
+    judge: { id: 7, name: '심사위원' },
+    event: { name: '본선', is_open: true, is_blind: false },
+    groups: [
+      {
+        id: 1,
+        name: '기량',
+        max_score: 20,
+        has_children: true,
+        items: [
+          { id: 11, max_score: 10 },
+          { id: 12, max_score: 10 },
+        ],
+      },
+    ],
+    candidates: [
+      { id: 1, number: '1' },
+      { id: 2, number: '2' },
+      { id: 3, number: '3' },
+    ],
+    scores: {},
+    hasSignature: false,
+    totalMax: 20,
+  };
+}
+
+class FakeServer {
+  calls: Call[] = [];
+  payload = basePayload();
+  private scripts: Script[] = [];
+  inFlight = 0;
+  maxInFlight = 0;
+
+  /** Answers the next matching call (or every one, with `once` false). */
+  on(route: string, answer: Answer | (() => Answer | Promise<Answer>), once = true): void {
+    this.scripts.push({
+      route,
+      answer: typeof answer === 'function' ? answer : () => answer,
+      once,
+    });
+  }
+
+  /** Holds the next matching call until `release` is called with its answer. */
+  hold(route: string): { release: (answer?: Answer) => void } {
+    let release: (answer: Answer) => void = () => undefined;
+    const answered = new Promise<Answer>((resolve) => (release = resolve));
+    this.on(route, () => answered);
+    return { release: (answer) => release(answer ?? { status: 200, body: {} }) };
+  }
+
+  /** Drops every scripted answer: from now on the server serves as it should. */
+  recover(): void {
+    this.scripts = [];
+  }
+
+  calledTo(route: string): Call[] {
+    return this.calls.filter((call) => matches(route, `${call.method} ${call.path}`));
+  }
+
+  fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    const path = new URL(String(input)).pathname.replace(/^\/api\/v1/, '');
+    const method = init?.method ?? 'GET';
+    const headers = new Headers(init?.headers);
+    const call: Call = {
+      method,
+      path,
+      token: headers.get('Authorization')?.replace(/^Bearer /, '') ?? undefined,
+      body: typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonObject) : undefined,
+      at: Date.now(),
+    };
+    this.calls.push(call);
+    const script = this.scripts.find((s) => matches(s.route, `${method} ${path}`));
+    if (script?.once) this.scripts.splice(this.scripts.indexOf(script), 1);
+    this.inFlight += 1;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    try {
+      const answer = script ? await script.answer() : this.serve(call);
+      if (answer === 'offline') throw new TypeError('Failed to fetch');
+      const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
+      return new Response(answer.status === 204 ? null : text, { status: answer.status });
+    } finally {
+      this.inFlight -= 1;
+    }
+  };
+
+  private serve(call: Call): Answer {
+    const key = `${call.method} ${call.path}`;
+    if (key === 'POST /judge/session') return { status: 200, body: { token: 'tok' } };
+    if (key === 'GET /judge/me') return { status: 200, body: structuredClone(this.payload) };
+    if (key === 'DELETE /session') return { status: 204 };
+    if (key === 'PUT /judge/signature') {
+      this.payload.hasSignature = true;
+      return { status: 200, body: {} };
+    }
+    const candidate = /^PUT \/judge\/candidates\/(\d+)\/scores$/.exec(key)?.[1];
+    if (candidate !== undefined) {
+      const sent = (call.body?.scores ?? {}) as Record<string, number | null>;
+      const kept = Object.fromEntries(Object.entries(sent).filter(([, v]) => v !== null));
+      (this.payload.scores as JsonObject)[candidate] = kept;
+      return { status: 200, body: {} };
+    }
+    return { status: 404 };
+  }
+}
+
+function matches(route: string, key: string): boolean {
+  return route.endsWith('*') ? key.startsWith(route.slice(0, -1)) : route === key;
+}
+
+const storedPayload = (scores: JsonObject = {}) => JSON.stringify({ ...basePayload(), scores });
+const scoreOp = (candidateId: number, scores: JsonObject) =>
+  QueuedOp.scores(candidateId, scores).toJson();
+
+interface Stored {
+  token?: string;
+  payload?: string;
+  queue?: JsonObject[];
+}
+
+async function setup(stored: Stored = {}, server = new FakeServer()) {
+  const texts = new MemoryTextStore();
+  const secrets = new MemoryTextStore();
+  if (stored.token !== undefined) await secrets.set('judge.token', stored.token);
+  if (stored.payload !== undefined) await texts.set('judge.payload', stored.payload);
+  if (stored.queue !== undefined) await texts.set('judge.queue', JSON.stringify(stored.queue));
+  return start(server, texts, secrets);
+}
+
+/** A session over the given stores, as the app builds it at start-up. */
+async function start(server: FakeServer, texts: MemoryTextStore, secrets: MemoryTextStore) {
+  const store = await LocalStore.open(texts, secrets);
+  const session = new JudgeSession(
+    new Api({ baseUrl: 'https://judge.test/api/v1', fetch: server.fetch }),
+    store,
+  );
+  const states: JudgeState[] = [];
+  session.subscribe((state) => states.push(state));
+  const storedQueueKeys = () =>
+    (JSON.parse(texts.texts.get('judge.queue') ?? '[]') as { key: string }[]).map((op) => op.key);
+  return { server, texts, secrets, store, session, states, storedQueueKeys };
+}
+
+/** Signed in through the server, with the first pass not yet run. */
+async function signedIn(server = new FakeServer()) {
+  const setupResult = await setup({}, server);
+  await setupResult.session.signIn('123456');
+  server.calls = [];
+  return setupResult;
+}
+
+/** Lets every answer and store write that is ready run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const keys = (state: JudgeState) => state.queue.map((op) => op.key);
+const draft = (entries: [number, number | undefined][]) => new Map(entries);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date(2026, 4, 1, 9, 0, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('restore', () => {
+  const payload = storedPayload({ '1': { '11': 8 } });
+  it.each<[string, Stored, string, string[]]>([
+    [
+      'token, payload and queue',
+      { token: 't', payload, queue: [scoreOp(1, { '11': 8 })] },
+      'ready',
+      ['scores:1'],
+    ],
+    ['token and payload without queue', { token: 't', payload }, 'ready', []],
+    ['token without payload', { token: 't' }, 'signedOut', []],
+    ['payload without token', { payload }, 'signedOut', []],
+    ['token and an unreadable payload', { token: 't', payload: '{"groups":{}}' }, 'signedOut', []],
+    ['a queue that holds one empty object', { token: 't', payload, queue: [{}] }, 'ready', []],
+  ])('with %s', async (_, stored, status, queue) => {
+    const { session, server, texts, secrets } = await setup(stored);
+    server.hold('PUT *');
+    await session.restore();
+    expect(session.state.status).toBe(status);
+    expect(keys(session.state)).toEqual(queue);
+    if (status === 'ready') expect(session.state.payload?.scoresOf(1).get(11)).toBe(8);
+    // Nothing is removed from the store on the way.
+    expect(secrets.texts.get('judge.token')).toBe(stored.token);
+    expect(texts.texts.get('judge.payload')).toBe(stored.payload);
+  });
+
+  it('starts a pass at once that sends the stored queue, then polls', async () => {
+    const { session, server } = await setup({
+      token: 't',
+      payload: storedPayload(),
+      queue: [scoreOp(2, { '11': 5 })],
+    });
+    await session.restore();
+    await settle();
+    expect(server.calls.map((c) => `${c.method} ${c.path} ${c.token}`)).toEqual([
+      'PUT /judge/candidates/2/scores t',
+      'GET /judge/me t',
+    ]);
+    expect(session.state.payload?.scoresOf(2).get(11)).toBe(5);
+    await vi.advanceTimersByTimeAsync(JudgeSession.pollInterval);
+    expect(server.calledTo('GET /judge/me')).toHaveLength(2);
+  });
+});
+
+describe('signIn', () => {
+  it('exchanges the code, stores the session and polls from 5 seconds on', async () => {
+    const { session, server, store, states } = await setup();
+    await session.restore();
+    await session.signIn('123456');
+    expect(server.calls.map((c) => [c.method, c.path, c.token, c.body])).toEqual([
+      ['POST', '/judge/session', undefined, { code: '123456' }],
+      ['GET', '/judge/me', 'tok', undefined],
+    ]);
+    const state = session.state;
+    expect(state.status).toBe(SessionStatus.ready);
+    expect(state.payload?.judgeName).toBe('심사위원');
+    expect(state.lastSyncedAt).toEqual(new Date(2026, 4, 1, 9, 0, 0));
+    expect([state.queue, state.notice, state.syncing, state.offline, state.serverError]).toEqual([
+      [],
+      undefined,
+      false,
+      false,
+      false,
+    ]);
+    expect(states.at(-1)).toBe(state);
+    expect([store.token, store.payload?.judgeId, store.queue]).toEqual(['tok', 7, []]);
+
+    await vi.advanceTimersByTimeAsync(JudgeSession.pollInterval - 1);
+    expect(server.calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.calledTo('GET /judge/me')).toHaveLength(2);
+  });
+
+  it.each<[string, (server: FakeServer) => void, (error: unknown) => void]>([
+    [
+      'a refused code',
+      (server) => server.on('POST /judge/session', { status: 404 }),
+      (error) => expect(error).toEqual(new ApiException('대상을 찾을 수 없습니다.', 404)),
+    ],
+    [
+      'a refusal with the server message',
+      (server) =>
+        server.on('POST /judge/session', {
+          status: 400,
+          body: { message: '코드가 올바르지 않습니다.' },
+        }),
+      (error) => expect((error as ApiException).message).toBe('코드가 올바르지 않습니다.'),
+    ],
+    [
+      'an answer without a token',
+      (server) => server.on('POST /judge/session', { status: 200, body: { token: 5 } }),
+      (error) => expect(error).not.toBeInstanceOf(ApiException),
+    ],
+    [
+      'an unreadable payload',
+      (server) => server.on('GET /judge/me', { status: 200, body: { scores: 'x' } }),
+      (error) => expect(error).not.toBeInstanceOf(ApiException),
+    ],
+    [
+      'no network',
+      (server) => server.on('POST /judge/session', 'offline'),
+      (error) => expect((error as ApiException).statusCode).toBeUndefined(),
+    ],
+  ])('fails on %s and changes nothing', async (_, script, check) => {
+    const { session, server, texts, secrets, states } = await setup();
+    await session.restore();
+    script(server);
+    const error = await session.signIn('1').then(
+      () => undefined,
+      (reason: unknown) => reason,
+    );
+    check(error);
+    expect(session.state.status).toBe(SessionStatus.signedOut);
+    expect(states).toHaveLength(1);
+    expect([texts.texts.size, secrets.texts.size]).toEqual([0, 0]);
+    const callsSoFar = server.calls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.calls).toHaveLength(callsSoFar); // no polling started
+  });
+});
+
+describe('signOut', () => {
+  it('signs out on the device at once, even without network, and stops polling', async () => {
+    const { session, server, texts, secrets } = await signedIn();
+    await session.saveScores(1, draft([[11, 3]]));
+    server.on('*', 'offline', false);
+    const held = server.hold('DELETE /session');
+    const done = session.signOut();
+    await settle();
+    expect(session.state).toEqual(
+      expect.objectContaining({
+        status: 'signedOut',
+        payload: undefined,
+        queue: [],
+        notice: undefined,
+      }),
+    );
+    expect([texts.texts.size, secrets.texts.size]).toEqual([0, 0]);
+    held.release('offline');
+    await expect(done).resolves.toBeUndefined();
+    expect(server.calledTo('DELETE /session').map((c) => c.token)).toEqual(['tok']);
+    const callsSoFar = server.calls.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(server.calls).toHaveLength(callsSoFar);
+  });
+
+  it('ignores the answer of a write that was on its way', async () => {
+    const { session, server, texts } = await signedIn();
+    const held = server.hold('PUT *');
+    const saving = session.saveScores(1, draft([[11, 3]]));
+    await settle();
+    await session.signOut();
+    held.release({ status: 401 });
+    await saving;
+    expect(session.state).toEqual(
+      expect.objectContaining({ status: 'signedOut', notice: undefined, syncing: false }),
+    );
+    expect(texts.texts.size).toBe(0);
+  });
+});
+
+describe('expiry', () => {
+  it.each([
+    [0, false, '접속 코드가 만료되었습니다. 심사가 마감되었거나 코드가 새로 발급된 경우입니다.'],
+    [
+      2,
+      false,
+      '접속이 만료되어(심사 마감 또는 코드 변경) 전송하지 못한 점수 2건이 있습니다. 주최자에게 알려 주세요.',
+    ],
+    [
+      4,
+      true,
+      '접속이 만료되어(심사 마감 또는 코드 변경) 전송하지 못한 점수·서명 4건이 있습니다. 주최자에게 알려 주세요.',
+    ],
+  ])('the notice for %i writes (signature %s)', (count, hasSignature, notice) => {
+    expect(JudgeSession.expiredNotice(count, hasSignature)).toBe(notice);
+  });
+
+  it.each([
+    [
+      'a refresh answered 403',
+      [],
+      403,
+      'GET /judge/me',
+      '접속 코드가 만료되었습니다. 심사가 마감되었거나 코드가 새로 발급된 경우입니다.',
+    ],
+    [
+      'a write answered 401',
+      [scoreOp(1, {}), QueuedOp.signature('d').toJson(), scoreOp(2, {})],
+      401,
+      'PUT *',
+      '접속이 만료되어(심사 마감 또는 코드 변경) 전송하지 못한 점수·서명 3건이 있습니다. 주최자에게 알려 주세요.',
+    ],
+  ])(
+    'after %s ends the session and leaves nothing stored',
+    async (_, queue, status, route, notice) => {
+      const { session, server, texts, secrets } = await setup({
+        token: 't',
+        payload: storedPayload(),
+        queue,
+      });
+      server.on(route, { status });
+      await session.restore();
+      await settle();
+      expect(session.state).toEqual(
+        expect.objectContaining({
+          status: 'signedOut',
+          payload: undefined,
+          notice,
+          syncing: false,
+          lastSyncedAt: undefined,
+        }),
+      );
+      expect(session.state.pendingCount).toBe(queue.length);
+      expect([texts.texts.size, secrets.texts.size]).toEqual([0, 0]);
+      const callsSoFar = server.calls.length;
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(server.calls).toHaveLength(callsSoFar);
+
+      const restarted = await start(server, texts, secrets);
+      await restarted.session.restore();
+      expect(restarted.session.state).toEqual(
+        expect.objectContaining({ status: 'signedOut', notice: undefined, queue: [] }),
+      );
+    },
+  );
+});
+
+describe('flush, status by status', () => {
+  // Two writes are queued; the first one gets the answer of the row, the refresh gets no answer.
+  it.each<
+    [
+      string,
+      Answer,
+      {
+        queue: string[];
+        offline: boolean;
+        serverError: boolean;
+        notice?: string;
+        puts: number;
+        open: boolean;
+      },
+    ]
+  >([
+    [
+      'no answer',
+      'offline',
+      { queue: ['scores:1', 'scores:2'], offline: true, serverError: false, puts: 1, open: true },
+    ],
+    [
+      '423',
+      { status: 423 },
+      {
+        queue: [],
+        offline: false,
+        serverError: false,
+        notice: '심사가 마감되었습니다.',
+        puts: 1,
+        open: false,
+      },
+    ],
+    [
+      '423 with a message',
+      { status: 423, body: { message: '마감됨' } },
+      { queue: [], offline: false, serverError: false, notice: '마감됨', puts: 1, open: false },
+    ],
+    [
+      '404',
+      { status: 404 },
+      {
+        queue: [],
+        offline: false,
+        serverError: false,
+        notice: '대상을 찾을 수 없습니다.',
+        puts: 2,
+        open: true,
+      },
+    ],
+    [
+      '400 with a message',
+      { status: 400, body: { message: '점수가 범위를 벗어났습니다.' } },
+      {
+        queue: [],
+        offline: false,
+        serverError: false,
+        notice: '점수가 범위를 벗어났습니다.',
+        puts: 2,
+        open: true,
+      },
+    ],
+    [
+      '429',
+      { status: 429 },
+      { queue: ['scores:1', 'scores:2'], offline: false, serverError: true, puts: 1, open: true },
+    ],
+    [
+      '500',
+      { status: 500 },
+      { queue: ['scores:1', 'scores:2'], offline: false, serverError: true, puts: 1, open: true },
+    ],
+    [
+      'a 3xx',
+      { status: 302 },
+      { queue: ['scores:1', 'scores:2'], offline: false, serverError: true, puts: 1, open: true },
+    ],
+  ])('%s', async (_, answer, expected) => {
+    const queue = [scoreOp(1, { '11': 1 }), scoreOp(2, { '11': 2 })];
+    const { session, server, storedQueueKeys, store } = await setup({
+      token: 't',
+      payload: storedPayload(),
+      queue,
+    });
+    server.on('PUT /judge/candidates/1/scores', answer);
+    server.on('GET /judge/me', { status: 503 });
+    await session.restore();
+    await settle();
+    const state = session.state;
+    expect(keys(state)).toEqual(expected.queue);
+    expect(storedQueueKeys()).toEqual(expected.queue);
+    expect([state.offline, state.serverError, state.syncing]).toEqual(
+      expected.queue.length === 0
+        ? [false, true, false]
+        : [expected.offline, expected.serverError, false],
+    );
+    expect(state.notice).toBe(expected.notice);
+    expect(server.calledTo('PUT *')).toHaveLength(expected.puts);
+    expect(state.payload?.event.isOpen).toBe(expected.open);
+    // Closing is only shown; the stored payload waits for the server's next one.
+    expect(store.payload?.event.isOpen).toBe(true);
+  });
+
+  it('after a 423 inside a pass, the pass refreshes the payload', async () => {
+    const { session, server } = await setup({
+      token: 't',
+      payload: storedPayload(),
+      queue: [scoreOp(1, {})],
+    });
+    server.on('PUT *', { status: 423 });
+    server.payload.event = { name: '본선', is_open: false };
+    await session.restore();
+    await settle();
+    expect(server.calls.map((c) => c.method)).toEqual(['PUT', 'GET']);
+    expect(session.state.payload?.event.isOpen).toBe(false);
+    expect(session.state.isSettled).toBe(true);
+  });
+
+  it('an accepted write clears the flags and moves lastSyncedAt', async () => {
+    const { session, server } = await signedIn();
+    server.on('PUT *', 'offline');
+    await session.saveScores(1, draft([[11, 4]]));
+    expect(session.state.offline).toBe(true);
+    vi.setSystemTime(new Date(2026, 4, 1, 9, 30, 0));
+    await session.saveScores(2, draft([[11, 5]]));
+    expect(session.state).toEqual(
+      expect.objectContaining({
+        queue: [],
+        offline: false,
+        serverError: false,
+        lastSyncedAt: new Date(2026, 4, 1, 9, 30, 0),
+      }),
+    );
+  });
+
+  it('sends an unexpected failure inside the loop to serverError and keeps the write', async () => {
+    const { session, server, texts } = await signedIn();
+    const failingSet = vi.spyOn(texts, 'set');
+    server.on('PUT *', () => {
+      failingSet.mockRejectedValueOnce(new Error('disk full'));
+      return { status: 200 };
+    });
+    await session.saveScores(1, draft([[11, 4]]));
+    expect(session.state).toEqual(expect.objectContaining({ serverError: true, syncing: false }));
+    expect(keys(session.state)).toEqual(['scores:1']);
+  });
+});
+
+describe('saving', () => {
+  it('keeps only scored items on the device and sends cleared ones as null', async () => {
+    const { session, server, store } = await signedIn();
+    await session.saveScores(
+      3,
+      draft([
+        [12, 7.5],
+        [11, undefined],
+      ]),
+    );
+    expect([...(session.state.payload?.scoresOf(3) ?? [])]).toEqual([[12, 7.5]]);
+    expect([...(store.payload?.scoresOf(3) ?? [])]).toEqual([[12, 7.5]]);
+    expect(server.calls.map((c) => [c.path, JSON.stringify(c.body)])).toEqual([
+      ['/judge/candidates/3/scores', '{"scores":{"11":null,"12":7.5}}'],
+    ]);
+  });
+
+  it('shows a save before the network answers, and completes when the attempt has ended', async () => {
+    const { session, server, states } = await signedIn();
+    const held = server.hold('PUT *');
+    let done = false;
+    const saving = session.saveScores(1, draft([[11, 9]])).then(() => (done = true));
+    await settle();
+    expect(session.state.payload?.totalOf(1)).toBe(9);
+    expect(states.find((s) => s.payload?.totalOf(1) === 9)?.syncing).toBe(false);
+    expect([done, session.state.syncing, session.state.isPending(1)]).toEqual([false, true, true]);
+    held.release();
+    await saving;
+    expect([session.state.syncing, session.state.isPending(1)]).toEqual([false, false]);
+  });
+
+  it('saving a candidate twice offline leaves one write at the end with the second values', async () => {
+    const { session, server, storedQueueKeys } = await signedIn();
+    server.on('PUT *', 'offline', false);
+    await session.saveScores(1, draft([[11, 1]]));
+    await session.saveScores(2, draft([[11, 2]]));
+    await session.saveScores(1, draft([[11, 3]]));
+    expect(keys(session.state)).toEqual(['scores:2', 'scores:1']);
+    expect(storedQueueKeys()).toEqual(['scores:2', 'scores:1']);
+    expect(session.state.queue[1]?.body).toEqual({ scores: { '11': 3 } });
+  });
+
+  it('saveSignature marks the payload signed, and queues even without a payload', async () => {
+    const signedInCase = await signedIn();
+    signedInCase.server.on('PUT *', 'offline');
+    await signedInCase.session.saveSignature('data:image/png;base64,QQ==');
+    expect(signedInCase.session.state.payload?.hasSignature).toBe(true);
+    expect(signedInCase.store.payload?.hasSignature).toBe(true);
+    expect(keys(signedInCase.session.state)).toEqual(['signature']);
+
+    const { session, server } = await setup();
+    await session.restore();
+    await session.saveSignature('data:image/png;base64,QQ==');
+    expect(keys(session.state)).toEqual(['signature']);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('saveScores without a payload does nothing', async () => {
+    const { session, states } = await setup();
+    await session.restore();
+    await session.saveScores(1, draft([[11, 1]]));
+    expect(states).toHaveLength(1);
+  });
+});
+
+describe('one flush and one pass at a time', () => {
+  it('a re-save while the older write is on its way sends both, the newer last', async () => {
+    const { session, server, storedQueueKeys } = await signedIn();
+    const held = server.hold('PUT /judge/candidates/1/scores');
+    const first = session.saveScores(1, draft([[11, 1]]));
+    await settle();
+    const second = session.saveScores(2, draft([[11, 2]]));
+    await session.saveScores(1, draft([[11, 3]]));
+    await second; // a save during a flush completes before its write is sent
+    expect(keys(session.state)).toEqual(['scores:2', 'scores:1']);
+    held.release();
+    await first;
+    expect(server.calledTo('PUT *').map((c) => [c.path, c.body])).toEqual([
+      ['/judge/candidates/1/scores', { scores: { '11': 1 } }],
+      ['/judge/candidates/2/scores', { scores: { '11': 2 } }],
+      ['/judge/candidates/1/scores', { scores: { '11': 3 } }],
+    ]);
+    expect(server.maxInFlight).toBe(1);
+    expect([keys(session.state), storedQueueKeys()]).toEqual([[], []]);
+  });
+
+  it('a pass asked for during another returns at once', async () => {
+    const { session, server } = await signedIn();
+    const held = server.hold('GET /judge/me');
+    const pass = session.sync();
+    await settle();
+    await session.sync();
+    await session.syncNow();
+    expect(server.calledTo('GET /judge/me')).toHaveLength(1);
+    held.release({ status: 200, body: server.payload });
+    await pass;
+  });
+});
+
+describe('polling', () => {
+  const gaps = (calls: Call[]) => calls.slice(1).map((call, i) => (call.at - calls[i]!.at) / 1000);
+
+  it('backs off 5, 10, 20, 40, 60, 60 s offline; the retry and a refresh reset it', async () => {
+    const { session, server } = await signedIn();
+    const start = Date.now();
+    server.on('*', 'offline', false);
+    await vi.advanceTimersByTimeAsync(195_000);
+    const times = server.calls.map((c) => (c.at - start) / 1000);
+    expect(times).toEqual([5, 15, 35, 75, 135, 195]);
+
+    await session.syncNow(); // fails too: one failure counted again
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(gaps(server.calls).slice(-2)).toEqual([0, 10]);
+
+    server.calls = [];
+    await session.saveScores(1, draft([[11, 1]])); // offline: queued
+    server.recover();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(server.calls.map((c) => [c.method, (c.at - start) / 1000])).toEqual([
+      ['PUT', 205], // the save's own attempt
+      ['PUT', 225],
+      ['GET', 225],
+      ['GET', 230],
+    ]);
+  });
+
+  it('a 429 to a write in a timed pass keeps it, sets serverError, and the next pass comes 10 s later', async () => {
+    const { session, server } = await signedIn();
+    server.on('PUT *', { status: 429 });
+    await session.saveScores(1, draft([[11, 1]])); // the save's own attempt counts no failure
+    server.on('PUT *', { status: 429 });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(session.state).toEqual(expect.objectContaining({ serverError: true, offline: false }));
+    expect(keys(session.state)).toEqual(['scores:1']);
+    server.calls = [];
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(server.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.calls.map((c) => c.method)).toEqual(['PUT', 'GET']);
+  });
+
+  it('an accepted write alone does not reset the back-off', async () => {
+    const { session, server } = await signedIn();
+    server.on('GET /judge/me', { status: 500 }, false);
+    await vi.advanceTimersByTimeAsync(15_000); // passes at 5 s and 15 s fail: next in 20 s
+    await session.saveScores(1, draft([[11, 1]]));
+    expect(session.state.isSettled).toBe(true);
+    server.calls = [];
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(server.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.calls.map((c) => c.method)).toEqual(['GET']);
+  });
+
+  it('goes on after a pass whose answer could not be read, showing a server error', async () => {
+    const { session, server } = await signedIn();
+    server.on('GET /judge/me', { status: 200, body: { scores: [1] } });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(session.state.serverError).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(server.calledTo('GET /judge/me')).toHaveLength(2);
+    expect(session.state.serverError).toBe(false);
+  });
+
+  it('lets a direct sync reject with an unreadable answer', async () => {
+    const { session, server } = await signedIn();
+    server.on('GET /judge/me', { status: 200, body: { groups: 'x' } });
+    await expect(session.sync()).rejects.toThrow(TypeError);
+    server.on('GET /judge/me', { status: 200, body: { groups: 'x' } });
+    await expect(session.syncNow()).rejects.toThrow(TypeError);
+    await vi.advanceTimersByTimeAsync(5_000); // the retry re-armed the timer anyway
+    expect(server.calledTo('GET /judge/me')).toHaveLength(3);
+  });
+
+  it('dispose stops the timer and notifies nobody', async () => {
+    const { session, server, states } = await signedIn();
+    const seen = states.length;
+    session.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await session.saveScores(1, draft([[11, 1]]));
+    expect(server.calledTo('GET *')).toEqual([]);
+    expect(states).toHaveLength(seen);
+  });
+});
+
+describe('a refresh that crosses a save', () => {
+  it.each([
+    ['still queued', true],
+    ['accepted meanwhile', false],
+  ])('keeps the scores of a candidate saved meanwhile (write %s)', async (_, writeHeld) => {
+    const { session, server, store } = await signedIn();
+    server.payload.scores = { '1': { '11': 1 }, '2': { '11': 2 } };
+    const refresh = server.hold('GET /judge/me');
+    const oldAnswer = structuredClone(server.payload);
+    const pass = session.sync();
+    await settle();
+    if (writeHeld) server.hold('PUT *');
+    const saving = session.saveScores(
+      2,
+      draft([
+        [11, 9],
+        [12, 9],
+      ]),
+    );
+    const signing = session.saveSignature('data:image/png;base64,QQ==');
+    await settle();
+    refresh.release({ status: 200, body: oldAnswer });
+    await pass;
+    const payload = session.state.payload;
+    expect([payload?.totalOf(1), payload?.totalOf(2), payload?.hasSignature]).toEqual([
+      1,
+      18,
+      true,
+    ]);
+    expect(store.payload?.totalOf(2)).toBe(18);
+    if (!writeHeld) await Promise.all([saving, signing]);
+  });
+
+  it('takes the server scores of candidates not saved meanwhile', async () => {
+    const { session, server } = await signedIn();
+    await session.saveScores(1, draft([[11, 5]]));
+    server.payload.scores = { '1': { '11': 6 } }; // changed on the server
+    await session.sync();
+    expect(session.state.payload?.totalOf(1)).toBe(6);
+  });
+});
+
+describe('restart', () => {
+  it('a new session over the same stores shows the unsent saves and sends them', async () => {
+    const first = await signedIn();
+    first.server.on('*', 'offline', false);
+    await first.session.saveScores(
+      1,
+      draft([
+        [11, 4],
+        [12, 5],
+      ]),
+    );
+    await first.session.saveSignature('data:image/png;base64,QQ==');
+    first.session.dispose();
+
+    const server = new FakeServer();
+    const second = await start(server, first.texts, first.secrets);
+    second.session.subscribe(() => undefined);
+    server.hold('PUT *');
+    await second.session.restore();
+    const state = second.session.state;
+    expect(state.status).toBe('ready');
+    expect(keys(state)).toEqual(['scores:1', 'signature']);
+    expect([state.payload?.totalOf(1), state.payload?.hasSignature]).toEqual([9, true]);
+    expect(server.calls.map((c) => [c.path, c.token])).toEqual([
+      ['/judge/candidates/1/scores', 'tok'],
+    ]);
+  });
+});

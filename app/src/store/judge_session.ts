@@ -1,0 +1,407 @@
+// The one owner of a signed-in judge's token, payload and queue. Every change is written to the
+// device store before the state that shows it, so a restart restores what the judge last saw.
+
+import { ApiException, type Api } from '../core/api';
+import { JsonReader, type JsonObject } from '../core/json';
+import { EventInfo, JudgePayload } from '../models/payload';
+import { JudgeState, SessionStatus } from './judge_state';
+import type { LocalStore } from './local_store';
+import { QueuedOp } from './queued_op';
+
+export type JudgeStateListener = (state: JudgeState) => void;
+
+export class JudgeSession {
+  static readonly pollInterval = 5000;
+  static readonly maxBackoff = 60000;
+
+  private _state = new JudgeState();
+  private readonly _listeners = new Set<JudgeStateListener>();
+  private _token: string | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _polling = false;
+  private _syncRunning = false;
+  private _failures = 0;
+  private _disposed = false;
+  /**
+   * Every change of the store and the state it backs runs in this one lane, so that a save, a
+   * flush step, a refresh and a sign-out never read a state that another is about to replace.
+   */
+  private _lane: Promise<unknown> = Promise.resolve();
+  /** Writes queued while a refresh is on its way; their candidates keep the local scores. */
+  private _queuedDuringRefresh: QueuedOp[] | undefined;
+
+  constructor(
+    private readonly _api: Api,
+    private readonly _store: LocalStore,
+  ) {}
+
+  get state(): JudgeState {
+    return this._state;
+  }
+
+  subscribe(listener: JudgeStateListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  async restore(): Promise<void> {
+    const token = this._store.token;
+    const payload = this._store.payload;
+    if (token === undefined || payload === undefined) {
+      this._setState(this._state.copyWith({ status: SessionStatus.signedOut }));
+      return;
+    }
+    this._token = token;
+    this._setState(
+      this._state.copyWith({ status: SessionStatus.ready, payload, queue: this._store.queue }),
+    );
+    this._startPolling();
+    void this._timedSync();
+  }
+
+  dispose(): void {
+    this._stopPolling();
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  async signIn(code: string): Promise<void> {
+    const answer = await this._api.post('/judge/session', { code });
+    const token = JsonReader.of(answer, 'session').requiredText('token');
+    const payload = JudgePayload.fromJson(await this._api.get('/judge/me', token));
+    await this._serial(async () => {
+      await this._store.saveToken(token);
+      await this._store.savePayload(payload);
+      await this._store.saveQueue([]);
+      this._token = token;
+      this._setState(
+        new JudgeState({ status: SessionStatus.ready, payload, lastSyncedAt: new Date() }),
+      );
+    });
+    this._startPolling();
+  }
+
+  /** Signs out on the device at once; the server is told afterwards, and its answer ignored. */
+  async signOut(): Promise<void> {
+    const token = this._token;
+    this._stopPolling();
+    this._token = undefined;
+    await this._serial(async () => {
+      await this._store.clear();
+      this._setState(new JudgeState({ status: SessionStatus.signedOut }));
+    });
+    if (token === undefined) return;
+    try {
+      await this._api.delete('/session', token);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+  }
+
+  clearNotice(): JudgeState {
+    this._setState(this._state.copyWith({ clearNotice: true }));
+    return this._state;
+  }
+
+  static expiredNotice(count: number, hasSignature: boolean): string {
+    if (count === 0) {
+      return '접속 코드가 만료되었습니다. 심사가 마감되었거나 코드가 새로 발급된 경우입니다.';
+    }
+    const what = hasSignature ? '점수·서명' : '점수';
+    return `접속이 만료되어(심사 마감 또는 코드 변경) 전송하지 못한 ${what} ${count}건이 있습니다. 주최자에게 알려 주세요.`;
+  }
+
+  /**
+   * Applies the draft on the device, then queues it for the server. The device keeps only the
+   * scored items; the server is sent every item, a cleared one as null.
+   */
+  async saveScores(
+    candidateId: number,
+    values: ReadonlyMap<number, number | undefined>,
+  ): Promise<void> {
+    if (this._state.payload === undefined) return;
+    const kept = new Map<number, number>();
+    const sent: JsonObject = {};
+    for (const [itemId, score] of values) {
+      if (score !== undefined) kept.set(itemId, score);
+      sent[String(itemId)] = score ?? null;
+    }
+    await this._enqueue(QueuedOp.scores(candidateId, sent), (payload) =>
+      payload.copyWith({ scores: new Map(payload.scores).set(candidateId, kept) }),
+    );
+  }
+
+  async saveSignature(dataUrl: string): Promise<void> {
+    await this._enqueue(QueuedOp.signature(dataUrl), (payload) =>
+      payload.copyWith({ hasSignature: true }),
+    );
+  }
+
+  /** The judge's retry: a pass now, and the back-off starts again from the shortest delay. */
+  async syncNow(): Promise<void> {
+    this._failures = 0;
+    try {
+      await this.sync();
+    } finally {
+      this._scheduleNext();
+    }
+  }
+
+  /** One pass: send the queue, then, only when it is empty, refresh the payload. */
+  async sync(): Promise<void> {
+    if (this._syncRunning) return;
+    this._syncRunning = true;
+    try {
+      await this.flush();
+      const token = this._token;
+      if (this._state.queue.length > 0 || token === undefined) {
+        if (this._state.offline || this._state.serverError) this._failures += 1;
+        return;
+      }
+      await this._refresh(token);
+    } finally {
+      this._syncRunning = false;
+    }
+  }
+
+  /** Sends the queue oldest first, one write at a time; a passing failure holds back the rest. */
+  private async flush(): Promise<void> {
+    const token = this._token;
+    if (this._state.syncing || this._state.queue.length === 0 || token === undefined) return;
+    this._setState(this._state.copyWith({ syncing: true }));
+    try {
+      // A sign-out or an expiry while a write is on its way ends the flush; its answer is moot.
+      for (let op = this._state.queue[0]; op && this._token === token; op = this._state.queue[0]) {
+        const failure = await this._api._send('PUT', op.path, token, op.body).then(
+          () => undefined,
+          (error: unknown) => {
+            if (error instanceof ApiException) return error;
+            throw error;
+          },
+        );
+        if (this._token !== token) break;
+        if (failure === undefined) {
+          await this._drop(op);
+          this._setState(
+            this._state.copyWith({ offline: false, serverError: false, lastSyncedAt: new Date() }),
+          );
+        } else if (!(await this._refused(op, failure))) {
+          break;
+        }
+      }
+    } catch {
+      if (this._token === token) this._setState(this._state.copyWith({ serverError: true }));
+    } finally {
+      if (!this._disposed && this._token === token) {
+        this._setState(this._state.copyWith({ syncing: false }));
+      }
+    }
+  }
+
+  /** Reads a refused write's status; answers whether the flush goes on with the next write. */
+  private async _refused(op: QueuedOp, failure: ApiException): Promise<boolean> {
+    const status = failure.statusCode;
+    if (status === 401 || status === 403) {
+      await this._expire();
+      return false;
+    }
+    if (status === undefined) {
+      this._setState(this._state.copyWith({ offline: true, serverError: false }));
+      return false;
+    }
+    if (status === 423) {
+      this._markClosed();
+      await this._serial(async () => {
+        await this._store.saveQueue([]);
+        this._setState(
+          this._state.copyWith({
+            queue: [],
+            notice: failure.message,
+            offline: false,
+            serverError: false,
+          }),
+        );
+      });
+      return false;
+    }
+    if (status >= 400 && status <= 499 && status !== 429) {
+      await this._drop(op);
+      this._setState(this._state.copyWith({ notice: failure.message }));
+      return true;
+    }
+    this._setState(this._state.copyWith({ serverError: true, offline: false }));
+    return false;
+  }
+
+  /**
+   * Queues `op` in place of any older write with its key, after applying it to the payload on
+   * the device (when there is one), and flushes.
+   */
+  private async _enqueue(
+    op: QueuedOp,
+    apply: (payload: JudgePayload) => JudgePayload,
+  ): Promise<void> {
+    const queued = await this._serial(async () => {
+      const payload = this._state.payload;
+      if (payload !== undefined) {
+        const changed = apply(payload);
+        await this._store.savePayload(changed);
+        this._setState(this._state.copyWith({ payload: changed }));
+      } else if (op.candidateId !== undefined) {
+        return false; // signed out meanwhile: no payload to score in
+      }
+      const queue = [...this._state.queue.filter((queuedOp) => queuedOp.key !== op.key), op];
+      await this._store.saveQueue(queue);
+      this._setState(this._state.copyWith({ queue }));
+      this._queuedDuringRefresh?.push(op);
+      return true;
+    });
+    if (queued) await this.flush();
+  }
+
+  /** Removes this very write, not its key: a newer write for the key stays to be sent. */
+  private async _drop(op: QueuedOp): Promise<void> {
+    await this._serial(async () => {
+      const queue = this._state.queue.filter((queuedOp) => queuedOp !== op);
+      await this._store.saveQueue(queue);
+      this._setState(this._state.copyWith({ queue }));
+    });
+  }
+
+  private async _refresh(token: string): Promise<void> {
+    const queuedMeanwhile: QueuedOp[] = [];
+    this._queuedDuringRefresh = queuedMeanwhile;
+    try {
+      let answer: JsonObject;
+      try {
+        answer = await this._api.get('/judge/me', token);
+      } catch (error) {
+        if (!(error instanceof ApiException) || this._token !== token) throw error;
+        if (error.statusCode === 401 || error.statusCode === 403) {
+          await this._expire();
+          return;
+        }
+        this._failures += 1;
+        const answered = error.statusCode !== undefined;
+        this._setState(this._state.copyWith({ offline: !answered, serverError: answered }));
+        return;
+      }
+      const fresh = JudgePayload.fromJson(answer);
+      await this._serial(async () => {
+        if (this._token !== token) return;
+        const payload = this._keepLocalSaves(fresh, [...this._state.queue, ...queuedMeanwhile]);
+        await this._store.savePayload(payload);
+        this._failures = 0;
+        this._setState(
+          this._state.copyWith({
+            payload,
+            offline: false,
+            serverError: false,
+            lastSyncedAt: new Date(),
+          }),
+        );
+      });
+    } finally {
+      this._queuedDuringRefresh = undefined;
+    }
+  }
+
+  /**
+   * The server's answer may predate writes queued since it was asked for: those candidates keep
+   * the scores on the device, so that a save never seems to fall back to older scores.
+   */
+  private _keepLocalSaves(fresh: JudgePayload, writes: readonly QueuedOp[]): JudgePayload {
+    const local = this._state.payload;
+    if (local === undefined || writes.length === 0) return fresh;
+    const scores = new Map(fresh.scores);
+    for (const { candidateId } of writes) {
+      if (candidateId === undefined) continue;
+      const kept = local.scores.get(candidateId);
+      if (kept === undefined) scores.delete(candidateId);
+      else scores.set(candidateId, kept);
+    }
+    const signed = writes.some((op) => op.candidateId === undefined) && local.hasSignature;
+    return fresh.copyWith({ scores, hasSignature: fresh.hasSignature || signed });
+  }
+
+  /** Ends the session after the server refused the token; the unsent writes go into the notice. */
+  private async _expire(): Promise<void> {
+    this._stopPolling();
+    this._token = undefined;
+    await this._serial(async () => {
+      const queue = this._state.queue;
+      await this._store.clear();
+      const hasSignature = queue.some((op) => op.candidateId === undefined);
+      this._setState(
+        new JudgeState({
+          status: SessionStatus.signedOut,
+          queue,
+          notice: JudgeSession.expiredNotice(queue.length, hasSignature),
+        }),
+      );
+    });
+  }
+
+  /** Only the state: the stored payload keeps its event until the next refresh replaces it. */
+  private _markClosed(): void {
+    const payload = this._state.payload;
+    if (payload === undefined) return;
+    const { name, isBlind } = payload.event;
+    const event = new EventInfo({ name, isOpen: false, isBlind });
+    this._setState(this._state.copyWith({ payload: payload.copyWith({ event }) }));
+  }
+
+  private _startPolling(): void {
+    if (this._polling) return;
+    this._polling = true;
+    this._scheduleNext();
+  }
+
+  private _stopPolling(): void {
+    this._polling = false;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  /** The delay runs from the end of one pass to the start of the next. */
+  private _scheduleNext(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    if (!this._polling || this._disposed) return;
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      void this._timedSync().then(() => this._scheduleNext());
+    }, this._nextDelay());
+  }
+
+  private _nextDelay(): number {
+    if (this._failures === 0) return JudgeSession.pollInterval;
+    const doublings = Math.min(Math.max(this._failures, 1), 4);
+    return Math.min(JudgeSession.pollInterval * 2 ** doublings, JudgeSession.maxBackoff);
+  }
+
+  /**
+   * A pass that nobody awaits. An unexpected error (an unreadable answer, a failing store) shows
+   * as a server error and counts as a failed pass, so polling never stops on its own.
+   */
+  private async _timedSync(): Promise<void> {
+    try {
+      await this.sync();
+    } catch {
+      if (this._token === undefined) return;
+      this._failures += 1;
+      this._setState(this._state.copyWith({ serverError: true }));
+    }
+  }
+
+  private _serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._lane.then(task);
+    this._lane = run.catch(() => undefined);
+    return run;
+  }
+
+  private _setState(state: JudgeState): void {
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
+  }
+}
