@@ -63,6 +63,8 @@ export function buildAppTheme(): Theme {
             padding: '12px 14px',
             height: 'auto',
             '&::placeholder': { color: AppColors.muted, opacity: 1, fontSize: 14.5 },
+            '&.MuiInputBase-inputAdornedStart': { paddingLeft: 0 },
+            '&.MuiInputBase-inputAdornedEnd': { paddingRight: 0 },
           },
           adornedStart: { paddingLeft: 14 },
           adornedEnd: { paddingRight: 14 },
@@ -124,6 +126,7 @@ export function buildAppTheme(): Theme {
         },
       },
       MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
         styleOverrides: {
           root: ({ theme }) => ({
             height: 64,
@@ -133,7 +136,6 @@ export function buildAppTheme(): Theme {
         },
       },
       MuiBottomNavigationAction: {
-        defaultProps: { showLabel: true },
         styleOverrides: {
           root: {
             color: AppColors.secondary,

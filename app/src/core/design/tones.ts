@@ -1,5 +1,5 @@
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { alpha } from '@mui/material/styles';
 
@@ -67,7 +67,11 @@ export interface NoticeToneStyle {
 export const NoticeTone: Readonly<Record<NoticeTone, NoticeToneStyle>> = {
   info: { background: AppTone.indigo.light, foreground: AppTone.indigo.strong, Icon: InfoOutlined },
   good: { background: '#DCFCE7', foreground: AppColors.green, Icon: CheckCircleOutlined },
-  warn: { background: AppTone.amber.light, foreground: AppTone.amber.dark, Icon: ErrorOutlined },
+  warn: {
+    background: AppTone.amber.light,
+    foreground: AppTone.amber.dark,
+    Icon: ErrorOutlineOutlined,
+  },
 };
 
 export const AppShadow = {

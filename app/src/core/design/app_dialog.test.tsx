@@ -1,0 +1,64 @@
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { AppDialog, type AppDialogProps } from './app_dialog';
+
+function show(props: Partial<AppDialogProps> = {}) {
+  const onClose = vi.fn();
+  render(
+    <AppDialog
+      open
+      onClose={onClose}
+      title="평가 대상을 지울까요?"
+      message="되돌릴 수 없습니다."
+      icon={<DeleteRounded />}
+      tone="danger"
+      cancelLabel="취소"
+      confirmLabel="삭제"
+      {...props}
+    />,
+  );
+  return { onClose, dialog: screen.getByRole('dialog', { name: '평가 대상을 지울까요?' }) };
+}
+
+describe('AppDialog', () => {
+  it.each([
+    { case: 'without content', content: undefined, after: [] },
+    { case: 'with content', content: <p>추가 내용</p>, after: ['추가 내용'] },
+  ])('$case shows $after between the message and the buttons', ({ content, after }) => {
+    show({ content });
+    const following: (string | null)[] = [];
+    for (
+      let el = screen.getByText('되돌릴 수 없습니다.').nextElementSibling;
+      el;
+      el = el.nextElementSibling
+    ) {
+      following.push(el.textContent);
+    }
+    expect(following).toEqual(after);
+  });
+
+  it('without onConfirm disables the confirm button, and cancel still closes with no answer', async () => {
+    const { onClose, dialog } = show();
+    expect(dialog).toHaveAccessibleDescription('되돌릴 수 없습니다.');
+    expect(screen.getByRole('button', { name: '삭제' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: '취소' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledWith();
+  });
+
+  it('closes with no answer on Escape', async () => {
+    const { onClose } = show({ onConfirm: vi.fn() });
+    await userEvent.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs onConfirm on confirm and leaves closing to it', async () => {
+    const onConfirm = vi.fn();
+    const { onClose } = show({ onConfirm });
+    await userEvent.click(screen.getByRole('button', { name: '삭제' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
