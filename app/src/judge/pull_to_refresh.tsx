@@ -33,20 +33,28 @@ export function PullToRefresh({
 
   const move = (y: number) => {
     if (refreshing) return;
-    if (anchor.current === undefined) {
-      if ((scroller.current?.scrollTop ?? 0) > 0) return;
-      anchor.current = y;
-      setDragging(true);
+    if ((scroller.current?.scrollTop ?? 0) > 0) {
+      // Scrolling through the list, not pulling.
+      anchor.current = undefined;
+      setDragging(false);
+      setPull(0);
+      return;
     }
-    setPull(resisted(Math.max(0, y - anchor.current)));
+    // A finger going up first moves the start of the pull along with it.
+    if (anchor.current === undefined || y < anchor.current) anchor.current = y;
+    setDragging(true);
+    setPull(resisted(y - anchor.current));
+  };
+
+  const settle = () => {
+    anchor.current = undefined;
+    setDragging(false);
+    setPull(0);
   };
 
   const release = () => {
-    if (anchor.current === undefined) return;
-    anchor.current = undefined;
-    setDragging(false);
-    if (pull >= threshold) onRefresh();
-    setPull(0);
+    if (anchor.current !== undefined && pull >= threshold) onRefresh();
+    settle();
   };
 
   const height = refreshing ? restHeight : pull;
@@ -58,7 +66,7 @@ export function PullToRefresh({
         if (touch) move(touch.clientY);
       }}
       onTouchEnd={release}
-      onTouchCancel={release}
+      onTouchCancel={settle}
       sx={{
         flex: 1,
         minHeight: 0,
