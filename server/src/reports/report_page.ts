@@ -67,7 +67,6 @@ export function renderReport(
     resultsTable(table, tally),
     event.showJudgeSigns ? signatureBoxes(judges) : '',
     approvalBlock(event.signers),
-    `<p class="footer">${escapeHtml(generatedAt)} 출력</p>`,
     '</main>',
   ];
   return htmlDocument(`최종집계표 - ${event.name}`, body.join('\n'));

@@ -62,7 +62,6 @@ body {
 .approval td.stamp { height: 16mm; }
 .approval .post { font-size: 7pt; color: #4b5563; }
 .approval .person { font-weight: 700; }
-.footer { margin-top: 4mm; font-size: 7pt; color: #6b7280; text-align: right; }
 
 .card-page { display: grid; grid-template-columns: repeat(2, 95mm); grid-auto-rows: 69mm; justify-content: center;
   border-top: 0.3mm dashed #9ca3af; border-left: 0.3mm dashed #9ca3af; break-after: page; }
