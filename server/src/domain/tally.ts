@@ -76,7 +76,7 @@ export interface Tally {
 }
 
 /** Averages closer than this are the same score: they come from sums divided in different orders. */
-export const AVERAGE_EPSILON = 1e-9;
+const AVERAGE_EPSILON = 1e-9;
 
 /** With at least this many totals, "trimmed" leaves out one highest and one lowest. */
 const TRIM_MIN_TOTALS = 3;
@@ -151,7 +151,7 @@ function withoutHighestAndLowest(totals: number[]): number[] {
     if (total > totals[highest]!) highest = index;
     if (total < totals[lowest]!) lowest = index;
   });
-  // All totals equal: both found index 0; still leave out two of them.
+  // All totals equal: both searches stopped at index 0, yet two of them are still left out.
   if (highest === lowest) lowest = totals.length - 1;
   return totals.filter((_, index) => index !== highest && index !== lowest);
 }
