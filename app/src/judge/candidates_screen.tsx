@@ -67,7 +67,7 @@ export function CandidatesScreen() {
   const payload = state.payload;
   if (payload === undefined) {
     return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress />
       </Box>
     );
@@ -124,7 +124,17 @@ export function CandidatesScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.soft }}>
+    // As tall as the space the root gives, and never taller than the window: only the list scrolls.
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.soft,
+      }}
+    >
       <_Header
         payload={payload}
         state={state}

@@ -75,7 +75,8 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
   }, []);
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: AppColors.soft }}>
+    // The whole screen scrolls as one piece, with the page.
+    <Box sx={{ flex: 1, bgcolor: AppColors.soft }}>
       <HeroPanel
         gradient={brandGradient}
         padding="calc(env(safe-area-inset-top) + 44px) 24px 40px"
