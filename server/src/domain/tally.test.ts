@@ -127,7 +127,8 @@ describe('computeTally ranking', () => {
 });
 
 describe('computeTally selection', () => {
-  it.each<[string, number | null, number[], (string | undefined)[], object | undefined]>([
+  type Tie = { rank: number; avg: number; places: number };
+  it.each<[string, number | null, number[], (string | undefined)[], Tie | undefined]>([
     ['boundary without a tie', 2, [90, 80, 70], ['pass', 'pass', undefined], undefined],
     [
       'tie across the boundary',
@@ -164,6 +165,13 @@ describe('computeTally selection', () => {
       ['pass', 'pass', 'pass'],
       undefined,
     ],
+    [
+      'averages within 1e-9 tie at the boundary, at the higher value',
+      1,
+      [80 - 4e-10, 80, 70],
+      ['tie', 'tie', undefined],
+      { rank: 1, avg: 80, places: 1 },
+    ],
     ['zero places: no marks', 0, [90, 80], [undefined, undefined], undefined],
     ['no pass count: no marks', null, [90, 80], [undefined, undefined], undefined],
   ])('%s', (_, passCount, averages, marks, tie) => {
@@ -179,8 +187,12 @@ describe('computeTally selection', () => {
       return;
     }
     const tied = tally.rows.filter((r) => r.pass === 'tie').map((r) => r.candidateId);
-    const { rank, avg, places } = tie as { rank: number; avg: number; places: number };
-    expect(tally.passTie).toEqual({ rank, avg, candidateIds: tied, placesLeft: places });
+    expect(tally.passTie).toEqual({
+      rank: tie.rank,
+      avg: tie.avg,
+      candidateIds: tied,
+      placesLeft: tie.places,
+    });
   });
 
   it('never marks unscored candidates, even with places to spare', () => {

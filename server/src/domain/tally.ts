@@ -203,7 +203,7 @@ function markSelection(rows: TallyRow[], passCount: number | null): PassTie | un
   }
   return {
     rank: next.rank!,
-    avg: tied[0]!.avg!,
+    avg: Math.max(...tied.map((row) => row.avg!)),
     candidateIds: tied.map((row) => row.candidateId),
     placesLeft: passCount - scored.filter((row) => row.pass === 'pass').length,
   };

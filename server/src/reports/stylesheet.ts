@@ -63,10 +63,10 @@ body {
 .approval .post { font-size: 7pt; color: #4b5563; }
 .approval .person { font-weight: 700; }
 
-.card-page { display: grid; grid-template-columns: repeat(2, 95mm); grid-auto-rows: 69mm; justify-content: center;
+.card-page { width: 190mm; margin: 0 auto; display: grid; grid-template-columns: repeat(2, 1fr); grid-auto-rows: 69mm;
   border-top: 0.3mm dashed #9ca3af; border-left: 0.3mm dashed #9ca3af; break-after: page; }
 .card-page:last-child { break-after: auto; }
-@media screen { .card-page { background: #fff; width: 210mm; margin: 0 auto 8mm; padding: 10mm 0; border: 0; } }
+@media screen { .card-page { background: #fff; margin-bottom: 8mm; } }
 .card { border-right: 0.3mm dashed #9ca3af; border-bottom: 0.3mm dashed #9ca3af; padding: 6mm;
   display: grid; grid-template-columns: 1fr 32mm; grid-template-rows: auto 1fr auto; column-gap: 4mm; }
 .card .event { grid-column: 1 / 3; font-size: 9pt; color: #4b5563; overflow-wrap: anywhere; }
