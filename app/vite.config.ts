@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -24,8 +25,49 @@ function releaseManifest(): Plugin {
   };
 }
 
+// The light page background; the splash and the installed app's window open on it.
+const pageBackground = '#F1F5F9';
+
+// The service worker keeps the app shell so the app opens with no network once it has been
+// opened before. Calls to the server are never answered from its cache.
+const offlineShell = VitePWA({
+  // A new version waits until every page of the app is closed: it takes effect at the next start,
+  // never under a judge who is scoring.
+  registerType: 'prompt',
+  injectRegister: false,
+  // The public folder's icons are precached by the patterns below already.
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: '온라인 심사',
+    short_name: '온라인 심사',
+    lang: 'ko',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: pageBackground,
+    background_color: pageBackground,
+    icons: [
+      { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png}'],
+    navigateFallback: '/index.html',
+    // Pages of the server itself: the API, the printable reports, the update manifest and the
+    // download page must come from the server even when the app's shell is cached.
+    navigateFallbackDenylist: [/^\/api\//, /^\/reports\//, /^\/app-release\.json$/, /^\/app\/?$/],
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), releaseManifest()],
+  plugins: [react(), releaseManifest(), offlineShell],
   define: {
     __APP_BUILD__: JSON.stringify(appBuild),
     __APP_VERSION__: JSON.stringify(appVersion),

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScoringApp } from './app';
+import * as messageBar from './platform/message_bar';
+import { judgeSessionProvider } from './platform/providers';
+import type { JudgeSession } from './store/judge_session';
+import { JudgeState, SessionStatus, type JudgeStateFields } from './store/judge_state';
+import { QueuedOp } from './store/queued_op';
+
+// The root is tested on its own: the screens it chooses stand in as markers that count their builds.
+const builds = vi.hoisted(() => ({ entry: 0, candidates: 0 }));
+vi.mock('./judge/entry_screen', () => ({
+  EntryScreen: () => {
+    builds.entry++;
+    return <p>entry screen</p>;
+  },
+}));
+vi.mock('./judge/candidates_screen', () => ({
+  CandidatesScreen: () => {
+    builds.candidates++;
+    return <p>candidates screen</p>;
+  },
+}));
+vi.mock('./platform/message_bar', { spy: true });
+
+/** The session as the root sees it, its state replaced by the test. */
+class SessionDouble {
+  state = new JudgeState();
+  readonly restore = vi.fn(async () => {});
+  readonly sync = vi.fn(async () => {});
+  readonly clearNotice = vi.fn(() => this.replace(this.state.copyWith({ clearNotice: true })));
+  private readonly listeners = new Set<(state: JudgeState) => void>();
+
+  subscribe(listener: (state: JudgeState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  change(fields: Partial<JudgeStateFields>): void {
+    act(() => void this.replace(this.state.copyWith(fields)));
+  }
+
+  private replace(state: JudgeState): JudgeState {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+    return state;
+  }
+}
+
+const twoScoreWrites = [QueuedOp.scores(1, { '10': 5 }), QueuedOp.scores(2, { '10': 7 })];
+
+describe('root screen', () => {
+  let session: SessionDouble;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    builds.entry = 0;
+    builds.candidates = 0;
+    session = new SessionDouble();
+    judgeSessionProvider.set(session as unknown as JudgeSession);
+    render(<ScoringApp />);
+  });
+  afterEach(() => {
+    judgeSessionProvider.reset();
+    vi.mocked(messageBar.showMessage).mockClear();
+    vi.useRealTimers();
+  });
+
+  function wait(ms: number): void {
+    act(() => vi.advanceTimersByTime(ms));
+    // The bar's leaving animation is timed from the moment it was asked to go.
+    act(() => vi.advanceTimersByTime(1000));
+  }
+
+  async function settleNotice(): Promise<void> {
+    await act(async () => {});
+  }
+
+  it('shows the splash and restores the session once after the first frame', () => {
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(session.restore).toHaveBeenCalledTimes(1);
+    expect(session.sync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [SessionStatus.signedOut, 'entry screen'],
+    [SessionStatus.ready, 'candidates screen'],
+  ])('swaps the splash for the screen of %s', (status, shown) => {
+    session.change({ status });
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it('rebuilds its screen on a change of status only', () => {
+    session.change({ status: SessionStatus.signedOut });
+    const entryBuilds = builds.entry;
+    session.change({ offline: true });
+    session.change({ serverError: true, lastSyncedAt: new Date() });
+    expect(builds.entry).toBe(entryBuilds);
+
+    session.change({ status: SessionStatus.ready });
+    expect(builds.candidates).toBe(1);
+  });
+
+  it.each<[string, Partial<JudgeStateFields>, boolean]>([
+    [
+      'an expiry with unsent writes',
+      { status: SessionStatus.signedOut, queue: twoScoreWrites },
+      true,
+    ],
+    ['an expiry with nothing unsent', { status: SessionStatus.signedOut, queue: [] }, false],
+    [
+      'a notice while signed in, even with writes queued',
+      { status: SessionStatus.ready, queue: twoScoreWrites },
+      false,
+    ],
+  ])('shows the notice of %s once, then clears it', async (_case, fields, stays) => {
+    session.change({ ...fields, notice: '알림' });
+    await settleNotice();
+    expect(screen.getByText('알림')).toBeInTheDocument();
+    expect(session.clearNotice).toHaveBeenCalledTimes(1);
+    expect(session.state.notice).toBeUndefined();
+    expect(screen.queryByRole('button', { name: '닫기' }) !== null).toBe(stays);
+
+    wait(6000);
+    if (!stays) {
+      expect(screen.queryByText('알림')).not.toBeInTheDocument();
+      return;
+    }
+    wait(3_600_000);
+    expect(screen.getByText('알림')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '닫기' }));
+    wait(0);
+    expect(screen.queryByText('알림')).not.toBeInTheDocument();
+  });
+
+  it('does not show a notice again while the state keeps it, but shows a later one with the same text', async () => {
+    session.change({ status: SessionStatus.ready, notice: '다시' });
+    session.change({ syncing: true });
+    session.change({ syncing: false });
+    await settleNotice();
+    expect(messageBar.showMessage).toHaveBeenCalledTimes(1);
+
+    session.change({ notice: '다시' });
+    await settleNotice();
+    expect(messageBar.showMessage).toHaveBeenCalledTimes(2);
+    expect(session.clearNotice).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => void]>([
+    ['the page becomes visible again', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['the browser is online again', () => window.dispatchEvent(new Event('online'))],
+  ])('runs one sync pass when %s', (_when, resume) => {
+    session.change({ status: SessionStatus.ready });
+    act(resume);
+    expect(session.sync).toHaveBeenCalledTimes(1);
+  });
+});
