@@ -13,36 +13,21 @@ function firstColorOf(gradient: string): string | undefined {
   return /#[0-9a-f]{6}\b/i.exec(gradient)?.[0];
 }
 
-interface BubblePlace {
-  top?: number;
-  right?: number;
-  bottom?: number;
-}
-
-function _Bubble({
-  diameter,
-  opacity,
-  at,
-}: {
-  diameter: number;
-  opacity: number;
-  at: BubblePlace;
-}) {
+function _Bubble({ diameter, opacity }: { diameter: number; opacity: number }) {
   return (
     <Box
-      aria-hidden
       sx={{
-        position: 'absolute',
         width: diameter,
         height: diameter,
         borderRadius: '50%',
         bgcolor: `rgba(255, 255, 255, ${opacity})`,
-        pointerEvents: 'none',
-        ...at,
       }}
     />
   );
 }
+
+// The bubbles stand out past the panel's edges and are cut off by its shape.
+const bubblePlace = { position: 'absolute', pointerEvents: 'none' } as const;
 
 export interface HeroPanelProps {
   gradient: string;
@@ -65,8 +50,12 @@ export function HeroPanel({ gradient, padding, borderRadius, children }: HeroPan
         p: cssLength(padding),
       }}
     >
-      <_Bubble diameter={160} opacity={0.1} at={{ top: -50, right: -40 }} />
-      <_Bubble diameter={140} opacity={0.07} at={{ right: 60, bottom: -70 }} />
+      <Box aria-hidden sx={{ ...bubblePlace, top: -50, right: -40 }}>
+        <_Bubble diameter={160} opacity={0.1} />
+      </Box>
+      <Box aria-hidden sx={{ ...bubblePlace, right: 60, bottom: -70 }}>
+        <_Bubble diameter={140} opacity={0.07} />
+      </Box>
       <Box sx={{ position: 'relative' }}>{children}</Box>
     </Box>
   );
@@ -89,8 +78,8 @@ export function HeroAction({ tooltip, icon, onPressed, highlighted = false }: He
         onClick={onPressed}
         sx={{
           ml: '6px',
-          width: 42,
-          height: 42,
+          width: 40,
+          height: 40,
           borderRadius: '14px',
           bgcolor: fill,
           color: highlighted ? AppTone.indigo.strong : '#FFFFFF',

@@ -49,12 +49,24 @@ export function StatTile({
       >
         {icon}
       </Box>
-      <Box aria-hidden sx={{ ...ellipsis, maxWidth: '100%', mt: '6px', lineHeight: 1.2 }}>
-        <Box component="span" sx={{ fontSize: 24, fontWeight: 800 }}>
+      <Box
+        aria-hidden
+        sx={{
+          display: 'flex',
+          alignItems: 'baseline',
+          maxWidth: '100%',
+          mt: '6px',
+          lineHeight: 1.2,
+        }}
+      >
+        <Box component="span" sx={{ ...ellipsis, minWidth: 0, fontSize: 24, fontWeight: 800 }}>
           {value}
         </Box>
         {unit !== undefined && (
-          <Box component="span" sx={{ fontSize: 12, fontWeight: 700, opacity: 0.7 }}>
+          <Box
+            component="span"
+            sx={{ flexShrink: 0, whiteSpace: 'pre', fontSize: 12, fontWeight: 700, opacity: 0.7 }}
+          >
             {unit}
           </Box>
         )}
