@@ -209,12 +209,7 @@ export function CandidatesScreen() {
               }}
             >
               {visible.map((candidate) => (
-                // The browser skips the layout and painting of tiles that are out of view.
-                <Box
-                  component="li"
-                  key={candidate.id}
-                  sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 78px' }}
-                >
+                <Box component="li" key={candidate.id}>
                   <_CandidateTile
                     candidate={candidate}
                     payload={payload}
