@@ -1,0 +1,52 @@
+// The server as its own process, as an operator runs it: `tsx server/src/main.ts`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+
+export interface ChildServer {
+  process: ChildProcess;
+  siteUrl: string;
+  /** Everything the process wrote to stdout and stderr so far. */
+  output: () => string;
+}
+
+export function startChildServer(env: Record<string, string>): Promise<ChildServer> {
+  const child = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group: tsx runs the server in a child process, and kill -9 must reach both.
+    detached: true,
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (data: Buffer) => {
+      output += data.toString();
+      const found = /Listening on (http:\/\/[^\s]+)/.exec(output);
+      if (found?.[1] !== undefined) {
+        child.stdout.off('data', onData);
+        child.stdout.on('data', (more: Buffer) => (output += more.toString()));
+        resolve({ process: child, siteUrl: found[1].replace(/\/$/, ''), output: () => output });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (data: Buffer) => (output += data.toString()));
+    child.once('exit', (code, signal) =>
+      reject(new Error(`server exited (${code ?? signal}) before listening:\n${output}`)),
+    );
+  });
+}
+
+/** kill -9 of the server's whole process group; resolves once the process is gone. */
+export function killHard(server: ChildServer): Promise<void> {
+  return new Promise((resolve) => {
+    const pid = server.process.pid;
+    if (pid === undefined || server.process.exitCode !== null || server.process.signalCode !== null)
+      return resolve();
+    server.process.once('exit', () => resolve());
+    process.kill(-pid, 'SIGKILL');
+  });
+}
