@@ -75,25 +75,4 @@ export default defineConfig({
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },
   },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'app-logic',
-          include: ['src/**/*.test.ts'],
-          environment: 'node',
-        },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'app-ui',
-          include: ['src/**/*.test.tsx'],
-          environment: 'jsdom',
-          setupFiles: ['./src/test_setup.ts'],
-        },
-      },
-    ],
-  },
 });
