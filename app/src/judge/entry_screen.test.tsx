@@ -104,7 +104,7 @@ describe('EntryScreen', () => {
     await userEvent.type(field, '111222');
     await userEvent.click(start);
 
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    await waitFor(() => expect(field).toHaveAccessibleDescription(message));
     expect(field).toHaveValue('111222');
     expect(field).toBeEnabled();
     expect(start).toBeEnabled();

@@ -1,6 +1,6 @@
 // What the app shows while no judge is signed in: the access code field, the QR scan and the
 // organiser's way in.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -37,6 +37,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const stillShown = useStillShown();
+  const errorId = useId();
   useStatusBarStyle('light');
 
   const enter = async (text: string) => {
@@ -147,6 +148,8 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
             fullWidth
             inputProps={{
               'aria-label': '접속 코드',
+              'aria-invalid': error !== undefined,
+              'aria-describedby': error === undefined ? undefined : errorId,
               inputMode: 'numeric',
               autoComplete: 'one-time-code',
               enterKeyHint: 'done',
@@ -170,6 +173,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
           />
           {error !== undefined && (
             <FormHelperText
+              id={errorId}
               error
               sx={{
                 mt: 1,
