@@ -60,11 +60,11 @@ export function buildAppTheme(): Theme {
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.6 },
           },
           input: {
-            padding: '12px 14px',
+            // Across stays the toolkit's 14, which it drops beside an adornment.
+            paddingTop: 12,
+            paddingBottom: 12,
             height: 'auto',
             '&::placeholder': { color: AppColors.muted, opacity: 1, fontSize: 14.5 },
-            '&.MuiInputBase-inputAdornedStart': { paddingLeft: 0 },
-            '&.MuiInputBase-inputAdornedEnd': { paddingRight: 0 },
           },
           adornedStart: { paddingLeft: 14 },
           adornedEnd: { paddingRight: 14 },
