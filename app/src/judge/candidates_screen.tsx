@@ -126,6 +126,7 @@ export function CandidatesScreen() {
   return (
     // As tall as the space the root gives, and never taller than the window: only the list scrolls.
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: 0,

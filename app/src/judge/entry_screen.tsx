@@ -25,6 +25,7 @@ import { judgeSessionProvider } from '../platform/providers';
 import { useStatusBarStyle } from '../platform/system_bars';
 
 const maxCodeLength = 8;
+const linkColor = '#475569';
 
 // Only digits are let in, at most eight; whatever else is typed or pasted is dropped. No maxLength
 // attribute: it would cut a pasted text before its non-digits are dropped.
@@ -77,7 +78,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
 
   return (
     // The whole screen scrolls as one piece, with the page.
-    <Box sx={{ flex: 1, bgcolor: AppColors.soft }}>
+    <Box component="main" sx={{ flex: 1, bgcolor: AppColors.soft }}>
       <HeroPanel
         gradient={brandGradient}
         padding="calc(env(safe-area-inset-top) + 44px) 24px 40px"
@@ -228,7 +229,8 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
           variant="text"
           onClick={onAdmin}
           startIcon={<AdminPanelSettingsRounded />}
-          sx={{ alignSelf: 'center', color: AppColors.secondary }}
+          // The secondary colour on the page's soft ground falls short of 4.5:1; one shade darker.
+          sx={{ alignSelf: 'center', color: linkColor }}
         >
           행사 관리자로 접속
         </Button>
