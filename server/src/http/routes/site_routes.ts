@@ -62,7 +62,10 @@ export function siteRoutes(settings: Settings) {
         .type('text/html; charset=utf-8')
         .send(await readFile(indexFile));
 
-    // The app's own routes (the start page, /judge/<code> and the rest) are answered by its index.html.
+    // The static handler refuses directories, so the start page is answered here.
+    if (hasApp) app.get('/', async (_request, reply) => sendIndex(reply));
+
+    // The app's own routes (/judge/<code> and the rest) are answered by its index.html.
     app.setNotFoundHandler(async (request, reply) => {
       const path = request.url.split('?')[0]!;
       const isAppRoute =
