@@ -10,7 +10,7 @@ import { EntryScreen } from './judge/entry_screen';
 import { useJudgeSelector } from './platform/hooks';
 import { onResume } from './platform/lifecycle';
 import { MessageBarHost, showMessage } from './platform/message_bar';
-import { PageHost } from './platform/pages';
+import { PageHost, UnderPages } from './platform/pages';
 import { judgeSessionProvider } from './platform/providers';
 import { SessionStatus, type JudgeState } from './store/judge_state';
 
@@ -73,11 +73,11 @@ function _Root() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <UnderPages>
         {status === SessionStatus.loading && <_Splash />}
         {status === SessionStatus.signedOut && <EntryScreen onAdmin={openAdminSide} />}
         {status === SessionStatus.ready && <CandidatesScreen />}
-      </Box>
+      </UnderPages>
       {/* The update banner takes its place here, below the screen. */}
       <PageHost />
       <MessageBarHost />

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PageHost, openDialog, pushPage, useStillShown } from './pages';
+import { PageHost, UnderPages, openDialog, pushPage, useStillShown } from './pages';
 
 function popped(): Promise<void> {
   return new Promise((resolve) =>
@@ -79,6 +79,33 @@ describe('page stack', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     act(() => close(true));
     await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe('UnderPages', () => {
+  it('takes the screen below out of reach while a page covers it, without rebuilding it', async () => {
+    let builds = 0;
+    function Screen() {
+      builds++;
+      return <button>below</button>;
+    }
+    render(
+      <>
+        <UnderPages>
+          <Screen />
+        </UnderPages>
+        <PageHost />
+      </>,
+    );
+    const below = () => screen.getByText('below').parentElement;
+    expect(below()).not.toHaveAttribute('inert');
+
+    void pushPage(() => <p>covering page</p>);
+    await settled();
+    expect(below()).toHaveAttribute('inert');
+    await back();
+    expect(below()).not.toHaveAttribute('inert');
+    expect(builds).toBe(1);
   });
 });
 

@@ -158,6 +158,23 @@ export function PageHost() {
   );
 }
 
+function pageShown(): boolean {
+  return entries.some((entry) => entry.kind === 'page');
+}
+
+/**
+ * The root screen's place: out of reach of focus and screen readers while a page covers it.
+ * Only this wrapper is rebuilt when pages come and go; the screen inside it is not.
+ */
+export function UnderPages({ children }: { children: ReactNode }) {
+  const covered = useSyncExternalStore(subscribe, pageShown);
+  return (
+    <Box inert={covered} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {children}
+    </Box>
+  );
+}
+
 /** A function telling whether the calling screen is still shown, to drop late results. */
 export function useStillShown(): () => boolean {
   const shown = useRef(false);
