@@ -4,6 +4,7 @@ import { localDateTime } from '../domain/local_time.js';
 import { messages } from '../domain/messages.js';
 import { Refusal } from '../domain/refusal.js';
 import type { Database } from './schema.js';
+import { refreshScoreSheet } from './score_sheets.js';
 import { eventCandidates, eventCriteria } from './setup_repository.js';
 
 export type ScoreUpdate = Record<string, number | null>;
@@ -22,8 +23,12 @@ export class JudgingRepository {
       .executeTakeFirst();
   }
 
-  /** The judge's whole view of the event. */
-  async payload(judgeId: number) {
+  /**
+   * The judge's whole view of the event, as JSON text. The scores are kept as JSON per candidate
+   * in the score sheets and are spliced in as stored, so a large event costs one short row per
+   * candidate instead of one row per score.
+   */
+  async payloadJson(judgeId: number): Promise<string> {
     const judge = await this.db
       .selectFrom('judges')
       .innerJoin('events', 'events.id', 'judges.event_id')
@@ -31,7 +36,7 @@ export class JudgingRepository {
         'judges.id',
         'judges.name',
         'judges.event_id',
-        'judges.signature',
+        'judges.signed_at',
         'events.name as event_name',
         'events.is_open',
         'events.is_blind',
@@ -39,19 +44,18 @@ export class JudgingRepository {
       ])
       .where('judges.id', '=', judgeId)
       .executeTakeFirstOrThrow();
-    const [criteria, candidates, scoreRows] = await Promise.all([
+    const [criteria, candidates, sheets] = await Promise.all([
       eventCriteria(this.db, judge.event_id),
       eventCandidates(this.db, judge.event_id),
       this.db
-        .selectFrom('scores')
-        .select(['candidate_id', 'item_id', 'value'])
+        .selectFrom('score_sheets')
+        .select(['candidate_id', 'scores_json'])
         .where('judge_id', '=', judgeId)
+        .where('scored_items', '>', 0)
         .execute(),
     ]);
     const blind = judge.is_blind === 1;
-    const scores: Record<string, Record<string, number>> = {};
-    for (const row of scoreRows) (scores[row.candidate_id] ??= {})[row.item_id] = row.value;
-    return {
+    const head = {
       judge: { id: judge.id, name: judge.name },
       event: { name: judge.event_name, is_open: judge.is_open === 1, is_blind: blind },
       groups: criterionGroups(criteria).map((group) => ({
@@ -72,11 +76,14 @@ export class JudgingRepository {
         name: blind ? null : c.name,
         affiliation: blind ? null : c.affiliation,
       })),
-      scores,
-      hasSignature: judge.signature !== null,
+    };
+    const tail = {
+      hasSignature: judge.signed_at !== null,
       totalMax: leafTotalMax(criteria),
       defaultScorePercent: judge.default_score_percent,
     };
+    const scores = sheets.map((sheet) => `"${sheet.candidate_id}":${sheet.scores_json}`).join(',');
+    return `${JSON.stringify(head).slice(0, -1)},"scores":{${scores}},${JSON.stringify(tail).slice(1)}`;
   }
 
   /**
@@ -131,29 +138,7 @@ export class JudgingRepository {
         )
         .execute();
     }
-    const sheet = await trx
-      .selectFrom('scores')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('scored_items'),
-        eb.fn.sum<number>('value').as('total'),
-      ])
-      .where('judge_id', '=', pair.judge_id)
-      .where('candidate_id', '=', candidateId)
-      .executeTakeFirstOrThrow();
-    const values = {
-      ...pair,
-      scored_items: Number(sheet.scored_items),
-      total: Number(sheet.total ?? 0),
-    };
-    await trx
-      .insertInto('score_sheets')
-      .values(values)
-      .onConflict((oc) =>
-        oc
-          .columns(['judge_id', 'candidate_id'])
-          .doUpdateSet({ scored_items: values.scored_items, total: values.total }),
-      )
-      .execute();
+    await refreshScoreSheet(trx, judge.judgeId, candidateId);
   }
 
   async saveSignature(

@@ -93,6 +93,7 @@ function initial(dialect: SqlDialect): Migration {
         .addColumn('candidate_id', 'integer', cascade('candidates'))
         .addColumn('scored_items', 'integer', (c) => c.notNull())
         .addColumn('total', 'double precision', (c) => c.notNull())
+        .addColumn('scores_json', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('score_sheets_pk', ['judge_id', 'candidate_id'])
         .execute();
 

@@ -69,12 +69,17 @@ export interface ScoreTable {
   value: number;
 }
 
-/** Per judge and candidate, the count and sum of the stored scores, kept with every score write. */
+/**
+ * Per judge and candidate, the count and sum of the stored scores and the scores themselves as a
+ * JSON object (item id to value), kept with every score write: the tally reads one small row per
+ * pair, and the judge's payload one row per candidate.
+ */
 export interface ScoreSheetTable {
   judge_id: number;
   candidate_id: number;
   scored_items: number;
   total: number;
+  scores_json: string;
 }
 
 export interface SessionTable {

@@ -4,6 +4,7 @@ import { firstLevelTotal, type CriterionRow } from '../domain/criteria_tree.js';
 import { messages } from '../domain/messages.js';
 import { Refusal } from '../domain/refusal.js';
 import { issueAccessCode } from './access_codes.js';
+import { rebuildEventScoreSheets } from './score_sheets.js';
 import type { Database } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -56,28 +57,6 @@ async function nextSortOrder(
     .where('event_id', '=', eventId)
     .executeTakeFirst();
   return Number(row?.last ?? 0) + 1;
-}
-
-/** Rebuilds the event's score sheets from its scores, after scores went with a deleted criterion. */
-async function recomputeScoreSheets(trx: Transaction<Database>, eventId: number): Promise<void> {
-  const judgeIds = trx.selectFrom('judges').select('id').where('event_id', '=', eventId);
-  await trx.deleteFrom('score_sheets').where('judge_id', 'in', judgeIds).execute();
-  await trx
-    .insertInto('score_sheets')
-    .columns(['judge_id', 'candidate_id', 'scored_items', 'total'])
-    .expression(
-      trx
-        .selectFrom('scores')
-        .where('judge_id', 'in', judgeIds)
-        .groupBy(['judge_id', 'candidate_id'])
-        .select((eb) => [
-          'judge_id',
-          'candidate_id',
-          eb.fn.countAll<number>().as('scored_items'),
-          eb.fn.sum<number>('value').as('total'),
-        ]),
-    )
-    .execute();
 }
 
 export class SetupRepository {
@@ -174,7 +153,7 @@ export class SetupRepository {
         .where('event_id', '=', eventId)
         .executeTakeFirst();
       if (Number(deleted.numDeletedRows) === 0) throw new Refusal(404, messages.criterionNotFound);
-      await recomputeScoreSheets(trx, eventId);
+      await rebuildEventScoreSheets(trx, eventId);
     });
   }
 

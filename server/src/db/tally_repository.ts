@@ -8,7 +8,7 @@ import { eventCandidates, eventCriteria } from './setup_repository.js';
 export interface EventTally {
   tally: Tally;
   totalMax: number;
-  judges: { id: number; name: string; signature: string | null; signedAt: string | null }[];
+  judges: { id: number; name: string; signedAt: string | null }[];
 }
 
 export class TallyRepository {
@@ -21,7 +21,7 @@ export class TallyRepository {
       eventCandidates(this.db, event.id),
       this.db
         .selectFrom('judges')
-        .select(['id', 'name', 'code', 'signature', 'signed_at'])
+        .select(['id', 'name', 'code', 'signed_at'])
         .where('event_id', '=', event.id)
         .orderBy('sort_order')
         .orderBy('id')
@@ -51,7 +51,7 @@ export class TallyRepository {
       judges: judges.map((j) => ({
         id: j.id,
         name: j.name,
-        signed: j.signature !== null,
+        signed: j.signed_at !== null,
         code: j.code,
       })),
       sheets: sheets.map((s) => ({
@@ -67,9 +67,18 @@ export class TallyRepository {
       judges: judges.map((j) => ({
         id: j.id,
         name: j.name,
-        signature: j.signature,
         signedAt: j.signed_at,
       })),
     };
+  }
+
+  /** The judges' signature images, which only the printed report shows. */
+  async signatures(eventId: number): Promise<Map<number, string | null>> {
+    const rows = await this.db
+      .selectFrom('judges')
+      .select(['id', 'signature'])
+      .where('event_id', '=', eventId)
+      .execute();
+    return new Map(rows.map((row) => [row.id, row.signature]));
   }
 }

@@ -5,9 +5,8 @@ import { Refusal } from '../domain/refusal.js';
 
 const minute = 60 * 1000;
 
-/** Limits per client address (and event, for the organiser's sign-in). */
+/** Limits per client address (and event, for the organiser's sign-in), counting every request. */
 export const routeLimits = {
-  judgeSignIn: { max: 10, timeWindow: minute },
   createEvent: { max: 10, timeWindow: minute },
   adminSignIn: {
     max: 10,
@@ -19,13 +18,20 @@ export const routeLimits = {
   },
 };
 
-/** Failed code attempts the whole server accepts per window, whoever makes them. */
-export const codeFailureBudget = { max: 20, timeWindow: 10 * minute };
+/**
+ * Judges' code attempts: per client address, and a budget for the whole server whoever makes
+ * them. Only failed attempts count: a right code gives its reservation back, so a venue's judges
+ * behind one shared address can all sign in at the start.
+ */
+export const codeAttemptLimits = {
+  perAddress: { max: 10, timeWindow: minute },
+  serverWide: { max: 20, timeWindow: 10 * minute },
+};
 
 export interface RateLimits {
-  /** Reserves one failed attempt of the server-wide budget; false when it is spent. */
+  /** Reserves one failed attempt of both limits; false when either is spent. */
   reserveCodeAttempt(request: FastifyRequest): Promise<boolean>;
-  /** Gives the reservation back: the code was right. */
+  /** Gives the reservations back: the code was right. */
   refundCodeAttempt(request: FastifyRequest): Promise<void>;
 }
 
@@ -38,17 +44,25 @@ export async function registerRateLimits(app: FastifyInstance): Promise<RateLimi
     global: false,
     errorResponseBuilder: () => new Refusal(429, messages.tooManyAttempts),
   });
-  const budget = app.createRateLimit({
-    ...codeFailureBudget,
+  const perAddress = app.createRateLimit(codeAttemptLimits.perAddress);
+  const serverWide = app.createRateLimit({
+    ...codeAttemptLimits.serverWide,
     keyGenerator: () => 'judge-code-failures',
   });
+  const spent = (limit: Awaited<ReturnType<typeof perAddress>>) =>
+    !limit.isAllowed && limit.isExceeded;
   return {
     async reserveCodeAttempt(request) {
-      const limit = await budget(request);
-      return limit.isAllowed || !limit.isExceeded;
+      const address = await perAddress(request);
+      if (spent(address)) return false;
+      const server = await serverWide(request);
+      if (!spent(server)) return true;
+      await perAddress(request, { refund: true });
+      return false;
     },
     async refundCodeAttempt(request) {
-      await budget(request, { refund: true });
+      await perAddress(request, { refund: true });
+      await serverWide(request, { refund: true });
     },
   };
 }

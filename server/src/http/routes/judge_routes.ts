@@ -4,7 +4,6 @@ import { messages } from '../../domain/messages.js';
 import { isSignaturePng } from '../../domain/png.js';
 import { Refusal } from '../../domain/refusal.js';
 import type { AppContext } from '../context.js';
-import { routeLimits } from '../rate_limits.js';
 import { codeBody, idParams, scoresBody, signatureBody } from '../schemas.js';
 
 export function judgeRoutes(context: AppContext) {
@@ -12,7 +11,7 @@ export function judgeRoutes(context: AppContext) {
   return async (app: FastifyInstance) => {
     app.post<{ Body: { code: string } }>(
       '/judge/session',
-      { schema: { body: codeBody }, config: { rateLimit: routeLimits.judgeSignIn } },
+      { schema: { body: codeBody } },
       async (request) => {
         if (!(await limits.reserveCodeAttempt(request)))
           throw new Refusal(429, messages.tooManyAttempts);
@@ -30,9 +29,11 @@ export function judgeRoutes(context: AppContext) {
       },
     );
 
-    app.get('/judge/me', async (request) => {
+    app.get('/judge/me', async (request, reply) => {
       const judge = await auth.judge(request);
-      return judging.payload(judge.judgeId);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(await judging.payloadJson(judge.judgeId));
     });
 
     app.put<{ Params: { id: string }; Body: { scores: ScoreUpdate } }>(

@@ -57,6 +57,11 @@ export function reportRoutes(context: AppContext) {
               .type('text/csv; charset=utf-8')
               .send(renderCsv(judges, result));
           }
+          const signatures = await tally.signatures(event.id);
+          const withSignatures = judges.map((j) => ({
+            ...j,
+            signature: signatures.get(j.id) ?? null,
+          }));
           const reportEvent = {
             name: event.name,
             eventDate: event.event_date,
@@ -70,7 +75,7 @@ export function reportRoutes(context: AppContext) {
           return sendHtml(
             reply,
             200,
-            renderReport(reportEvent, judges, result, localDateTime(new Date())),
+            renderReport(reportEvent, withSignatures, result, localDateTime(new Date())),
           );
         },
       );
