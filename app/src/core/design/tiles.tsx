@@ -65,7 +65,7 @@ export function StatTile({
         {unit !== undefined && (
           <Box
             component="span"
-            sx={{ flexShrink: 0, whiteSpace: 'pre', fontSize: 12, fontWeight: 700, opacity: 0.7 }}
+            sx={{ flexShrink: 0, whiteSpace: 'pre', fontSize: 12, fontWeight: 700, opacity: 0.85 }}
           >
             {unit}
           </Box>
@@ -79,7 +79,8 @@ export function StatTile({
           mt: '2px',
           fontSize: 12,
           fontWeight: 700,
-          opacity: 0.8,
+          // Fainter than this falls below a 4.5:1 contrast on the amber, teal and sky tiles.
+          opacity: 0.9,
         }}
       >
         {label}
