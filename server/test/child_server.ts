@@ -40,13 +40,26 @@ export function startChildServer(env: Record<string, string>): Promise<ChildServ
   });
 }
 
-/** kill -9 of the server's whole process group; resolves once the process is gone. */
-export function killHard(server: ChildServer): Promise<void> {
+/** Signals the server's whole process group; resolves once the process is gone. */
+export function stopChildServer(
+  server: ChildServer,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
   return new Promise((resolve) => {
     const pid = server.process.pid;
-    if (pid === undefined || server.process.exitCode !== null || server.process.signalCode !== null)
+    if (
+      pid === undefined ||
+      server.process.exitCode !== null ||
+      server.process.signalCode !== null
+    ) {
       return resolve();
+    }
     server.process.once('exit', () => resolve());
-    process.kill(-pid, 'SIGKILL');
+    process.kill(-pid, signal);
   });
+}
+
+/** kill -9: the server gets no chance to finish anything. */
+export function killHard(server: ChildServer): Promise<void> {
+  return stopChildServer(server, 'SIGKILL');
 }

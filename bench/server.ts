@@ -1,0 +1,257 @@
+// The judging server under load on 127.0.0.1, each figure a few seconds of autocannon against the
+// real server run as its own process (as `npm start` runs it), beside a bare Fastify route run the
+// same way as the machine's yardstick.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { JsonReader, type JsonObject } from '../app/src/core/json';
+import { startChildServer, stopChildServer, type ChildServer } from '../server/test/child_server';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+const judgeCount = 50;
+
+interface Event {
+  adminToken: string;
+  itemIds: number[];
+  candidateIds: number[];
+  judgeTokens: string[];
+}
+
+/** A bare Fastify route answering a small JSON object, with nothing of ours in between. */
+function startBareFastify(): Promise<ChildServer> {
+  const script = `
+    import Fastify from 'fastify';
+    const app = Fastify();
+    app.get('/', async () => ({ ok: true }));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    console.log('Listening on http://127.0.0.1:' + app.server.address().port);
+  `;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: join(root, 'server'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (data: Buffer) => {
+      output += data.toString();
+      const found = /Listening on (http:\/\/\S+)/.exec(output);
+      if (found?.[1]) resolve({ process: child, siteUrl: found[1], output: () => output });
+    });
+    child.once('exit', (code) => reject(new Error(`bare Fastify exited (${code})`)));
+  });
+}
+
+let addresses = 0;
+const nextAddress = () => `10.0.${(++addresses >> 8) & 255}.${addresses & 255}`;
+
+async function call(
+  siteUrl: string,
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+  from?: string,
+) {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  // Sign-ins come from addresses of their own, so that the per-address limit does not slow the set-up.
+  if (from) headers['x-forwarded-for'] = from;
+  const response = await fetch(`${siteUrl}/api/v1${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return JsonReader.of(JSON.parse(text));
+}
+
+/** Runs `work` over `inputs` with at most `width` at a time. */
+async function pool<T>(
+  inputs: T[],
+  width: number,
+  work: (input: T) => Promise<unknown>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < inputs.length) await work(inputs[next++]!);
+  };
+  await Promise.all(Array.from({ length: width }, lane));
+}
+
+/** An event of `groups` first-level criteria of `perGroup` items each, the candidates and 50 signed-in judges. */
+async function buildEvent(
+  siteUrl: string,
+  name: string,
+  groups: number,
+  perGroup: number,
+  candidates: number,
+): Promise<Event> {
+  const adminToken = (
+    await call(siteUrl, 'POST', '/events', undefined, { name, admin_password: 'bench-password' })
+  ).requiredText('token');
+  const groupMax = Math.floor(100 / groups);
+  const itemMax = Math.floor(groupMax / perGroup);
+  for (let g = 0; g < groups; g++) {
+    const setup = await call(siteUrl, 'POST', '/admin/criteria', adminToken, {
+      name: `항목 ${g + 1}`,
+      max_score: groupMax,
+    });
+    const parentId = setup.list('criteria', (c) => new JsonReader(c).requiredInt('id')).at(-1)!;
+    for (let i = 0; i < perGroup; i++) {
+      await call(siteUrl, 'POST', '/admin/criteria', adminToken, {
+        name: `세부 ${i + 1}`,
+        max_score: itemMax,
+        parent_id: parentId,
+      });
+    }
+  }
+  const lines = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`).join('\n');
+  await call(siteUrl, 'POST', '/admin/candidates', adminToken, { bulk: lines('후보', candidates) });
+  const setup = await call(siteUrl, 'POST', '/admin/judges', adminToken, {
+    bulk: lines('심사', judgeCount),
+  });
+  const itemIds = setup
+    .list('criteria', (c) => new JsonReader(c))
+    .filter((c) => c.optInt('parent_id') !== undefined)
+    .map((c) => c.requiredInt('id'));
+  const codes = setup.list('judges', (j) => new JsonReader(j).requiredText('code'));
+  const judgeTokens = await Promise.all(
+    codes.map(async (code) =>
+      (
+        await call(siteUrl, 'POST', '/judge/session', undefined, { code }, nextAddress())
+      ).requiredText('token'),
+    ),
+  );
+  return {
+    adminToken,
+    itemIds,
+    candidateIds: setup.list('candidates', (c) => new JsonReader(c).requiredInt('id')),
+    judgeTokens,
+  };
+}
+
+function scoresBody(itemIds: number[], seed: number): string {
+  const scores: JsonObject = {};
+  itemIds.forEach((id, i) => (scores[String(id)] = (seed + i) % 4));
+  return JSON.stringify({ scores });
+}
+
+/** Every judge scores every candidate in full, 50 writes in flight. */
+async function scoreEverything(siteUrl: string, event: Event): Promise<void> {
+  const writes = event.judgeTokens.flatMap((token, j) =>
+    event.candidateIds.map((candidateId, c) => ({ token, candidateId, seed: j + c })),
+  );
+  await pool(writes, 50, async ({ token, candidateId, seed }) => {
+    const response = await fetch(`${siteUrl}/api/v1/judge/candidates/${candidateId}/scores`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: scoresBody(event.itemIds, seed),
+    });
+    if (!response.ok) throw new Error(`seeding write: ${response.status} ${await response.text()}`);
+    await response.arrayBuffer();
+  });
+}
+
+/** One autocannon run; each connection may carry requests of its own (a judge's token and candidates). */
+function load(
+  url: string,
+  connections: number,
+  perConnection: (index: number) => autocannon.Request[],
+): Promise<autocannon.Result> {
+  let connection = 0;
+  return autocannon({
+    url,
+    connections,
+    duration: seconds,
+    setupClient: (client) => client.setRequests(perConnection(connection++ % connections)),
+  });
+}
+
+function describe(result: autocannon.Result): string {
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return (
+    `${Math.round(result.requests.average).toLocaleString('en')} req/s, ` +
+    `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms` +
+    (failed > 0 ? `, ${failed} failed` : '')
+  );
+}
+
+function row(what: string, figure: string, target: string): void {
+  console.log(`${what.padEnd(48)} ${figure.padEnd(44)} ${target}`);
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'judging-bench-'));
+  const bare = await startBareFastify();
+  const server = await startChildServer({ DATA_DIR: dataDir, SEED_DEMO: '0', TRUST_PROXY: 'true' });
+  try {
+    console.log(
+      `autocannon, ${seconds} s per figure, on 127.0.0.1; the server: tsx server/src/main.ts over SQLite`,
+    );
+    row('figure', 'measured', 'target');
+
+    const yardstick = await load(bare.siteUrl, 50, () => [{ method: 'GET', path: '/' }]);
+    row('bare Fastify GET / (yardstick), 50 conn.', describe(yardstick), '');
+
+    const judging = await buildEvent(server.siteUrl, '부하 측정', 4, 5, 100);
+    const ownWrites = (j: number): autocannon.Request[] =>
+      judging.candidateIds.map((candidateId, c) => ({
+        method: 'PUT',
+        path: `/api/v1/judge/candidates/${candidateId}/scores`,
+        headers: {
+          authorization: `Bearer ${judging.judgeTokens[j]}`,
+          'content-type': 'application/json',
+        },
+        body: scoresBody(judging.itemIds, j + c),
+      }));
+    const writes = await load(server.siteUrl, judgeCount, ownWrites);
+    row(
+      'score writes, 50 judges (100 cand. × 20 items)',
+      describe(writes),
+      '≥ 3,000/s, p99 ≤ 25 ms',
+    );
+
+    const me = await load(server.siteUrl, judgeCount, (j) => [
+      {
+        method: 'GET',
+        path: '/api/v1/judge/me',
+        headers: { authorization: `Bearer ${judging.judgeTokens[j]}` },
+      },
+    ]);
+    row('GET /judge/me, 100 candidates × 20 items', describe(me), '≥ 5,000/s');
+
+    const started = performance.now();
+    const tallied = await buildEvent(server.siteUrl, '집계 측정', 6, 5, 300);
+    await scoreEverything(server.siteUrl, tallied);
+    const seeding = (performance.now() - started) / 1000;
+    console.log(
+      `(seeded 300 candidates × 50 judges × 30 items through the API in ${seeding.toFixed(1)} s)`,
+    );
+    const tally = await load(server.siteUrl, 1, () => [
+      {
+        method: 'GET',
+        path: '/api/v1/admin/dashboard',
+        headers: { authorization: `Bearer ${tallied.adminToken}` },
+      },
+    ]);
+    row(
+      'tally, 300 cand. × 50 judges × 30 items',
+      `${tally.latency.mean.toFixed(1)} ms per request (p99 ${tally.latency.p99} ms)`,
+      '≤ 30 ms per request',
+    );
+  } finally {
+    await stopChildServer(server);
+    await stopChildServer(bare);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
