@@ -153,6 +153,34 @@ describe('rate limits behind a proxy', () => {
     return statuses;
   }
 
+  it('a server-wide budget of failed codes holds across addresses; right codes do not spend it', async () => {
+    const server = await startTestServer({ TRUST_PROXY: 'true' });
+    try {
+      const event = await buildEvent(server.request, '예산 행사');
+      const signIn = (code: string, address: string) =>
+        server.request('POST', '/api/v1/judge/session', {
+          body: { code },
+          headers: { 'x-forwarded-for': address },
+        });
+      for (let i = 1; i <= 25; i++) {
+        expect((await signIn(event.codes[i % 2]!, `192.0.2.${i}`)).status, `right code ${i}`).toBe(
+          200,
+        );
+      }
+      expect(
+        await signInStatuses(
+          server,
+          Array.from({ length: 20 }, (_, i) => `203.0.113.${i + 1}`),
+        ),
+      ).toEqual(Array(20).fill(401));
+      const afterBudget = await signIn(event.codes[0]!, '198.51.100.200');
+      expect(afterBudget.status).toBe(429);
+      expect(read(afterBudget).text('message')).toBe(tooOften);
+    } finally {
+      await server.close();
+    }
+  });
+
   const trusted = it.each(['true', '127.0.0.1']);
   // Bug: Fastify 5.12 ignores a hop count (TRUST_PROXY=1), so every client shares the proxy's limit.
   const hopCount = it.skip.each(['1']);
@@ -254,6 +282,30 @@ describe('reports', () => {
     expect((await openReport(url)).status).toBe(200);
     vi.setSystemTime(Date.now() + 2 * 60_000);
     expect((await openReport(url)).status).toBe(403);
+  });
+});
+
+describe('admin sessions', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('end after 12 hours unused, and each use starts the 12 hours again', async () => {
+    const server = await startTestServer();
+    try {
+      const { adminToken } = await buildEvent(server.request, '시간 행사');
+      const setupStatus = async () =>
+        (await server.request('GET', '/api/v1/admin/setup', { token: adminToken })).status;
+      const hour = 60 * 60_000;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 11 * hour);
+      expect(await setupStatus()).toBe(200);
+      vi.setSystemTime(Date.now() + 11 * hour);
+      expect(await setupStatus()).toBe(200);
+      vi.setSystemTime(Date.now() + 12 * hour + 2 * 60_000);
+      expect(await setupStatus()).toBe(401);
+    } finally {
+      vi.useRealTimers();
+      await server.close();
+    }
   });
 });
 
