@@ -102,6 +102,16 @@ describe('root screen', () => {
     expect(builds.candidates).toBe(1);
   });
 
+  it.each([
+    [SessionStatus.ready, '/'],
+    [SessionStatus.signedOut, '/judge/482913'],
+  ])('with status %s, leaves a judge-card address at %s', (status, pathAfter) => {
+    history.replaceState(null, '', '/judge/482913');
+    session.change({ status });
+    expect(location.pathname).toBe(pathAfter);
+    history.replaceState(null, '', '/');
+  });
+
   it.each<[string, Partial<JudgeStateFields>, boolean]>([
     [
       'an expiry with unsent writes',

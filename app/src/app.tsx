@@ -8,6 +8,7 @@ import { buildAppTheme } from './core/design/theme';
 import { CandidatesScreen } from './judge/candidates_screen';
 import { EntryScreen } from './judge/entry_screen';
 import { useJudgeSelector } from './platform/hooks';
+import { takeJudgeLinkCode } from './platform/judge_link';
 import { onResume } from './platform/lifecycle';
 import { MessageBarHost, showMessage } from './platform/message_bar';
 import { PageHost, UnderPages } from './platform/pages';
@@ -70,6 +71,13 @@ function _Root() {
       stopResume();
     };
   }, [session]);
+
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  useEffect(() => {
+    // A judge-card link opened while a judge is signed in is not for this session; dropping it
+    // keeps it from signing in again once this judge has left.
+    if (status === SessionStatus.ready) takeJudgeLinkCode();
+  }, [status]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
