@@ -1,0 +1,587 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { judgedEvent, startApp, type JudgedEvent, type TestApp } from './route_fixture.js';
+
+let t: TestApp;
+let ev: JudgedEvent;
+
+beforeEach(async () => {
+  t = await startApp();
+  ev = await judgedEvent(t);
+});
+afterEach(() => t.close());
+
+const admin = (method: string, path: string, body?: unknown, token = ev.adminToken) =>
+  t.call(method, `/api/v1/admin/${path}`, body, token);
+const setup = async () => (await admin('GET', 'setup')).body;
+
+describe('events and the organiser sign-in', () => {
+  it('lists events newest first with their counts', async () => {
+    await t.call('POST', '/api/v1/events', { name: '결선', admin_password: 'abcd' });
+    const { body } = await t.call('GET', '/api/v1/events');
+    expect(body.events.map((e: { name: string }) => e.name)).toEqual(['결선', '본선']);
+    expect(body.events[1]).toMatchObject({
+      is_open: true,
+      candidates_count: 3,
+      criteria_count: 2,
+      judges_count: 2,
+    });
+    expect(body.events[1].event_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it.each([
+    [
+      'a blank name',
+      { name: '   ', admin_password: 'abcd' },
+      '행사명은 1자에서 100자까지 입력해 주세요.',
+    ],
+    [
+      'a name over 100 characters',
+      { name: '가'.repeat(101), admin_password: 'abcd' },
+      '행사명은 1자에서 100자까지 입력해 주세요.',
+    ],
+    [
+      'a 3-character password',
+      { name: '행사', admin_password: 'abc' },
+      '비밀번호는 4자에서 200자까지 입력해 주세요.',
+    ],
+    [
+      'a password over 200 characters',
+      { name: '행사', admin_password: 'a'.repeat(201) },
+      '비밀번호는 4자에서 200자까지 입력해 주세요.',
+    ],
+    ['no password', { name: '행사' }, '요청 내용이 올바르지 않습니다.'],
+    ['a number as name', { name: 7, admin_password: 'abcd' }, '요청 내용이 올바르지 않습니다.'],
+  ])('refuses a new event with %s', async (_label, body, message) => {
+    expect(await t.call('POST', '/api/v1/events', body)).toMatchObject({
+      status: 400,
+      body: { message },
+    });
+    expect((await t.call('GET', '/api/v1/events')).body.events).toHaveLength(1);
+  });
+
+  it('signs in with the right password only', async () => {
+    const eventId = (await admin('GET', 'event')).body.id;
+    const signIn = (body: unknown) => t.call('POST', '/api/v1/admin/session', body);
+    const right = await signIn({ event_id: eventId, password: 'pass1234' });
+    expect(right.status).toBe(200);
+    expect((await admin('GET', 'event', undefined, right.body.token)).body.name).toBe('본선');
+    expect(await signIn({ event_id: eventId, password: 'pass12345' })).toMatchObject({
+      status: 401,
+      body: { message: '비밀번호가 맞지 않습니다.' },
+    });
+    expect(await signIn({ event_id: eventId + 100, password: 'pass1234' })).toMatchObject({
+      status: 404,
+      body: { message: '행사를 찾을 수 없습니다.' },
+    });
+    for (const body of [
+      { event_id: String(eventId), password: 'pass1234' },
+      { event_id: eventId },
+      { event_id: 0, password: 'x' },
+    ]) {
+      expect((await signIn(body)).status).toBe(400);
+    }
+  });
+
+  it('limits sign-in attempts per address and event', async () => {
+    const eventId = (await admin('GET', 'event')).body.id;
+    for (let i = 0; i < 10; i++)
+      await t.call('POST', '/api/v1/admin/session', { event_id: eventId, password: 'nope' });
+    expect(
+      await t.call('POST', '/api/v1/admin/session', { event_id: eventId, password: 'pass1234' }),
+    ).toMatchObject({
+      status: 429,
+      body: { message: '시도가 너무 잦습니다. 잠시 후 다시 해 주세요.' },
+    });
+  });
+
+  it('answers the event record with its settings', async () => {
+    const { body } = await admin('GET', 'event');
+    expect(body).toMatchObject({
+      name: '본선',
+      is_open: true,
+      is_blind: false,
+      is_demo: false,
+      scoring_method: 'all',
+      show_judge_signs: true,
+      report_signers: [],
+      pass_count: null,
+      default_score_percent: null,
+    });
+    expect(body.scoring_note).toEqual(expect.any(String));
+  });
+});
+
+describe('criteria', () => {
+  it('answers the whole set-up with the first-level total and where scores exist', async () => {
+    const [a] = ev.items;
+    await t.call(
+      'PUT',
+      `/api/v1/judge/candidates/${ev.candidateIds[0]}/scores`,
+      { scores: { [a!.id]: 5 } },
+      ev.judgeToken,
+    );
+    const data = await setup();
+    expect(data.total_max).toBe(100);
+    expect(
+      data.criteria.map((c: { name: string; has_scores: boolean; parent_id: number | null }) => [
+        c.name,
+        c.has_scores,
+        c.parent_id === null,
+      ]),
+    ).toEqual([
+      ['A', true, true],
+      ['B', false, true],
+      ['B1', false, false],
+      ['B2', false, false],
+    ]);
+    expect(data.judges[0].entry_url).toBe(`https://judging.test/judge/${ev.codes[0]}`);
+  });
+
+  it.each([
+    [
+      'the first level over 100',
+      () => ({ name: 'C', max_score: 1 }),
+      422,
+      '1레벨 배점 합계는 100점을 넘을 수 없습니다.',
+    ],
+    [
+      'children over their parent',
+      (d: Setup) => ({ name: 'B3', max_score: 1, parent_id: id(d, 'B') }),
+      422,
+      '하위 항목 배점 합계가 상위 항목 배점을 넘을 수 없습니다.',
+    ],
+    [
+      'a child under a scored criterion',
+      (d: Setup) => ({ name: 'A1', max_score: 1, parent_id: id(d, 'A') }),
+      409,
+      '이미 점수가 입력된 항목에는 2레벨을 추가할 수 없습니다.',
+    ],
+    [
+      'a child under a second-level criterion',
+      (d: Setup) => ({ name: 'x', max_score: 1, parent_id: id(d, 'B1') }),
+      400,
+      '2레벨 항목 아래에는 항목을 추가할 수 없습니다.',
+    ],
+    [
+      'an unknown parent',
+      () => ({ name: 'x', max_score: 1, parent_id: 999999 }),
+      404,
+      '평가 항목을 찾을 수 없습니다.',
+    ],
+    [
+      'a blank name',
+      () => ({ name: ' ', max_score: 1 }),
+      400,
+      '항목명은 1자에서 100자까지 입력해 주세요.',
+    ],
+    ['a maximum of 0', () => ({ name: 'x', max_score: 0 }), 400, '요청 내용이 올바르지 않습니다.'],
+    [
+      'a fractional maximum',
+      () => ({ name: 'x', max_score: 1.5 }),
+      400,
+      '요청 내용이 올바르지 않습니다.',
+    ],
+    [
+      'a maximum as text',
+      () => ({ name: 'x', max_score: '5' }),
+      400,
+      '요청 내용이 올바르지 않습니다.',
+    ],
+  ])('refuses %s', async (_label, body, status, message) => {
+    await t.call(
+      'PUT',
+      `/api/v1/judge/candidates/${ev.candidateIds[0]}/scores`,
+      { scores: { [ev.items[0]!.id]: 5 } },
+      ev.judgeToken,
+    );
+    const before = await setup();
+    expect(await admin('POST', 'criteria', body(before))).toMatchObject({
+      status,
+      body: { message },
+    });
+    expect(await setup()).toEqual(before);
+  });
+
+  it("refuses a parent of another event's set-up", async () => {
+    const other = await judgedEvent(t, '다른 행사');
+    const otherParent = (await admin('GET', 'setup', undefined, other.adminToken)).body.criteria[1]
+      .id;
+    expect(
+      (await admin('POST', 'criteria', { name: 'x', max_score: 1, parent_id: otherParent })).status,
+    ).toBe(404);
+  });
+
+  it('deletes a criterion with its children and scores, and the tally follows', async () => {
+    const score = (candidate: number, token: string) =>
+      t.call(
+        'PUT',
+        `/api/v1/judge/candidates/${candidate}/scores`,
+        { scores: Object.fromEntries(ev.items.map((i) => [i.id, 10])) },
+        token,
+      );
+    await score(ev.candidateIds[0]!, ev.judgeToken);
+    const before = (await admin('GET', 'dashboard')).body;
+    expect(before.rows[0]).toMatchObject({
+      candidate_id: ev.candidateIds[0],
+      avg: 30,
+      judged_count: 1,
+    });
+
+    const data = await setup();
+    const deleted = await admin('DELETE', `criteria/${id(data, 'B')}`);
+    expect(deleted.body.criteria.map((c: { name: string }) => c.name)).toEqual(['A']);
+    const after = (await admin('GET', 'dashboard')).body;
+    expect(after.event.total_max).toBe(40);
+    expect(after.rows[0]).toMatchObject({
+      candidate_id: ev.candidateIds[0],
+      avg: 10,
+      sum: 10,
+      rank: 1,
+    });
+    expect((await admin('DELETE', `criteria/${id(data, 'B')}`)).status).toBe(404);
+  });
+});
+
+type Setup = { criteria: { id: number; name: string }[] };
+const id = (data: Setup, name: string) => data.criteria.find((c) => c.name === name)!.id;
+
+describe('candidates and judges', () => {
+  it('registers one candidate a line, with an optional affiliation after the first comma', async () => {
+    const answer = await admin('POST', 'candidates', {
+      bulk: '\n  라온 ,  라온고, 2반 \r\n\t\n마루,\n , 소속만\n',
+    });
+    expect(answer.body.candidates.slice(3)).toEqual([
+      { id: expect.any(Number), number: 4, name: '라온', affiliation: '라온고, 2반' },
+      { id: expect.any(Number), number: 5, name: '마루', affiliation: null },
+    ]);
+  });
+
+  it.each([
+    ['candidates', { bulk: ' \n\n ' }, '등록할 내용이 없습니다.'],
+    ['judges', { bulk: '' }, '등록할 내용이 없습니다.'],
+    [
+      'candidates',
+      { bulk: Array.from({ length: 1001 }, (_, i) => `c${i}`).join('\n') },
+      '한 번에 1,000줄까지 등록할 수 있습니다.',
+    ],
+    [
+      'judges',
+      { bulk: `김\n${'가'.repeat(101)}` },
+      '2번째 줄이 너무 깁니다. 이름과 소속은 100자까지 입력할 수 있습니다.',
+    ],
+    ['candidates', { bulk: 42 }, '요청 내용이 올바르지 않습니다.'],
+  ])('refuses a bulk list of %s that cannot be used', async (kind, body, message) => {
+    const before = await setup();
+    expect(await admin('POST', kind, body)).toMatchObject({ status: 400, body: { message } });
+    expect(await setup()).toEqual(before);
+  });
+
+  it('issues distinct codes to judges added while open, and none while closed', async () => {
+    const opened = (await admin('POST', 'judges', { bulk: '박심사\n최심사' })).body.judges;
+    const codes = opened.map((j: { code: string }) => j.code);
+    expect(codes.every((c: string) => /^\d{6}$/.test(c))).toBe(true);
+    expect(new Set(codes).size).toBe(4);
+
+    await admin('POST', 'toggle-open', {});
+    const closed = (await admin('POST', 'judges', { bulk: '정심사' })).body.judges;
+    expect(closed.at(-1)).toMatchObject({ name: '정심사', code: null, entry_url: null });
+  });
+
+  it('deleting a judge or a candidate removes its scores and ends the judge’s sessions', async () => {
+    const c = ev.candidateIds[0]!;
+    await t.call(
+      'PUT',
+      `/api/v1/judge/candidates/${c}/scores`,
+      { scores: Object.fromEntries(ev.items.map((i) => [i.id, 1])) },
+      ev.judgeToken,
+    );
+    expect((await admin('GET', 'dashboard')).body.rows[0].judged_count).toBe(1);
+    const judges = (await setup()).judges;
+    expect((await admin('DELETE', `judges/${judges[0].id}`)).body.judges).toHaveLength(1);
+    expect((await t.call('GET', '/api/v1/judge/me', undefined, ev.judgeToken)).status).toBe(401);
+    expect((await admin('GET', 'dashboard')).body.rows[0].avg).toBeUndefined();
+
+    expect(
+      (await admin('DELETE', `candidates/${c}`)).body.candidates.map(
+        (x: { number: number }) => x.number,
+      ),
+    ).toEqual([1, 2]);
+    expect((await admin('DELETE', `candidates/${c}`)).status).toBe(404);
+  });
+
+  it("refuses another event's candidate, judge and criterion ids", async () => {
+    const other = await judgedEvent(t, '다른 행사');
+    const theirs = (await admin('GET', 'setup', undefined, other.adminToken)).body;
+    for (const [path, target] of [
+      ['candidates', theirs.candidates[0].id],
+      ['judges', theirs.judges[0].id],
+      ['criteria', theirs.criteria[0].id],
+    ]) {
+      expect((await admin('DELETE', `${path}/${target}`)).status).toBe(404);
+    }
+    expect((await admin('GET', 'setup', undefined, other.adminToken)).body).toEqual(theirs);
+    expect((await admin('DELETE', 'candidates/abc')).status).toBe(400);
+  });
+});
+
+describe('closing and reopening judging', () => {
+  it('withdraws every code and ends the judges’ sessions, then issues new codes', async () => {
+    const closed = await admin('POST', 'toggle-open', {});
+    expect(closed.body.message).toBe('심사를 마감했습니다. 접속 코드가 모두 회수되었습니다.');
+    expect((await setup()).judges.map((j: { code: string | null }) => j.code)).toEqual([
+      null,
+      null,
+    ]);
+    expect((await t.call('GET', '/api/v1/judge/me', undefined, ev.judgeToken)).status).toBe(401);
+    expect((await admin('GET', 'event')).body.is_open).toBe(false);
+
+    const reopened = await admin('POST', 'toggle-open', {});
+    expect(reopened.body.message).toBe(
+      '심사를 재개했습니다. 새 접속 코드를 심사위원에게 전달해 주세요.',
+    );
+    const codes = (await setup()).judges.map((j: { code: string }) => j.code);
+    expect(codes.every((c: string) => /^\d{6}$/.test(c) && !ev.codes.includes(c))).toBe(true);
+    expect((await t.call('POST', '/api/v1/judge/session', { code: ev.codes[0] })).status).toBe(401);
+    expect((await t.call('POST', '/api/v1/judge/session', { code: codes[0] })).status).toBe(200);
+  });
+});
+
+describe('settings', () => {
+  it('stores the scoring settings and report signers as sent', async () => {
+    const scoring = {
+      scoring_method: 'trimmed',
+      is_blind: true,
+      pass_count: 2,
+      default_score_percent: 0,
+    };
+    expect((await admin('PUT', 'scoring-method', scoring)).status).toBe(200);
+    const signers = [
+      { role: '기록자', dept: '교무부', position: '교사', name: '김기록' },
+      { role: '확인자', dept: '', position: '', name: '이확인' },
+    ];
+    expect(
+      (await admin('PUT', 'report-signers', { show_judge_signs: false, signers })).status,
+    ).toBe(200);
+    expect((await admin('GET', 'event')).body).toMatchObject({
+      ...scoring,
+      show_judge_signs: false,
+      report_signers: signers,
+    });
+
+    const cleared = {
+      scoring_method: 'all',
+      is_blind: false,
+      pass_count: null,
+      default_score_percent: null,
+    };
+    await admin('PUT', 'scoring-method', cleared);
+    expect((await admin('GET', 'event')).body).toMatchObject(cleared);
+  });
+
+  const valid = {
+    scoring_method: 'all',
+    is_blind: false,
+    pass_count: null,
+    default_score_percent: null,
+  };
+  const signer = { role: '기록자', dept: '', position: '', name: '' };
+  it.each([
+    ['scoring-method', { ...valid, scoring_method: 'median' }],
+    ['scoring-method', { ...valid, pass_count: 10_001 }],
+    ['scoring-method', { ...valid, pass_count: -1 }],
+    ['scoring-method', { ...valid, default_score_percent: 101 }],
+    ['scoring-method', { ...valid, default_score_percent: 50.5 }],
+    ['scoring-method', { ...valid, is_blind: 'yes' }],
+    ['scoring-method', { scoring_method: 'all', is_blind: false }],
+    [
+      'report-signers',
+      { show_judge_signs: true, signers: Array.from({ length: 11 }, () => signer) },
+    ],
+    ['report-signers', { show_judge_signs: true, signers: [{ ...signer, name: '가'.repeat(51) }] }],
+    ['report-signers', { show_judge_signs: true, signers: [{ role: '기록자' }] }],
+    ['report-signers', { show_judge_signs: 1, signers: [] }],
+  ])('refuses %s with %j and changes nothing', async (path, body) => {
+    const before = (await admin('GET', 'event')).body;
+    expect(await admin('PUT', path, body)).toMatchObject({
+      status: 400,
+      body: { message: '요청 내용이 올바르지 않습니다.' },
+    });
+    expect((await admin('GET', 'event')).body).toEqual(before);
+  });
+});
+
+describe('deleting the event', () => {
+  it('deletes only when the name matches, and ends the sessions', async () => {
+    expect(await admin('DELETE', 'event', { confirm_name: '본선 ' })).toMatchObject({
+      status: 400,
+      body: { message: '행사명이 일치하지 않습니다.' },
+    });
+    expect((await admin('DELETE', 'event', {})).status).toBe(400);
+    expect(await admin('DELETE', 'event', { confirm_name: '본선' })).toMatchObject({
+      status: 200,
+      body: { message: "'본선' 행사를 삭제했습니다." },
+    });
+    expect((await t.call('GET', '/api/v1/events')).body.events).toEqual([]);
+    expect((await admin('GET', 'event')).status).toBe(401);
+    expect((await t.call('GET', '/api/v1/judge/me', undefined, ev.judgeToken)).status).toBe(401);
+  });
+});
+
+describe('the demo event', () => {
+  it('can be looked at and judged but not changed', async () => {
+    const demo = await startApp({ SEED_DEMO: '1', DEMO_PASSWORD: 'demo-pass' });
+    try {
+      const eventId = (await demo.call('GET', '/api/v1/events')).body.events[0].id;
+      const token = (
+        await demo.call('POST', '/api/v1/admin/session', {
+          event_id: eventId,
+          password: 'demo-pass',
+        })
+      ).body.token;
+      const data = (await demo.call('GET', '/api/v1/admin/setup', undefined, token)).body;
+      expect(data.candidates).toHaveLength(8);
+      expect(data.criteria.some((c: { parent_id: number | null }) => c.parent_id !== null)).toBe(
+        true,
+      );
+      expect((await demo.call('GET', '/api/v1/admin/dashboard', undefined, token)).status).toBe(
+        200,
+      );
+
+      for (const [method, path, body] of [
+        ['POST', 'criteria', { name: 'x', max_score: 1 }],
+        ['DELETE', `candidates/${data.candidates[0].id}`, undefined],
+        ['POST', 'judges', { bulk: '새심사' }],
+        ['POST', 'toggle-open', {}],
+        [
+          'PUT',
+          'scoring-method',
+          {
+            scoring_method: 'trimmed',
+            is_blind: false,
+            pass_count: null,
+            default_score_percent: null,
+          },
+        ],
+        ['DELETE', 'event', { confirm_name: '온라인 심사 체험 행사' }],
+      ] as const) {
+        expect(await demo.call(method, `/api/v1/admin/${path}`, body, token)).toMatchObject({
+          status: 403,
+          body: { message: '체험 행사는 둘러보기만 할 수 있습니다.' },
+        });
+      }
+      expect((await demo.call('GET', '/api/v1/admin/setup', undefined, token)).body).toEqual(data);
+
+      const judgeToken = (
+        await demo.call('POST', '/api/v1/judge/session', { code: data.judges[0].code })
+      ).body.token;
+      const item = data.criteria.find((c: { parent_id: number | null }) => c.parent_id !== null);
+      expect(
+        (
+          await demo.call(
+            'PUT',
+            `/api/v1/judge/candidates/${data.candidates[0].id}/scores`,
+            { scores: { [item.id]: 1 } },
+            judgeToken,
+          )
+        ).status,
+      ).toBe(200);
+    } finally {
+      await demo.close();
+    }
+  });
+});
+
+describe('the dashboard', () => {
+  it('ranks the fully scored candidates and reports each judge’s progress', async () => {
+    const judgeTwo = (await t.call('POST', '/api/v1/judge/session', { code: ev.codes[1] })).body
+      .token;
+    const score = (candidate: number, value: number, token: string) =>
+      t.call(
+        'PUT',
+        `/api/v1/judge/candidates/${candidate}/scores`,
+        { scores: Object.fromEntries(ev.items.map((i) => [i.id, value])) },
+        token,
+      );
+    const [c1, c2, c3] = ev.candidateIds;
+    await score(c1!, 10, ev.judgeToken);
+    await score(c2!, 20, ev.judgeToken);
+    await score(c2!, 10, judgeTwo);
+    await t.call(
+      'PUT',
+      `/api/v1/judge/candidates/${c3}/scores`,
+      { scores: { [ev.items[0]!.id]: 40 } },
+      judgeTwo,
+    );
+    await admin('PUT', 'scoring-method', {
+      scoring_method: 'all',
+      is_blind: false,
+      pass_count: 1,
+      default_score_percent: null,
+    });
+
+    const { body } = await admin('GET', 'dashboard');
+    expect(body.event).toMatchObject({
+      name: '본선',
+      is_open: true,
+      total_max: 100,
+      scoring_method: 'all',
+      pass_count: 1,
+    });
+    expect(body.rows).toEqual([
+      {
+        candidate_id: c2,
+        number: 2,
+        judged_count: 2,
+        name: '나래',
+        affiliation: null,
+        sum: 90,
+        avg: 45,
+        rank: 1,
+        pass: 'pass',
+      },
+      {
+        candidate_id: c1,
+        number: 1,
+        judged_count: 1,
+        name: '가온',
+        affiliation: '가람고',
+        sum: 30,
+        avg: 30,
+        rank: 2,
+      },
+      { candidate_id: c3, number: 3, judged_count: 0, name: '다솜', affiliation: '다온중' },
+    ]);
+    expect(body.pass_tie).toBeUndefined();
+    expect(body.judges).toEqual([
+      { name: '김심사', done: 2, total: 3, signed: false, code: ev.codes[0] },
+      { name: '이심사', done: 1, total: 3, signed: false, code: ev.codes[1] },
+    ]);
+    expect(body.generated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('reports a tie at the selection boundary', async () => {
+    const score = (candidate: number) =>
+      t.call(
+        'PUT',
+        `/api/v1/judge/candidates/${candidate}/scores`,
+        { scores: Object.fromEntries(ev.items.map((i) => [i.id, 5])) },
+        ev.judgeToken,
+      );
+    await score(ev.candidateIds[0]!);
+    await score(ev.candidateIds[1]!);
+    await admin('PUT', 'scoring-method', {
+      scoring_method: 'all',
+      is_blind: false,
+      pass_count: 1,
+      default_score_percent: null,
+    });
+    const { body } = await admin('GET', 'dashboard');
+    expect(body.pass_tie).toEqual({
+      rank: 1,
+      avg: 15,
+      candidate_ids: [ev.candidateIds[0], ev.candidateIds[1]],
+      places_left: 1,
+    });
+    expect(body.rows.map((r: { pass?: string }) => r.pass)).toEqual(['tie', 'tie', undefined]);
+  });
+});

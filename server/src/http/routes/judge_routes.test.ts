@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  judgedEvent,
+  pngDataUrl,
+  startApp,
+  type JudgedEvent,
+  type TestApp,
+} from './route_fixture.js';
+
+let t: TestApp;
+let ev: JudgedEvent;
+
+beforeEach(async () => {
+  t = await startApp();
+  ev = await judgedEvent(t);
+});
+afterEach(() => t.close());
+
+const me = () => t.call('GET', '/api/v1/judge/me', undefined, ev.judgeToken);
+const putScores = (candidateId: number, scores: unknown, token = ev.judgeToken) =>
+  t.call('PUT', `/api/v1/judge/candidates/${candidateId}/scores`, { scores }, token);
+
+describe('judge sign-in', () => {
+  it('exchanges a code of an open event for a token, and refuses anything else', async () => {
+    const signIn = (code: unknown) => t.call('POST', '/api/v1/judge/session', { code });
+    const right = await signIn(` ${ev.codes[1]} `);
+    expect(right.status).toBe(200);
+    expect(right.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const wrongCode = ev.codes.includes('000000') ? '000001' : '000000';
+    for (const code of [wrongCode, 'abc', '']) {
+      expect(await signIn(code)).toMatchObject({
+        status: 401,
+        body: { message: '접속 코드가 올바르지 않습니다. 다시 확인해 주세요.' },
+      });
+    }
+    await t.call('POST', '/api/v1/admin/toggle-open', {}, ev.adminToken);
+    expect((await signIn(ev.codes[1])).status).toBe(401);
+  });
+
+  it('stops after ten failed attempts from one address, while right codes do not count', async () => {
+    const signIn = (code: string) => t.call('POST', '/api/v1/judge/session', { code });
+    for (let i = 0; i < 12; i++) expect((await signIn(ev.codes[1]!)).status).toBe(200);
+    const wrong = ev.codes.includes('999999') ? '999998' : '999999';
+    for (let i = 0; i < 10; i++) expect((await signIn(wrong)).status).toBe(401);
+    expect(await signIn(ev.codes[1]!)).toMatchObject({
+      status: 429,
+      body: { message: '시도가 너무 잦습니다. 잠시 후 다시 해 주세요.' },
+    });
+  });
+});
+
+describe('GET /judge/me', () => {
+  it('gives the judge the event, the items in set-up order, numbered candidates and own scores', async () => {
+    await putScores(ev.candidateIds[1]!, { [ev.items[0]!.id]: 7.5 });
+    const { status, body } = await me();
+    expect(status).toBe(200);
+    expect(body.judge.name).toBe('김심사');
+    expect(body.event).toEqual({ name: '본선', is_open: true, is_blind: false });
+    expect(
+      body.groups.map((g: { name: string; has_children: boolean; items: { name: string }[] }) => [
+        g.name,
+        g.has_children,
+        g.items.map((i) => i.name),
+      ]),
+    ).toEqual([
+      ['A', false, ['A']],
+      ['B', true, ['B1', 'B2']],
+    ]);
+    expect(body.candidates).toEqual([
+      { id: ev.candidateIds[0], number: '1', name: '가온', affiliation: '가람고' },
+      { id: ev.candidateIds[1], number: '2', name: '나래', affiliation: null },
+      { id: ev.candidateIds[2], number: '3', name: '다솜', affiliation: '다온중' },
+    ]);
+    expect(body.scores).toEqual({ [ev.candidateIds[1]!]: { [ev.items[0]!.id]: 7.5 } });
+    expect(body).toMatchObject({ hasSignature: false, totalMax: 100, defaultScorePercent: null });
+  });
+
+  it('hides names and affiliations in a blind event and carries the default score', async () => {
+    const settings = {
+      scoring_method: 'all',
+      is_blind: true,
+      pass_count: null,
+      default_score_percent: 80,
+    };
+    await t.call('PUT', '/api/v1/admin/scoring-method', settings, ev.adminToken);
+    const { body } = await me();
+    expect(body.event.is_blind).toBe(true);
+    expect(body.candidates[0]).toEqual({
+      id: ev.candidateIds[0],
+      number: '1',
+      name: null,
+      affiliation: null,
+    });
+    expect(body.defaultScorePercent).toBe(80);
+  });
+
+  it('refuses a missing, unknown or admin token', async () => {
+    for (const token of [undefined, 'x'.repeat(43), ev.adminToken]) {
+      expect(await t.call('GET', '/api/v1/judge/me', undefined, token)).toMatchObject({
+        status: 401,
+        body: { message: '접속 권한이 없습니다. 다시 입장해 주세요.' },
+      });
+    }
+  });
+});
+
+describe('PUT /judge/candidates/:id/scores', () => {
+  it('sets and clears items, and ignores ids that are not leaf items', async () => {
+    const [a, b1, b2] = ev.items.map((i) => String(i.id));
+    const c = ev.candidateIds[0]!;
+    expect(await putScores(c, { [a!]: 40, [b1!]: 0, [b2!]: 12.5 })).toMatchObject({
+      status: 200,
+      body: {},
+    });
+    const parentOfB = (
+      await t.call('GET', '/api/v1/admin/setup', undefined, ev.adminToken)
+    ).body.criteria.find((x: { name: string }) => x.name === 'B').id;
+    expect((await putScores(c, { [b1!]: null, [parentOfB]: 5, '999999': 1 })).status).toBe(200);
+    expect((await me()).body.scores[c]).toEqual({ [a!]: 40, [b2!]: 12.5 });
+  });
+
+  it('lands the rest of a write queued before an item was deleted', async () => {
+    const [a, b1] = ev.items;
+    await t.call('DELETE', `/api/v1/admin/criteria/${b1!.id}`, undefined, ev.adminToken);
+    expect((await putScores(ev.candidateIds[0]!, { [a!.id]: 10, [b1!.id]: 10 })).status).toBe(200);
+    expect((await me()).body.scores[ev.candidateIds[0]!]).toEqual({ [a!.id]: 10 });
+  });
+
+  it.each([
+    ['above the maximum', 41],
+    ['negative', -1],
+    ['far too large', 1e308],
+  ])('refuses a score %s and changes nothing', async (_label, value) => {
+    const [a, b1] = ev.items;
+    await putScores(ev.candidateIds[0]!, { [b1!.id]: 3 });
+    expect(await putScores(ev.candidateIds[0]!, { [b1!.id]: 4, [a!.id]: value })).toMatchObject({
+      status: 400,
+      body: { message: '점수는 0점부터 항목 배점까지 입력할 수 있습니다.' },
+    });
+    expect((await me()).body.scores[ev.candidateIds[0]!]).toEqual({ [b1!.id]: 3 });
+  });
+
+  it("answers 404 for another event's or an unknown candidate", async () => {
+    const other = await judgedEvent(t, '다른 행사');
+    for (const id of [other.candidateIds[0]!, 999999]) {
+      expect(await putScores(id, { [ev.items[0]!.id]: 1 })).toMatchObject({
+        status: 404,
+        body: { message: '평가 대상을 찾을 수 없습니다.' },
+      });
+    }
+  });
+
+  it('ends with 401 once judging is closed, since closing ends the sessions', async () => {
+    await t.call('POST', '/api/v1/admin/toggle-open', {}, ev.adminToken);
+    expect((await putScores(ev.candidateIds[0]!, { [ev.items[0]!.id]: 1 })).status).toBe(401);
+  });
+
+  it.each([
+    ['no scores member', {}],
+    ['scores as an array', { scores: [1] }],
+    ['a text score', { scores: { '1': '7' } }],
+    ['a key that is not an id', { scores: { abc: 1 } }],
+    ['scores as a number', { scores: 5 }],
+  ])('refuses a body with %s', async (_label, body) => {
+    const answer = await t.call(
+      'PUT',
+      `/api/v1/judge/candidates/${ev.candidateIds[0]}/scores`,
+      body,
+      ev.judgeToken,
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it('refuses bodies that are not JSON objects', async () => {
+    for (const text of ['not json', '[1]', '"x"', 'null']) {
+      const answer = await t.call(
+        'PUT',
+        `/api/v1/judge/candidates/${ev.candidateIds[0]}/scores`,
+        text,
+        ev.judgeToken,
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toBe('요청 내용이 올바르지 않습니다.');
+    }
+  });
+});
+
+describe('PUT /judge/signature', () => {
+  const putSignature = (signature: unknown) =>
+    t.call('PUT', '/api/v1/judge/signature', { signature }, ev.judgeToken);
+
+  it('stores a PNG signature and shows it as signed to the judge and the organiser', async () => {
+    expect((await putSignature(pngDataUrl(1440, 480))).status).toBe(200);
+    expect((await me()).body.hasSignature).toBe(true);
+    const setup = (await t.call('GET', '/api/v1/admin/setup', undefined, ev.adminToken)).body;
+    expect(setup.judges[0].signed_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(setup.judges[1].signed_at).toBeNull();
+  });
+
+  const png = pngDataUrl(10, 10);
+  it.each([
+    ['too wide', pngDataUrl(1441, 10)],
+    ['too tall', pngDataUrl(10, 481)],
+    ['a JPEG data URL', png.replace('image/png', 'image/jpeg')],
+    [
+      'bytes that are not a PNG',
+      `data:image/png;base64,${Buffer.from('GIF89a not a png at all, clearly').toString('base64')}`,
+    ],
+    ['a damaged chunk', png.slice(0, 60) + (png[60] === 'A' ? 'B' : 'A') + png.slice(61)],
+    ['cut short', png.slice(0, png.length - 8)],
+    ['longer than 190,000 characters', png + 'A'.repeat(190_000)],
+  ])('refuses a signature %s', async (_label, signature) => {
+    expect(await putSignature(signature)).toMatchObject({
+      status: 400,
+      body: { message: '서명 이미지가 올바르지 않습니다.' },
+    });
+    expect((await me()).body.hasSignature).toBe(false);
+  });
+
+  it('refuses a signature that is not text', async () => {
+    expect((await putSignature(12)).status).toBe(400);
+  });
+});
+
+describe('DELETE /session', () => {
+  it('ends the session of the token', async () => {
+    expect((await t.call('DELETE', '/api/v1/session', undefined, ev.judgeToken)).status).toBe(200);
+    expect((await me()).status).toBe(401);
+  });
+});

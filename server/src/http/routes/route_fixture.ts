@@ -1,0 +1,123 @@
+// Test support for the route tests: the real app over a fresh SQLite file, driven with inject.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../app.js';
+import { readSettings } from '../../settings.js';
+
+export interface Answer {
+  status: number;
+  // Test code reads answers loosely; the routes' own types are checked by the compiler.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  headers: Record<string, unknown>;
+  text: string;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  call(method: string, url: string, body?: unknown, token?: string): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+export async function startApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'judging-routes-'));
+  const app = await buildApp(
+    readSettings({
+      DATA_DIR: dataDir,
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'silent',
+      PUBLIC_URL: 'https://judging.test',
+      ...env,
+    }),
+  );
+  return {
+    app,
+    async call(method, url, body, token) {
+      const response = await app.inject({
+        method: method as 'GET',
+        url,
+        ...(body === undefined
+          ? {}
+          : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      });
+      const isJson = String(response.headers['content-type'] ?? '').includes('json');
+      return {
+        status: response.statusCode,
+        body: isJson ? response.json() : undefined,
+        headers: response.headers,
+        text: response.body,
+      };
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface JudgedEvent {
+  adminToken: string;
+  /** Leaf item ids with their maxima, in set-up order: A (40, no children), B1 (30), B2 (30). */
+  items: { id: number; max: number }[];
+  candidateIds: number[];
+  codes: string[];
+  judgeToken: string;
+}
+
+/** An event with three leaf items, three candidates and two judges, the first signed in. */
+export async function judgedEvent(t: TestApp, name = '본선'): Promise<JudgedEvent> {
+  const created = await t.call('POST', '/api/v1/events', { name, admin_password: 'pass1234' });
+  const adminToken: string = created.body.token;
+  const admin = (path: string, body: unknown) =>
+    t.call('POST', `/api/v1/admin/${path}`, body, adminToken);
+  await admin('criteria', { name: 'A', max_score: 40 });
+  const withB = await admin('criteria', { name: 'B', max_score: 60 });
+  const b = withB.body.criteria.find((c: { name: string }) => c.name === 'B').id;
+  await admin('criteria', { name: 'B1', max_score: 30, parent_id: b });
+  await admin('criteria', { name: 'B2', max_score: 30, parent_id: b });
+  await admin('candidates', { bulk: '가온, 가람고\n나래\n다솜, 다온중' });
+  const setup = (await admin('judges', { bulk: '김심사\n이심사' })).body;
+  const codes = setup.judges.map((j: { code: string }) => j.code);
+  const judgeToken = (await t.call('POST', '/api/v1/judge/session', { code: codes[0] })).body.token;
+  const leaves = setup.criteria.filter((c: { name: string }) => c.name !== 'B');
+  return {
+    adminToken,
+    items: leaves.map((c: { id: number; max_score: number }) => ({ id: c.id, max: c.max_score })),
+    candidateIds: setup.candidates.map((c: { id: number }) => c.id),
+    codes,
+    judgeToken,
+  };
+}
+
+/** A PNG of the given size: signature, IHDR, one IDAT of blank rows, IEND, with real CRCs. */
+export function pngBytes(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
+  const rows = Buffer.alloc((width + 1) * Math.min(height, 4));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const pngDataUrl = (width: number, height: number) =>
+  `data:image/png;base64,${pngBytes(width, height).toString('base64')}`;

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings.js';
+
+describe('readSettings', () => {
+  it('has the documented defaults', () => {
+    expect(readSettings({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: null,
+      publicUrl: null,
+      trustProxy: false,
+      secret: null,
+      minAppBuild: 0,
+      codeDigits: 6,
+      seedDemo: true,
+      demoPassword: null,
+      logLevel: 'info',
+    });
+    expect(readSettings({}).appDist).toMatch(/app[/\\]dist$/);
+  });
+
+  it.each([
+    [{ PORT: '0' }, [], { port: 0 }],
+    [{ SEED_DEMO: '0' }, [], { seedDemo: false }],
+    [{ PUBLIC_URL: 'https://judge.example.org/' }, [], { publicUrl: 'https://judge.example.org' }],
+    [{ TRUST_PROXY: 'true' }, [], { trustProxy: true }],
+    [{ TRUST_PROXY: '2' }, [], { trustProxy: 2 }],
+    [{ TRUST_PROXY: '10.0.0.0/8' }, [], { trustProxy: '10.0.0.0/8' }],
+    [{ PORT: '1' }, ['--port', '9000', '--seed-demo=off'], { port: 9000, seedDemo: false }],
+  ])('reads %j with flags %j', (env, argv, expected) => {
+    expect(readSettings(env, argv)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, []],
+    [{ PORT: '70000' }, []],
+    [{ CODE_DIGITS: '3' }, []],
+    [{ SEED_DEMO: 'maybe' }, []],
+    [{ PUBLIC_URL: 'judge.example.org' }, []],
+    [{ TLS_CERT: '/tmp/cert.pem' }, []],
+    [{}, ['port=1']],
+  ])('refuses %j with flags %j', (env, argv) => {
+    expect(() => readSettings(env, argv)).toThrow(SettingsError);
+  });
+});
