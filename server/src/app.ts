@@ -56,8 +56,7 @@ export async function buildApp(
   const app = Fastify({
     ...https,
     logger: loggerOptions(settings.logLevel, options.logStream),
-    // A hop count is accepted at run time though Fastify's types leave it out.
-    trustProxy: settings.trustProxy as boolean | string,
+    trustProxy: settings.trustProxy,
     bodyLimit: 300 * 1024,
     // A mistyped member is refused, not quietly converted.
     ajv: { customOptions: { coerceTypes: false } },

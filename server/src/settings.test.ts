@@ -24,7 +24,6 @@ describe('readSettings', () => {
     [{ SEED_DEMO: '0' }, [], { seedDemo: false }],
     [{ PUBLIC_URL: 'https://judge.example.org/' }, [], { publicUrl: 'https://judge.example.org' }],
     [{ TRUST_PROXY: 'true' }, [], { trustProxy: true }],
-    [{ TRUST_PROXY: '2' }, [], { trustProxy: 2 }],
     [{ TRUST_PROXY: '10.0.0.0/8' }, [], { trustProxy: '10.0.0.0/8' }],
     [{ PORT: '1' }, ['--port', '9000', '--seed-demo=off'], { port: 9000, seedDemo: false }],
   ])('reads %j with flags %j', (env, argv, expected) => {
@@ -35,6 +34,7 @@ describe('readSettings', () => {
     [{ PORT: 'eighty' }, []],
     [{ PORT: '70000' }, []],
     [{ CODE_DIGITS: '3' }, []],
+    [{ TRUST_PROXY: '1' }, []],
     [{ SEED_DEMO: 'maybe' }, []],
     [{ PUBLIC_URL: 'judge.example.org' }, []],
     [{ TLS_CERT: '/tmp/cert.pem' }, []],

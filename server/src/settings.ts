@@ -10,7 +10,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** The address judges' phones use; entry and report links are built on it. Null: from the request. */
   publicUrl: string | null;
-  trustProxy: boolean | number | string;
+  /** true, or the proxies' addresses and subnets (comma-separated). */
+  trustProxy: boolean | string;
   /** Signs report links; null: generated once and kept in the data directory. */
   secret: string | null;
   minAppBuild: number;
@@ -67,10 +68,15 @@ function flag(source: Source, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be on or off (1/0), not "${value}"`);
 }
 
-function trustProxy(source: Source): boolean | number | string {
+function trustProxy(source: Source): boolean | string {
   const value = text(source, 'TRUST_PROXY');
   if (value === null) return false;
-  if (/^[0-9]+$/.test(value)) return Number(value);
+  // Fastify no longer trusts a bare hop count, since it cannot tell a proxy from a client.
+  if (/^[0-9]+$/.test(value)) {
+    throw new SettingsError(
+      "TRUST_PROXY takes true or the proxies' addresses (127.0.0.1, 10.0.0.0/8), not a hop count",
+    );
+  }
   if (['true', 'false', 'yes', 'no', 'on', 'off'].includes(value.toLowerCase()))
     return flag(source, 'TRUST_PROXY', false);
   return value;
