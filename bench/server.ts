@@ -227,6 +227,13 @@ async function main(): Promise<void> {
       },
     ]);
     row('GET /judge/me, 100 candidates × 20 items', describe(me), '≥ 5,000/s');
+    const payload = await fetch(`${server.siteUrl}/api/v1/judge/me`, {
+      headers: { authorization: `Bearer ${judging.judgeTokens[0]}` },
+    });
+    const kilobytes = (await payload.arrayBuffer()).byteLength / 1024;
+    console.log(
+      `(each payload: ${kilobytes.toFixed(0)} kB of JSON, with the judge's scores from the write run)`,
+    );
 
     const started = performance.now();
     const tallied = await buildEvent(server.siteUrl, '집계 측정', 6, 5, 300);
