@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/connect.js';
+import { EventStructureCache } from './db/event_structure.js';
 import { EventsRepository } from './db/events_repository.js';
 import { JudgingRepository } from './db/judging_repository.js';
 import { seedDemo, type DemoSeed } from './db/seed_demo.js';
@@ -78,7 +79,7 @@ export async function buildApp(
     events,
     setup,
     sessions,
-    judging: new JudgingRepository(db),
+    judging: new JudgingRepository(db, new EventStructureCache(db)),
     tally: new TallyRepository(db),
     writes: new WriteBatch(db),
     auth: new Auth(sessions, events),

@@ -75,6 +75,7 @@ export class EventsRepository {
         pass_count: null,
         default_score_percent: null,
         show_judge_signs: 1,
+        setup_revision: 0,
         event_date: localDate(now),
         created_at: now.toISOString(),
       })

@@ -1,16 +1,18 @@
 import type { Kysely, Transaction } from 'kysely';
-import { criterionGroups, leafItems, leafTotalMax } from '../domain/criteria_tree.js';
 import { localDateTime } from '../domain/local_time.js';
 import { messages } from '../domain/messages.js';
 import { Refusal } from '../domain/refusal.js';
+import type { EventStructureCache } from './event_structure.js';
 import type { Database } from './schema.js';
 import { refreshScoreSheet } from './score_sheets.js';
-import { eventCandidates, eventCriteria } from './setup_repository.js';
 
 export type ScoreUpdate = Record<string, number | null>;
 
 export class JudgingRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly structures: EventStructureCache,
+  ) {}
 
   /** The judge holding this code in an event that is open, or undefined. */
   findByCode(code: string) {
@@ -24,9 +26,9 @@ export class JudgingRepository {
   }
 
   /**
-   * The judge's whole view of the event, as JSON text. The scores are kept as JSON per candidate
-   * in the score sheets and are spliced in as stored, so a large event costs one short row per
-   * candidate instead of one row per score.
+   * The judge's whole view of the event, as JSON text. The set-up parts come from the cache of
+   * the event's current revision, and the scores are kept as JSON per candidate in the score
+   * sheets and spliced in as stored: a large event costs one short row per candidate.
    */
   async payloadJson(judgeId: number): Promise<string> {
     const judge = await this.db
@@ -41,12 +43,12 @@ export class JudgingRepository {
         'events.is_open',
         'events.is_blind',
         'events.default_score_percent',
+        'events.setup_revision',
       ])
       .where('judges.id', '=', judgeId)
       .executeTakeFirstOrThrow();
-    const [criteria, candidates, sheets] = await Promise.all([
-      eventCriteria(this.db, judge.event_id),
-      eventCandidates(this.db, judge.event_id),
+    const [structure, sheets] = await Promise.all([
+      this.structures.get(judge.event_id, judge.setup_revision),
       this.db
         .selectFrom('score_sheets')
         .select(['candidate_id', 'scores_json'])
@@ -55,35 +57,17 @@ export class JudgingRepository {
         .execute(),
     ]);
     const blind = judge.is_blind === 1;
-    const head = {
-      judge: { id: judge.id, name: judge.name },
-      event: { name: judge.event_name, is_open: judge.is_open === 1, is_blind: blind },
-      groups: criterionGroups(criteria).map((group) => ({
-        id: group.criterion.id,
-        name: group.criterion.name,
-        max_score: group.criterion.max_score,
-        has_children: group.children.length > 0,
-        items: group.items.map((item) => ({
-          id: item.id,
-          name: item.name,
-          max_score: item.max_score,
-          description: item.description,
-        })),
-      })),
-      candidates: candidates.map((c, index) => ({
-        id: c.id,
-        number: String(index + 1),
-        name: blind ? null : c.name,
-        affiliation: blind ? null : c.affiliation,
-      })),
-    };
-    const tail = {
-      hasSignature: judge.signed_at !== null,
-      totalMax: leafTotalMax(criteria),
-      defaultScorePercent: judge.default_score_percent,
-    };
     const scores = sheets.map((sheet) => `"${sheet.candidate_id}":${sheet.scores_json}`).join(',');
-    return `${JSON.stringify(head).slice(0, -1)},"scores":{${scores}},${JSON.stringify(tail).slice(1)}`;
+    return [
+      `{"judge":${JSON.stringify({ id: judge.id, name: judge.name })}`,
+      `"event":${JSON.stringify({ name: judge.event_name, is_open: judge.is_open === 1, is_blind: blind })}`,
+      `"groups":${structure.groupsJson}`,
+      `"candidates":${blind ? structure.blindCandidatesJson : structure.candidatesJson}`,
+      `"scores":{${scores}}`,
+      `"hasSignature":${judge.signed_at !== null}`,
+      `"totalMax":${structure.totalMax}`,
+      `"defaultScorePercent":${JSON.stringify(judge.default_score_percent)}}`,
+    ].join(',');
   }
 
   /**
@@ -96,18 +80,17 @@ export class JudgingRepository {
     candidateId: number,
     update: ScoreUpdate,
   ) {
-    const candidate = await trx
+    const target = await trx
       .selectFrom('candidates')
-      .select('id')
-      .where('id', '=', candidateId)
-      .where('event_id', '=', judge.eventId)
+      .innerJoin('events', 'events.id', 'candidates.event_id')
+      .select(['events.is_open', 'events.setup_revision'])
+      .where('candidates.id', '=', candidateId)
+      .where('candidates.event_id', '=', judge.eventId)
       .executeTakeFirst();
-    if (!candidate) throw new Refusal(404, messages.candidateNotFound);
-    await this.requireOpen(trx, judge.eventId);
+    if (!target) throw new Refusal(404, messages.candidateNotFound);
+    if (target.is_open !== 1) throw new Refusal(423, messages.closed);
 
-    const maxima = new Map(
-      leafItems(await eventCriteria(trx, judge.eventId)).map((item) => [item.id, item.max_score]),
-    );
+    const { maxima } = await this.structures.get(judge.eventId, target.setup_revision, trx);
     const upserts: { item_id: number; value: number }[] = [];
     const clears: number[] = [];
     for (const [key, value] of Object.entries(update)) {

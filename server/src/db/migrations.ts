@@ -34,6 +34,7 @@ function initial(dialect: SqlDialect): Migration {
         .addColumn('pass_count', 'integer')
         .addColumn('default_score_percent', 'integer')
         .addColumn('show_judge_signs', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('setup_revision', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('event_date', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();

@@ -14,6 +14,8 @@ export interface EventTable {
   pass_count: number | null;
   default_score_percent: number | null;
   show_judge_signs: Flag;
+  /** Raised by every change of the criteria or candidates; keys the cached judge's view. */
+  setup_revision: number;
   event_date: string;
   created_at: string;
 }

@@ -59,6 +59,15 @@ async function nextSortOrder(
   return Number(row?.last ?? 0) + 1;
 }
 
+/** Marks the criteria or candidates changed, so that cached copies of the old set-up go unused. */
+async function bumpRevision(trx: Transaction<Database>, eventId: number): Promise<void> {
+  await trx
+    .updateTable('events')
+    .set((eb) => ({ setup_revision: eb('setup_revision', '+', 1) }))
+    .where('id', '=', eventId)
+    .execute();
+}
+
 export class SetupRepository {
   constructor(
     private readonly db: Kysely<Database>,
@@ -142,6 +151,7 @@ export class SetupRepository {
           sort_order: await nextSortOrder(trx, 'criteria', eventId),
         })
         .execute();
+      await bumpRevision(trx, eventId);
     });
   }
 
@@ -154,6 +164,7 @@ export class SetupRepository {
         .executeTakeFirst();
       if (Number(deleted.numDeletedRows) === 0) throw new Refusal(404, messages.criterionNotFound);
       await rebuildEventScoreSheets(trx, eventId);
+      await bumpRevision(trx, eventId);
     });
   }
 
@@ -166,16 +177,20 @@ export class SetupRepository {
           lines.map((line, index) => ({ event_id: eventId, ...line, sort_order: first + index })),
         )
         .execute();
+      await bumpRevision(trx, eventId);
     });
   }
 
   async removeCandidate(eventId: number, candidateId: number): Promise<void> {
-    const deleted = await this.db
-      .deleteFrom('candidates')
-      .where('id', '=', candidateId)
-      .where('event_id', '=', eventId)
-      .executeTakeFirst();
-    if (Number(deleted.numDeletedRows) === 0) throw new Refusal(404, messages.candidateNotFound);
+    await this.db.transaction().execute(async (trx) => {
+      const deleted = await trx
+        .deleteFrom('candidates')
+        .where('id', '=', candidateId)
+        .where('event_id', '=', eventId)
+        .executeTakeFirst();
+      if (Number(deleted.numDeletedRows) === 0) throw new Refusal(404, messages.candidateNotFound);
+      await bumpRevision(trx, eventId);
+    });
   }
 
   /** Adds judges; while judging is open each gets an access code at once. */

@@ -95,6 +95,21 @@ describe('GET /judge/me', () => {
     expect(body.defaultScorePercent).toBe(80);
   });
 
+  it("follows the organiser's changes of criteria and candidates at once", async () => {
+    await me();
+    const admin = (method: string, path: string, body?: unknown) =>
+      t.call(method, `/api/v1/admin/${path}`, body, ev.adminToken);
+    await admin('DELETE', `criteria/${ev.items[1]!.id}`);
+    await admin('DELETE', `candidates/${ev.candidateIds[0]}`);
+    await admin('POST', 'candidates', { bulk: '라온' });
+    const { body } = await me();
+    expect(body.groups[1].items.map((i: { name: string }) => i.name)).toEqual(['B2']);
+    expect(body.totalMax).toBe(70);
+    expect(
+      body.candidates.map((c: { number: string; name: string }) => `${c.number}${c.name}`),
+    ).toEqual(['1나래', '2다솜', '3라온']);
+  });
+
   it('refuses a missing, unknown or admin token', async () => {
     for (const token of [undefined, 'x'.repeat(43), ev.adminToken]) {
       expect(await t.call('GET', '/api/v1/judge/me', undefined, token)).toMatchObject({
@@ -122,6 +137,7 @@ describe('PUT /judge/candidates/:id/scores', () => {
 
   it('lands the rest of a write queued before an item was deleted', async () => {
     const [a, b1] = ev.items;
+    await putScores(ev.candidateIds[0]!, { [b1!.id]: 10 });
     await t.call('DELETE', `/api/v1/admin/criteria/${b1!.id}`, undefined, ev.adminToken);
     expect((await putScores(ev.candidateIds[0]!, { [a!.id]: 10, [b1!.id]: 10 })).status).toBe(200);
     expect((await me()).body.scores[ev.candidateIds[0]!]).toEqual({ [a!.id]: 10 });
