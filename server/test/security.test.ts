@@ -102,11 +102,22 @@ describe('one event cannot reach another', () => {
 describe('rate limits', () => {
   let server: TestServer;
   let event: EventFixture;
+  let second: EventFixture;
   beforeAll(async () => {
     server = await startTestServer();
     event = await buildEvent(server.request, '제한 행사');
+    second = await buildEvent(server.request, '옆 행사');
   });
   afterAll(() => server.close());
+
+  async function untilRefused(path: string, body: () => unknown) {
+    let answer = await server.request('POST', path, { body: body() });
+    for (let attempt = 0; attempt < 100 && answer.status !== 429; attempt++) {
+      expect(answer.status).toBeLessThan(500);
+      answer = await server.request('POST', path, { body: body() });
+    }
+    return answer;
+  }
 
   it('judge sign-in refuses the eleventh attempt in a minute, even with a right code', async () => {
     for (let attempt = 1; attempt <= 10; attempt++) {
@@ -130,13 +141,21 @@ describe('rate limits', () => {
     ],
     ['event creation', '/api/v1/events', () => ({ name: '또 하나', admin_password: 'secret' })],
   ])('%s reaches 429 with the app’s text', async (_what, path, body) => {
-    let answer = await server.request('POST', path, { body: body() });
-    for (let attempt = 0; attempt < 100 && answer.status !== 429; attempt++) {
-      expect(answer.status).toBeLessThan(500);
-      answer = await server.request('POST', path, { body: body() });
-    }
+    const answer = await untilRefused(path, body);
     expect(answer.status).toBe(429);
     expect(read(answer).text('message')).toBe(tooOften);
+  });
+
+  it('an organiser locked out of one event can still sign in to another', async () => {
+    const locked = await untilRefused('/api/v1/admin/session', () => ({
+      event_id: event.eventId,
+      password: 'not-it',
+    }));
+    expect(locked.status).toBe(429);
+    const answer = await server.request('POST', '/api/v1/admin/session', {
+      body: { event_id: second.eventId, password: second.password },
+    });
+    expect(answer.status).toBe(200);
   });
 });
 
@@ -203,6 +222,7 @@ describe('reports', () => {
   const hostile = '<script>alert(1)</script>';
   let server: TestServer;
   let event: EventFixture;
+  let other: EventFixture;
 
   async function reportUrl(kind: string): Promise<URL> {
     const answer = await server.request('GET', `/api/v1/admin/print-url?kind=${kind}`, {
@@ -222,6 +242,7 @@ describe('reports', () => {
       [`${hostile}, ${hostile}`, '=1+1, +SUM(A1:A9)', '@cmd, -2+3'],
       [`심사 ${hostile}`],
     );
+    other = await buildEvent(server.request, '다른 행사');
     const signers = [{ role: '기록자', dept: hostile, position: hostile, name: hostile }];
     ok(
       await server.request('PUT', '/api/v1/admin/report-signers', {
@@ -268,6 +289,14 @@ describe('reports', () => {
       (url: URL) => url.searchParams.set('t', altered(url.searchParams.get('t') ?? '')),
     ],
     ['another kind’s link', (url: URL) => (url.pathname = url.pathname.replace(/report$/, 'csv'))],
+    [
+      'the other event’s id put in',
+      (url: URL) =>
+        url.searchParams.set(
+          't',
+          (url.searchParams.get('t') ?? '').replace(/^\d+/, String(other.eventId)),
+        ),
+    ],
     ['no token', (url: URL) => url.searchParams.delete('t')],
   ])('a link with %s is refused', async (_what, change) => {
     const url = await reportUrl('report');
