@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildEvent, judgeToken, ok, type EventFixture } from './event_fixture';
 import { read, type Request } from './http_client';
+import { pngDataUrl } from './png';
 import { startTestServer, type TestServer } from './test_server';
 
 const tooOften = '시도가 너무 잦습니다. 잠시 후 다시 해 주세요.';
@@ -219,7 +220,7 @@ describe('rate limits behind a proxy', () => {
 });
 
 describe('reports', () => {
-  const hostile = '<script>alert(1)</script>';
+  const hostile = `"'><script>alert(1)</script>`;
   let server: TestServer;
   let event: EventFixture;
   let other: EventFixture;
@@ -243,6 +244,14 @@ describe('reports', () => {
       [`심사 ${hostile}`],
     );
     other = await buildEvent(server.request, '다른 행사');
+    // A signed judge, so that the judge's name also lands in the signature image's attributes.
+    const judge = await judgeToken(server.request, event.codes[0]!);
+    ok(
+      await server.request('PUT', '/api/v1/judge/signature', {
+        token: judge,
+        body: { signature: pngDataUrl(60, 20) },
+      }),
+    );
     const signers = [{ role: '기록자', dept: hostile, position: hostile, name: hostile }];
     ok(
       await server.request('PUT', '/api/v1/admin/report-signers', {
@@ -261,6 +270,7 @@ describe('reports', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
       expect(answer.text).not.toContain('<script');
+      expect(answer.text).not.toContain(`"'>`);
       expect(answer.text).toContain('&lt;script&gt;');
       const policy = answer.headers.get('content-security-policy') ?? '';
       expect(policy).toMatch(/default-src 'none'|script-src 'none'/);
