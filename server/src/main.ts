@@ -33,14 +33,20 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: finishing the requests under way…`);
-    // close() lets the requests under way finish, then closes the database.
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    // close() lets the requests under way finish, answers later ones 503, then closes the
+    // database. A keep-alive connection whose request finishes after the start of close() would
+    // hold the server open until it times out, so idle ones are closed as they become idle.
+    const closeIdle = setInterval(() => app.server.closeIdleConnections(), 50);
+    app
+      .close()
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      )
+      .finally(() => clearInterval(closeIdle));
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

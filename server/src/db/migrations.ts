@@ -70,6 +70,7 @@ function initial(dialect: SqlDialect): Migration {
         .addColumn('code', 'text', (c) => c.unique())
         .addColumn('signature', 'text')
         .addColumn('signed_at', 'text')
+        .addColumn('scores_revision', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('sort_order', 'integer', (c) => c.notNull())
         .execute();
 

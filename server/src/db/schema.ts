@@ -55,6 +55,8 @@ export interface JudgeTable {
   code: string | null;
   signature: string | null;
   signed_at: string | null;
+  /** Raised by every write of this judge's scores; keys the cached scores of the judge's view. */
+  scores_revision: number;
   sort_order: number;
 }
 

@@ -4,7 +4,7 @@ import type { Database, ScoreSheetTable } from './schema.js';
 type Sheet = Omit<ScoreSheetTable, 'judge_id' | 'candidate_id'>;
 
 /** The sheet of one judge and candidate from that pair's stored scores. */
-function sheetOf(scores: { item_id: number; value: number }[]): Sheet {
+export function sheetOf(scores: { item_id: number; value: number }[]): Sheet {
   const byItem: Record<string, number> = {};
   let total = 0;
   for (const score of scores) {
@@ -12,26 +12,6 @@ function sheetOf(scores: { item_id: number; value: number }[]): Sheet {
     total += score.value;
   }
   return { scored_items: scores.length, total, scores_json: JSON.stringify(byItem) };
-}
-
-/** Rewrites the sheet of one judge and candidate after their scores changed. */
-export async function refreshScoreSheet(
-  trx: Transaction<Database>,
-  judgeId: number,
-  candidateId: number,
-) {
-  const scores = await trx
-    .selectFrom('scores')
-    .select(['item_id', 'value'])
-    .where('judge_id', '=', judgeId)
-    .where('candidate_id', '=', candidateId)
-    .execute();
-  const sheet = sheetOf(scores);
-  await trx
-    .insertInto('score_sheets')
-    .values({ judge_id: judgeId, candidate_id: candidateId, ...sheet })
-    .onConflict((oc) => oc.columns(['judge_id', 'candidate_id']).doUpdateSet(sheet))
-    .execute();
 }
 
 /** Rebuilds all sheets of the event, after scores went with a deleted criterion. */

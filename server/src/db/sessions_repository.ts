@@ -1,10 +1,15 @@
 import type { Kysely, Transaction } from 'kysely';
 import { hashToken, newToken } from '../domain/tokens.js';
-import type { Database } from './schema.js';
+import { compileOnce } from './compiled_query.js';
+import type { Database, SessionTable } from './schema.js';
 
 export const adminIdleLimitMs = 12 * 60 * 60 * 1000;
 // Recording every use would turn each read into a write; a minute's precision is plenty for a 12-hour limit.
 const touchAfterMs = 60 * 1000;
+
+type SessionRow = Pick<SessionTable, 'kind' | 'event_id' | 'judge_id' | 'last_used_at'> & {
+  id: number;
+};
 
 export interface SessionOwner {
   sessionId: number;
@@ -14,7 +19,16 @@ export interface SessionOwner {
 }
 
 export class SessionsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly byHash;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.byHash = compileOnce<[string], SessionRow>(1, (hash) =>
+      db
+        .selectFrom('sessions')
+        .select(['id', 'kind', 'event_id', 'judge_id', 'last_used_at'])
+        .where('token_hash', '=', hash),
+    );
+  }
 
   async create(
     owner: { kind: 'judge' | 'admin'; eventId: number; judgeId: number | null },
@@ -38,11 +52,7 @@ export class SessionsRepository {
 
   /** The owner of a live token; an admin session unused for 12 hours is ended here. */
   async find(token: string, now = Date.now()): Promise<SessionOwner | null> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .select(['id', 'kind', 'event_id', 'judge_id', 'last_used_at'])
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const [row] = await this.byHash(this.db, hashToken(token));
     if (!row) return null;
     const idle = now - Date.parse(row.last_used_at);
     if (row.kind === 'admin' && idle > adminIdleLimitMs) {

@@ -204,7 +204,13 @@ export class SetupRepository {
       const judges = [];
       for (const [index, name] of names.entries()) {
         const code = isOpen ? await issueAccessCode(trx, eventId, this.codeDigits) : null;
-        judges.push({ event_id: eventId, name, code, sort_order: first + index });
+        judges.push({
+          event_id: eventId,
+          name,
+          code,
+          scores_revision: 0,
+          sort_order: first + index,
+        });
       }
       await trx.insertInto('judges').values(judges).execute();
       return judges.map(({ name, code }) => ({ name, code }));
