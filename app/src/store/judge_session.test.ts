@@ -352,6 +352,37 @@ describe('signOut', () => {
   });
 });
 
+describe('a store that fails to empty', () => {
+  it('still ends the session on a sign-out, and the failure reaches the caller', async () => {
+    const { session, server, secrets } = await signedIn();
+    vi.spyOn(secrets, 'delete').mockRejectedValueOnce(new Error('locked'));
+    await expect(session.signOut()).rejects.toThrow('locked');
+    expect(session.state).toEqual(
+      expect.objectContaining({ status: 'signedOut', payload: undefined, queue: [] }),
+    );
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('still ends the session on an expiry, with its notice', async () => {
+    const { session, server, secrets } = await signedIn();
+    vi.spyOn(secrets, 'delete').mockRejectedValueOnce(new Error('locked'));
+    server.on('PUT *', { status: 401 });
+    await session.saveScores(1, draft([[11, 3]]));
+    expect(session.state).toEqual(
+      expect.objectContaining({
+        status: 'signedOut',
+        payload: undefined,
+        syncing: false,
+        notice: JudgeSession.expiredNotice(1, false),
+      }),
+    );
+    server.calls = [];
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(server.calls).toEqual([]);
+  });
+});
+
 describe('expiry', () => {
   it.each([
     [0, false, '접속 코드가 만료되었습니다. 심사가 마감되었거나 코드가 새로 발급된 경우입니다.'],
@@ -746,10 +777,40 @@ describe('polling', () => {
     const { session, server, states } = await signedIn();
     const seen = states.length;
     session.dispose();
+    const late = vi.fn();
+    session.subscribe(late);
     await vi.advanceTimersByTimeAsync(60_000);
     await session.saveScores(1, draft([[11, 1]]));
+    session.clearNotice();
     expect(server.calledTo('GET *')).toEqual([]);
     expect(states).toHaveLength(seen);
+    expect(late).not.toHaveBeenCalled();
+  });
+});
+
+describe('a refresh answered after the judge has left', () => {
+  it.each<[string, Answer]>([
+    ['refused', { status: 401 }],
+    ['failed', { status: 500 }],
+    ['unanswered', 'offline'],
+    ['unreadable', { status: 200, body: { scores: [1] } }],
+  ])('is ignored when %s', async (_, answer) => {
+    const { session, server, texts, secrets } = await signedIn();
+    const refresh = server.hold('GET /judge/me');
+    const pass = session.sync();
+    await settle();
+    await session.signOut();
+    const signedOut = session.state;
+    refresh.release(answer);
+    await expect(pass).resolves.toBeUndefined();
+    expect(session.state).toBe(signedOut);
+    expect([texts.texts.size, secrets.texts.size]).toEqual([0, 0]);
+
+    // Nothing was counted against the next judge's polling either.
+    await session.signIn('123456');
+    server.calls = [];
+    await vi.advanceTimersByTimeAsync(JudgeSession.pollInterval);
+    expect(server.calledTo('GET /judge/me')).toHaveLength(1);
   });
 });
 

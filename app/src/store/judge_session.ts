@@ -86,10 +86,7 @@ export class JudgeSession {
     const token = this._token;
     this._stopPolling();
     this._token = undefined;
-    await this._serial(async () => {
-      await this._store.clear();
-      this._setState(new JudgeState({ status: SessionStatus.signedOut }));
-    });
+    await this._clearStoreThenShow(() => new JudgeState({ status: SessionStatus.signedOut }));
     if (token === undefined) return;
     try {
       await this._api.delete('/session', token);
@@ -276,7 +273,8 @@ export class JudgeSession {
       try {
         answer = await this._api.get('/judge/me', token);
       } catch (error) {
-        if (!(error instanceof ApiException) || this._token !== token) throw error;
+        if (this._token !== token) return;
+        if (!(error instanceof ApiException)) throw error;
         if (error.statusCode === 401 || error.statusCode === 403) {
           await this._expire();
           return;
@@ -286,6 +284,7 @@ export class JudgeSession {
         this._setState(this._state.copyWith({ offline: !answered, serverError: answered }));
         return;
       }
+      if (this._token !== token) return;
       const fresh = JudgePayload.fromJson(answer);
       await this._serial(async () => {
         if (this._token !== token) return;
@@ -328,17 +327,29 @@ export class JudgeSession {
   private async _expire(): Promise<void> {
     this._stopPolling();
     this._token = undefined;
-    await this._serial(async () => {
+    await this._clearStoreThenShow(() => {
       const queue = this._state.queue;
-      await this._store.clear();
       const hasSignature = queue.some((op) => op.candidateId === undefined);
-      this._setState(
-        new JudgeState({
-          status: SessionStatus.signedOut,
-          queue,
-          notice: JudgeSession.expiredNotice(queue.length, hasSignature),
-        }),
-      );
+      return new JudgeState({
+        status: SessionStatus.signedOut,
+        queue,
+        notice: JudgeSession.expiredNotice(queue.length, hasSignature),
+      });
+    });
+  }
+
+  /**
+   * Ends the session on the device. The state shows it even when the store fails to empty: the
+   * token is gone from memory, so a session left on screen could never send anything again.
+   */
+  private _clearStoreThenShow(signedOut: () => JudgeState): Promise<void> {
+    return this._serial(async () => {
+      const state = signedOut();
+      try {
+        await this._store.clear();
+      } finally {
+        this._setState(state);
+      }
     });
   }
 
@@ -402,6 +413,7 @@ export class JudgeSession {
 
   private _setState(state: JudgeState): void {
     this._state = state;
+    if (this._disposed) return;
     for (const listener of [...this._listeners]) listener(state);
   }
 }
