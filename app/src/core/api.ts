@@ -18,8 +18,8 @@ export class ApiException extends Error {
 export interface ApiOptions {
   /** Base URL ending in /api/v1, without a slash at the end. */
   baseUrl: string;
-  /** Bounds the whole exchange, body included. */
-  timeoutMs?: number;
+  /** Milliseconds that bound the whole exchange, body included. */
+  timeout?: number;
   fetch?: typeof globalThis.fetch;
 }
 
@@ -29,12 +29,13 @@ const connectFailedMessage = '서버에 연결하지 못했습니다.';
 
 export class Api {
   readonly baseUrl: string;
-  readonly timeoutMs: number;
+  /** The longest time one exchange may take, in milliseconds. */
+  readonly timeout: number;
   private readonly _fetch: typeof globalThis.fetch;
 
-  constructor({ baseUrl, timeoutMs = 15000, fetch = globalThis.fetch }: ApiOptions) {
+  constructor({ baseUrl, timeout = 15000, fetch = globalThis.fetch }: ApiOptions) {
     this.baseUrl = baseUrl;
-    this.timeoutMs = timeoutMs;
+    this.timeout = timeout;
     // Bound so that a platform fetch is never called with the client as `this`.
     this._fetch = (input, init) => fetch(input, init);
   }
@@ -74,7 +75,7 @@ export class Api {
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort(new DOMException(timedOutMessage, 'TimeoutError'));
-    }, this.timeoutMs);
+    }, this.timeout);
 
     let status: number;
     let bytes: ArrayBuffer;
