@@ -50,18 +50,6 @@ function hotQueries(db: Kysely<Database>) {
           .where('candidates.id', '=', candidateId)
           .where('candidates.event_id', '=', eventId),
     ),
-    setScore: compileOnce<[number, number, number, number], never>(
-      4,
-      (judgeId, candidateId, itemId, value) =>
-        db
-          .insertInto('scores')
-          .values({ judge_id: judgeId, candidate_id: candidateId, item_id: itemId, value })
-          .onConflict((oc) =>
-            oc
-              .columns(['judge_id', 'candidate_id', 'item_id'])
-              .doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
-          ),
-    ),
     clearScore: compileOnce<[number, number, number], never>(3, (judgeId, candidateId, itemId) =>
       db
         .deleteFrom('scores')
@@ -120,8 +108,31 @@ interface JudgeViewRow {
   setup_revision: number;
 }
 
+/** One statement that sets `count` scores of a judge and candidate: judge, candidate, then item and value pairs. */
+function setScoresQuery(db: Kysely<Database>, count: number) {
+  return compileOnce<number[], never>(2 + 2 * count, (judgeId, candidateId, ...pairs) =>
+    db
+      .insertInto('scores')
+      .values(
+        Array.from({ length: count }, (_, i) => ({
+          judge_id: judgeId,
+          candidate_id: candidateId,
+          item_id: pairs[2 * i]!,
+          value: pairs[2 * i + 1]!,
+        })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['judge_id', 'candidate_id', 'item_id'])
+          .doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+      ),
+  );
+}
+
 export class JudgingRepository {
   private readonly judgeScores = new RevisionCache<string>(2000);
+  /** By the number of scores set at once; a judge's writes mostly carry all items of the event. */
+  private readonly setScores = new Map<number, ReturnType<typeof setScoresQuery>>();
   private readonly queries;
 
   constructor(
@@ -193,17 +204,22 @@ export class JudgingRepository {
     if (target.is_open !== 1) throw new Refusal(423, messages.closed);
 
     const { maxima } = await this.structures.get(judge.eventId, target.setup_revision, trx);
-    const changes: [number, number | null][] = [];
+    const sets = new Map<number, number>();
+    const clears: number[] = [];
     for (const [key, value] of Object.entries(update)) {
-      const max = maxima.get(Number(key));
+      const itemId = Number(key);
+      const max = maxima.get(itemId);
       if (max === undefined) continue;
-      if (value !== null && !(value >= 0 && value <= max))
-        throw new Refusal(400, messages.badScore);
-      changes.push([Number(key), value]);
+      if (value === null) clears.push(itemId);
+      else if (value >= 0 && value <= max) sets.set(itemId, value);
+      else throw new Refusal(400, messages.badScore);
     }
-    for (const [itemId, value] of changes) {
-      if (value === null) await q.clearScore(trx, judge.judgeId, candidateId, itemId);
-      else await q.setScore(trx, judge.judgeId, candidateId, itemId, value);
+    for (const itemId of clears) await q.clearScore(trx, judge.judgeId, candidateId, itemId);
+    if (sets.size > 0) {
+      let setScores = this.setScores.get(sets.size);
+      if (!setScores)
+        this.setScores.set(sets.size, (setScores = setScoresQuery(this.db, sets.size)));
+      await setScores(trx, judge.judgeId, candidateId, ...[...sets].flat());
     }
     const sheet = sheetOf(await q.pairScores(trx, judge.judgeId, candidateId));
     await q.setSheet(
