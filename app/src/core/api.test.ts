@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from './api';
 
 interface Seen {
@@ -153,6 +153,26 @@ describe('Api transport failures', () => {
     const error = await failure(new Api({ baseUrl, timeout: 200 }).get('/x'));
     expect(error.message).toBe('서버가 응답하지 않습니다.');
     expect(error.statusCode).toBeUndefined();
+  });
+
+  it('waits 15 seconds by default', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const hanging = (_: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        });
+      let outcome: unknown;
+      void new Api({ baseUrl, fetch: hanging }).get('/x').catch((error: unknown) => {
+        outcome = error;
+      });
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual(new ApiException('서버가 응답하지 않습니다.'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('bounds the body too: headers sent, body never finished', async () => {
