@@ -80,18 +80,19 @@ export class SetupRepository {
       eventCriteria(this.db, eventId),
       eventCandidates(this.db, eventId),
       eventJudges(this.db, eventId),
+      // One index probe per criterion rather than a walk over all of the event's scores.
       this.db
-        .selectFrom('scores')
-        .select('item_id')
-        .distinct()
-        .where(
-          'item_id',
-          'in',
-          this.db.selectFrom('criteria').select('id').where('event_id', '=', eventId),
+        .selectFrom('criteria')
+        .select('id')
+        .where('event_id', '=', eventId)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('scores').select('item_id').whereRef('scores.item_id', '=', 'criteria.id'),
+          ),
         )
         .execute(),
     ]);
-    const scoredIds = new Set(scored.map((row) => row.item_id));
+    const scoredIds = new Set(scored.map((row) => row.id));
     return {
       criteria: criteria.map((c) => ({
         id: c.id,

@@ -157,6 +157,19 @@ describe('PUT /judge/candidates/:id/scores', () => {
     expect((await me()).body.scores[ev.candidateIds[0]!]).toEqual({ [b1!.id]: 3 });
   });
 
+  it('keeps writes that arrive together apart: a refused one changes nothing of the others', async () => {
+    const [a, b1] = ev.items;
+    const [c1, c2, c3] = ev.candidateIds;
+    const answers = await Promise.all([
+      putScores(c1!, { [a!.id]: 1 }),
+      putScores(c2!, { [b1!.id]: 2, [a!.id]: 99 }),
+      putScores(999999, { [a!.id]: 3 }),
+      putScores(c3!, { [b1!.id]: 4 }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 400, 404, 200]);
+    expect((await me()).body.scores).toEqual({ [c1!]: { [a!.id]: 1 }, [c3!]: { [b1!.id]: 4 } });
+  });
+
   it("answers 404 for another event's or an unknown candidate", async () => {
     const other = await judgedEvent(t, '다른 행사');
     for (const id of [other.candidateIds[0]!, 999999]) {
