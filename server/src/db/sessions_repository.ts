@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { hashToken, newToken } from '../domain/tokens.js';
 import { compileOnce } from './compiled_query.js';
 import type { Database, SessionTable } from './schema.js';
@@ -30,13 +30,15 @@ export class SessionsRepository {
     );
   }
 
-  async create(
-    owner: { kind: 'judge' | 'admin'; eventId: number; judgeId: number | null },
-    trx: Transaction<Database> | Kysely<Database> = this.db,
-  ): Promise<string> {
+  /** A new session; answers its token, of which only the hash is stored. */
+  async create(owner: {
+    kind: 'judge' | 'admin';
+    eventId: number;
+    judgeId: number | null;
+  }): Promise<string> {
     const token = newToken();
     const now = new Date().toISOString();
-    await trx
+    await this.db
       .insertInto('sessions')
       .values({
         token_hash: hashToken(token),
