@@ -40,26 +40,20 @@ export function startChildServer(env: Record<string, string>): Promise<ChildServ
   });
 }
 
-/** Signals the server's whole process group; resolves once the process is gone. */
+/** Signals the server's whole process group; gives its exit code once it is gone (null: killed). */
 export function stopChildServer(
   server: ChildServer,
   signal: NodeJS.Signals = 'SIGTERM',
-): Promise<void> {
+): Promise<number | null> {
   return new Promise((resolve) => {
-    const pid = server.process.pid;
-    if (
-      pid === undefined ||
-      server.process.exitCode !== null ||
-      server.process.signalCode !== null
-    ) {
-      return resolve();
-    }
-    server.process.once('exit', () => resolve());
+    const { pid, exitCode, signalCode } = server.process;
+    if (pid === undefined || exitCode !== null || signalCode !== null) return resolve(exitCode);
+    server.process.once('exit', (code) => resolve(code));
     process.kill(-pid, signal);
   });
 }
 
 /** kill -9: the server gets no chance to finish anything. */
-export function killHard(server: ChildServer): Promise<void> {
-  return stopChildServer(server, 'SIGKILL');
+export async function killHard(server: ChildServer): Promise<void> {
+  await stopChildServer(server, 'SIGKILL');
 }
