@@ -189,6 +189,7 @@ describe('Api transport failures', () => {
     ['a refused connection', 'refused', '인터넷에 연결되어 있지 않습니다.'],
     ['a connection reset mid-body', 'reset', '인터넷에 연결되어 있지 않습니다.'],
     ['an answer that is not HTTP', 'garbage', '서버에 연결하지 못했습니다.'],
+    ['a TLS handshake answered in plain text', 'tls', '서버에 연결하지 못했습니다.'],
   ])('maps %s without a status', async (_, kind, message) => {
     const tcp = createTcpServer((socket) =>
       socket.once('data', () => {
@@ -200,7 +201,8 @@ describe('Api transport failures', () => {
         }
       }),
     );
-    const url = await listen(tcp);
+    const address = await listen(tcp);
+    const url = kind === 'tls' ? address.replace(/^http:/, 'https:') : address;
     if (kind === 'refused') await new Promise((resolve) => tcp.close(resolve));
     const error = await failure(new Api({ baseUrl: url }).get('/x'));
     expect(error.message).toBe(message);

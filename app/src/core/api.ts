@@ -131,18 +131,36 @@ function decodeObject(bytes: ArrayBuffer): JsonObject {
 /**
  * Maps a failure of the exchange to its message, or gives undefined for an error that did not
  * come from the HTTP layer. Browsers report every network failure as a bare TypeError; Node
- * wraps the socket's error as its cause, and an answer it could not parse as an HTTP parser code.
+ * wraps the cause, which tells a socket failure from the rest (TLS, an answer that is not HTTP).
  */
 function transportFailure(error: unknown, timedOut: boolean): ApiException | undefined {
   if (timedOut) return new ApiException(timedOutMessage);
   if (error instanceof TypeError) {
-    return new ApiException(isProtocolFault(error.cause) ? connectFailedMessage : offlineMessage);
+    const socketFailed = error.cause === undefined || isSocketFailure(error.cause);
+    return new ApiException(socketFailed ? offlineMessage : connectFailedMessage);
   }
   if (error instanceof DOMException) return new ApiException(connectFailedMessage);
   return undefined;
 }
 
-function isProtocolFault(cause: unknown): boolean {
-  const code = (cause as { code?: unknown } | undefined)?.code;
-  return typeof code === 'string' && code.startsWith('HPE_');
+/** No network, a failed name lookup, a refused or broken connection. */
+const socketFailureCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETDOWN',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'EHOSTUNREACH',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function isSocketFailure(cause: unknown): boolean {
+  const code = (cause as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && socketFailureCodes.has(code);
 }
