@@ -12,6 +12,8 @@ import { SessionsRepository } from './db/sessions_repository.js';
 import { SetupRepository } from './db/setup_repository.js';
 import { TallyRepository } from './db/tally_repository.js';
 import { WriteBatch } from './db/write_batch.js';
+import { messages } from './domain/messages.js';
+import { Refusal } from './domain/refusal.js';
 import { Auth } from './http/auth.js';
 import type { AppContext } from './http/context.js';
 import { installErrorHandler } from './http/error_handler.js';
@@ -46,6 +48,17 @@ function reportSecret(settings: Settings): string {
   return secret;
 }
 
+/** While stopping, requests under way finish and later ones get 503, which the app retries. */
+function refuseWhileStopping(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async () => {
+    if (stopping) throw new Refusal(503, messages.stopping);
+  });
+}
+
 export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
@@ -59,6 +72,8 @@ export async function buildApp(
     logger: loggerOptions(settings.logLevel, options.logStream),
     trustProxy: settings.trustProxy,
     bodyLimit: 300 * 1024,
+    // Turned away below instead, with a message the app can show.
+    return503OnClosing: false,
     // A mistyped member is refused, not quietly converted.
     ajv: { customOptions: { coerceTypes: false } },
   }) as unknown as FastifyInstance;
@@ -73,6 +88,7 @@ export async function buildApp(
   const setup = new SetupRepository(db, settings.codeDigits);
   const sessions = new SessionsRepository(db);
   installErrorHandler(app);
+  refuseWhileStopping(app);
   const context: AppContext = {
     settings,
     secret,
