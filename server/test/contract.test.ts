@@ -353,3 +353,138 @@ describe('a contest from set-up to deletion', () => {
     expect((await failure(other.setup())).statusCode).toBe(401);
   });
 });
+
+describe('the judge’s view follows the organiser’s changes', () => {
+  let organiser: AdminApi;
+  let judge: JudgeSession;
+  /** The same judge signed in on a second phone. */
+  let otherPhone: JudgeSession;
+  const id: Record<string, number> = {};
+
+  const view = () => judge.state.payload!;
+  const candidates = () => view().candidates.map((c) => [c.number, c.name, c.affiliation]);
+  const groups = () =>
+    view().groups.map((g) => [g.name, g.hasChildren, g.items.map((item) => item.name)]);
+
+  beforeAll(async () => {
+    organiser = await AdminApi.createEvent(api, '여름 대회', 'summer-pass');
+    id.expression = (await organiser.addCriterion('표현', 10)).topLevel[0]!.id;
+    id.diction = (await organiser.addCriterion('발음', 6, id.expression)).childrenOf(
+      id.expression,
+    )[0]!.id;
+    id.content = (await organiser.addCriterion('내용', 10)).topLevel[1]!.id;
+    const setup = await organiser.addCandidates('가\n나\n다');
+    [id.ga, id.na] = setup.candidates.map((c) => c.id) as [number, number];
+    const code = (await organiser.addJudges('갑')).judges[0]!.code!;
+    judge = await signedIn(code);
+    otherPhone = await signedIn(code);
+  });
+
+  it.each([
+    [
+      'a candidate added',
+      () => organiser.addCandidates('라, 새소속'),
+      () =>
+        expect(candidates()).toEqual([
+          ['1', '가', undefined],
+          ['2', '나', undefined],
+          ['3', '다', undefined],
+          ['4', '라', '새소속'],
+        ]),
+    ],
+    [
+      'scores written from the judge’s other phone',
+      () =>
+        otherPhone.saveScores(
+          id.ga!,
+          new Map([
+            [id.diction!, 3],
+            [id.content!, 7],
+          ]),
+        ),
+      () =>
+        expect(view().scores.get(id.ga!)).toEqual(
+          new Map([
+            [id.diction!, 3],
+            [id.content!, 7],
+          ]),
+        ),
+    ],
+    [
+      'a scored candidate removed',
+      async () => {
+        await otherPhone.saveScores(
+          id.na!,
+          new Map([
+            [id.diction!, 1],
+            [id.content!, 1],
+          ]),
+        );
+        await organiser.removeCandidate(id.na!);
+      },
+      () => {
+        expect(candidates().map(([number, name]) => [number, name])).toEqual([
+          ['1', '가'],
+          ['2', '다'],
+          ['3', '라'],
+        ]);
+        expect(view().scores.has(id.na!)).toBe(false);
+      },
+    ],
+    [
+      'a first-level criterion added',
+      async () => (id.posture = (await organiser.addCriterion('자세', 5)).topLevel[2]!.id),
+      () => {
+        expect(groups()).toEqual([
+          ['표현', true, ['발음']],
+          ['내용', false, ['내용']],
+          ['자세', false, ['자세']],
+        ]);
+        expect(view().totalMax).toBe(21);
+      },
+    ],
+    [
+      'an item added under a criterion without scores',
+      () => organiser.addCriterion('눈빛', 3, id.posture),
+      () => {
+        expect(groups()[2]).toEqual(['자세', true, ['눈빛']]);
+        expect(view().totalMax).toBe(19);
+      },
+    ],
+    [
+      'the only item of a criterion removed',
+      () => organiser.removeCriterion(id.diction!),
+      () => {
+        expect(groups()[0]).toEqual(['표현', false, ['표현']]);
+        expect(view().totalMax).toBe(23);
+        expect(view().scores.get(id.ga!)).toEqual(new Map([[id.content!, 7]]));
+      },
+    ],
+    [
+      'blind judging with a default score',
+      () => organiser.updateScoringMethod('trimmed', true, undefined, 40),
+      () => {
+        expect(view().event.isBlind).toBe(true);
+        expect(candidates()).toEqual([
+          ['1', undefined, undefined],
+          ['2', undefined, undefined],
+          ['3', undefined, undefined],
+        ]);
+        expect(view().defaultScorePercent).toBe(40);
+      },
+    ],
+    [
+      'blind judging ended',
+      () => organiser.updateScoringMethod('all', false, undefined, undefined),
+      () => {
+        expect(candidates().map(([, name]) => name)).toEqual(['가', '다', '라']);
+        expect(view().defaultScorePercent).toBeUndefined();
+      },
+    ],
+  ] as const)('after %s', async (_change, change, check) => {
+    await change();
+    await judge.syncNow();
+    expect(judge.state).toMatchObject({ status: SessionStatus.ready, serverError: false });
+    check();
+  });
+});
