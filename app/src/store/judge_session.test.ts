@@ -310,6 +310,23 @@ describe('signIn', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(server.calls).toHaveLength(callsSoFar); // no polling started
   });
+
+  it('leaves nothing stored when a store write fails, so a restart does not sign in', async () => {
+    const { session, texts, secrets, server } = await setup();
+    await session.restore();
+    const write = texts.set.bind(texts);
+    const failing = vi.spyOn(texts, 'set').mockImplementation(async (key, text) => {
+      if (key === 'judge.queue') throw new Error('quota');
+      await write(key, text);
+    });
+    await expect(session.signIn('123456')).rejects.toThrow('quota');
+    failing.mockRestore();
+    expect(session.state.status).toBe(SessionStatus.signedOut);
+    expect([texts.texts.size, secrets.texts.size]).toEqual([0, 0]);
+    const restarted = await start(server, texts, secrets);
+    await restarted.session.restore();
+    expect(restarted.session.state.status).toBe(SessionStatus.signedOut);
+  });
 });
 
 describe('signOut', () => {

@@ -70,9 +70,16 @@ export class JudgeSession {
     const token = JsonReader.of(answer, 'session').requiredText('token');
     const payload = JudgePayload.fromJson(await this._api.get('/judge/me', token));
     await this._serial(async () => {
-      await this._store.saveToken(token);
-      await this._store.savePayload(payload);
-      await this._store.saveQueue([]);
+      try {
+        await this._store.saveToken(token);
+        await this._store.savePayload(payload);
+        await this._store.saveQueue([]);
+      } catch (error) {
+        // A half-written session would be restored at the next start, after the judge was told
+        // that signing in failed.
+        await this._store.clear().catch(() => undefined);
+        throw error;
+      }
       this._token = token;
       this._setState(
         new JudgeState({ status: SessionStatus.ready, payload, lastSyncedAt: new Date() }),
