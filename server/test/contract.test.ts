@@ -487,4 +487,16 @@ describe('the judge’s view follows the organiser’s changes', () => {
     expect(judge.state).toMatchObject({ status: SessionStatus.ready, serverError: false });
     check();
   });
+
+  it('removing the judge ends the judge’s sessions on both phones', async () => {
+    await organiser.removeJudge((await organiser.setup()).judges[0]!.id);
+    await judge.syncNow();
+    expect(judge.state.status).toBe(SessionStatus.signedOut);
+    await otherPhone.saveScores(id.ga!, new Map([[id.content!, 9]]));
+    expect(otherPhone.state).toMatchObject({
+      status: SessionStatus.signedOut,
+      notice:
+        '접속이 만료되어(심사 마감 또는 코드 변경) 전송하지 못한 점수 1건이 있습니다. 주최자에게 알려 주세요.',
+    });
+  });
 });
