@@ -23,8 +23,6 @@ export interface Settings {
   tlsKey: string | null;
   logLevel: string;
   appDist: string;
-  /** Where rate-limit counters will be shared between processes; not used by this build yet. */
-  redisUrl: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -119,6 +117,5 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
     tlsKey,
     logLevel: text(source, 'LOG_LEVEL') ?? 'info',
     appDist: resolve(text(source, 'APP_DIST') ?? join(repositoryRoot, 'app', 'dist')),
-    redisUrl: text(source, 'REDIS_URL'),
   };
 }
