@@ -2,8 +2,11 @@ import DashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import ButtonBase from '@mui/material/ButtonBase';
+import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppField } from './fields';
@@ -44,5 +47,20 @@ describe('buildAppTheme', () => {
     expect(other).toHaveStyle({ color: '#64748B' });
     expect(other!.querySelector('svg')).not.toHaveStyle({ backgroundColor: '#EEF2FF' });
     expect(screen.getByText('설정')).toBeVisible();
+  });
+
+  it('gives bare buttons the app’s font and a ring where the keyboard is', async () => {
+    themed(<ButtonBase>전체 4</ButtonBase>);
+    const button = screen.getByRole('button', { name: '전체 4' });
+    expect(getComputedStyle(button).fontFamily).toContain('Noto Sans KR');
+    expect(button).not.toHaveStyle({ outline: '2px solid #4f46e5' });
+    await userEvent.tab();
+    expect(button).toHaveFocus();
+    expect(button).toHaveStyle({ outline: '2px solid #4f46e5' });
+  });
+
+  it('breaks Korean lines between words', () => {
+    themed(<CssBaseline />);
+    expect(document.body).toHaveStyle({ wordBreak: 'keep-all' });
   });
 });

@@ -34,6 +34,23 @@ export function buildAppTheme(): Theme {
       button: { fontSize: 15, fontWeight: 700, textTransform: 'none' },
     },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Korean breaks between words, not between any two syllables; a word longer than the
+          // line still breaks rather than running out of its box.
+          body: { wordBreak: 'keep-all', overflowWrap: 'break-word' },
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            // A <button> does not inherit the page's font by itself.
+            fontFamily,
+            // Tiles and cards have no focus ripple of their own: the keyboard's place must show.
+            '&.Mui-focusVisible': { outline: `2px solid ${indigo}`, outlineOffset: 2 },
+          },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: '#FFFFFF', color: AppColors.ink } },
@@ -189,7 +206,10 @@ export function buildAppTheme(): Theme {
             color: '#FFFFFF',
             fontSize: 14,
             borderRadius: 12,
+            // A close button stays beside a long message instead of taking a row of its own.
+            flexWrap: 'nowrap',
           },
+          message: { flex: 1, minWidth: 0 },
         },
       },
       MuiDivider: {
