@@ -62,10 +62,11 @@ export function MessageBarHost() {
       action={
         message.closable ? (
           <IconButton
-            size="small"
             color="inherit"
             aria-label="닫기"
             onClick={() => hide(message.id)}
+            // A finger's width around the small cross.
+            sx={{ p: '12px' }}
           >
             <CloseRounded fontSize="small" />
           </IconButton>

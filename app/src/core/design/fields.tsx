@@ -151,10 +151,10 @@ export function SearchField({ value, onChanged }: SearchFieldProps) {
                   <IconButton
                     aria-label="지우기"
                     edge="end"
-                    size="small"
                     // Emptying the input by code reports no edit of its own.
                     onClick={() => onChanged('')}
-                    sx={{ color: AppColors.muted }}
+                    // The small cross in a target of a finger's size, as tall as the field.
+                    sx={{ p: '12px', color: AppColors.muted }}
                   >
                     <Cancel fontSize="small" />
                   </IconButton>

@@ -78,12 +78,15 @@ export function HeroAction({ tooltip, icon, onPressed, highlighted = false }: He
         onClick={onPressed}
         sx={{
           ml: '6px',
-          width: 40,
-          height: 40,
+          // A finger's width: 44 is the smallest target a phone should offer.
+          width: 44,
+          height: 44,
           borderRadius: '14px',
           bgcolor: fill,
           color: highlighted ? AppTone.indigo.strong : '#FFFFFF',
           '&:hover': { bgcolor: fill },
+          // The theme's indigo ring would vanish on the gradient.
+          '&.Mui-focusVisible': { outlineColor: '#FFFFFF' },
           '& .MuiSvgIcon-root': { fontSize: 22 },
         }}
       >

@@ -109,7 +109,15 @@ export function StatusStrip({
         <Button
           variant="text"
           onClick={onAction}
-          sx={{ color: foreground, flexShrink: 0, minHeight: 36, px: '10px', fontSize: 13.5 }}
+          // A full finger's height that reaches into the band's padding, so the band stays slim.
+          sx={{
+            color: foreground,
+            flexShrink: 0,
+            minHeight: 44,
+            my: '-4px',
+            px: '10px',
+            fontSize: 13.5,
+          }}
         >
           {actionLabel}
         </Button>
