@@ -76,6 +76,8 @@ describe('EntryScreen', () => {
     expect(start).toBeDisabled();
     expect(scan).toBeDisabled();
     expect(screen.getByRole('progressbar', { name: '입장 중' })).toBeInTheDocument();
+    // The spinner is white: the button keeps its fill while it shows.
+    expect(start).toHaveStyle({ backgroundColor: '#4F46E5' });
     // A second press while busy sends nothing more.
     fireEvent.keyDown(field, { key: 'Enter' });
     await userEvent.click(screen.getByRole('button', { name: '행사 관리자로 접속' }));
@@ -98,19 +100,23 @@ describe('EntryScreen', () => {
       '시도가 너무 잦습니다. 잠시 후 다시 해 주세요.',
     ],
     ['the offline message', 'offline', '인터넷에 연결되어 있지 않습니다.'],
-  ])('a failed sign-in shows %s and keeps the code', async (_, answer, message) => {
-    const server = new FakeServer().on('POST /judge/session', answer);
-    const { field, start, scan } = await showEntry(server);
-    await userEvent.type(field, '111222');
-    await userEvent.click(start);
+  ])(
+    'a failed sign-in shows %s, keeps the code and gives the field the focus',
+    async (_, answer, message) => {
+      const server = new FakeServer().on('POST /judge/session', answer);
+      const { field, start, scan } = await showEntry(server);
+      await userEvent.type(field, '111222');
+      await userEvent.click(start);
 
-    await waitFor(() => expect(field).toHaveAccessibleDescription(message));
-    expect(field).toHaveValue('111222');
-    expect(field).toBeEnabled();
-    expect(start).toBeEnabled();
-    expect(scan).toBeEnabled();
-    expect(session?.state.status).toBe('signedOut');
-  });
+      await waitFor(() => expect(field).toHaveAccessibleDescription(message));
+      expect(field).toHaveValue('111222');
+      expect(field).toHaveFocus();
+      expect(field).toBeEnabled();
+      expect(start).toBeEnabled();
+      expect(scan).toBeEnabled();
+      expect(session?.state.status).toBe('signedOut');
+    },
+  );
 
   test('a judge-card link fills the code in and signs in, and the address goes back to /', async () => {
     window.history.replaceState(null, '', '/judge/48213');

@@ -1,6 +1,6 @@
 // What the app shows while no judge is signed in: the access code field, the QR scan and the
 // organiser's way in.
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -39,7 +39,16 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
   const [error, setError] = useState<string>();
   const stillShown = useStillShown();
   const errorId = useId();
+  const field = useRef<HTMLInputElement>(null);
+  const wasBusy = useRef(false);
   useStatusBarStyle('light');
+
+  // The field is disabled while signing in, which takes its focus away; once a sign-in has
+  // failed it takes the focus back, so the code can be corrected at once.
+  useEffect(() => {
+    if (wasBusy.current && !busy) field.current?.focus();
+    wasBusy.current = busy;
+  }, [busy]);
 
   const enter = async (text: string) => {
     const trimmed = text.trim();
@@ -145,6 +154,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
             }}
             disabled={busy}
             autoFocus
+            inputRef={field}
             placeholder="123456"
             fullWidth
             inputProps={{
@@ -194,7 +204,12 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
             fullWidth
             disabled={busy}
             onClick={() => void enter(code)}
-            sx={{ mt: 2, height: 52 }}
+            // It is disabled only while busy, and keeps its fill then so the white spinner shows.
+            sx={{
+              mt: 2,
+              height: 52,
+              '&.Mui-disabled': { bgcolor: 'primary.main', color: '#fff' },
+            }}
           >
             {busy ? (
               <CircularProgress
