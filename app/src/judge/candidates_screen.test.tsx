@@ -60,6 +60,8 @@ async function queueOffline(server: FakeServer, candidateIds: number[]) {
 const tile = (name: RegExp) => screen.getByRole('button', { name });
 const badgeOf = (button: HTMLElement, number: string) =>
   within(button).getByText(number, { exact: true });
+// The partly-scored bar is for the eye only; its chip carries the figures.
+const barFillOf = (button: HTMLElement) => button.querySelector('div[aria-hidden="true"] > div');
 
 describe('CandidatesScreen', () => {
   test('shows the event, the progress, the counts, the resume card and each tile’s state', async () => {
@@ -91,12 +93,12 @@ describe('CandidatesScreen', () => {
     const partial = tile(/^2 이바다/);
     expect(badgeOf(partial, '2')).toHaveStyle({ backgroundColor: '#FEF3C7', color: '#92400E' });
     expect(within(partial).getByText('2 / 5')).toHaveStyle({ color: '#92400E' });
-    expect(within(partial).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '2');
+    expect(barFillOf(partial)).toHaveStyle({ width: '40%' });
 
     const nameless = tile(/3번/);
     expect(badgeOf(nameless, '3')).toHaveStyle({ backgroundColor: '#F1F5F9', color: '#64748B' });
     expect(nameless).toHaveTextContent('부산예고');
-    expect(within(nameless).queryByRole('progressbar')).toBeNull();
+    expect(barFillOf(nameless)).toBeNull();
     expect(nameless).not.toHaveTextContent('점');
 
     expect(screen.queryByText('전송 대기')).toBeNull();

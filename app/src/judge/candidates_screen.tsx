@@ -330,10 +330,20 @@ function _Header({
               전송 중
             </Typography>
           ) : (
-            // Those without a touch screen refresh from here.
+            // Those without a touch screen refresh from here. A finger's height, reaching past
+            // the line so that the line stays as slim as its text.
             <ButtonBase
               onClick={onRefresh}
-              sx={{ px: 0.75, py: 0.25, borderRadius: 1, fontSize: 12.5, fontWeight: 700 }}
+              sx={{
+                minHeight: 44,
+                my: '-12px',
+                mr: -0.75,
+                px: 0.75,
+                borderRadius: 1,
+                fontSize: 12.5,
+                fontWeight: 700,
+                '&.Mui-focusVisible': { outlineColor: '#FFFFFF', outlineOffset: -2 },
+              }}
             >
               당겨서 새로고침
             </ButtonBase>
@@ -434,11 +444,9 @@ function _CandidateTile({
             </Typography>
           ) : null}
           {progress === 'partial' && (
+            // The chip beside it says the same in figures; the bar is for the eye.
             <Box
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={leafCount}
-              aria-valuenow={scored}
+              aria-hidden
               sx={{
                 mt: 0.75,
                 height: 5,
