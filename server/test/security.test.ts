@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { JsonReader } from '../../app/src/core/json';
 import { buildEvent, judgeToken, ok, type EventFixture } from './event_fixture';
 import { read, type Request } from './http_client';
 import { pngDataUrl } from './png';
@@ -321,6 +322,30 @@ describe('reports', () => {
     expect((await openReport(url)).status).toBe(200);
     vi.setSystemTime(Date.now() + 2 * 60_000);
     expect((await openReport(url)).status).toBe(403);
+  });
+});
+
+describe('access codes', () => {
+  it('are unique across the whole server, and a withdrawn code is never issued again', async () => {
+    // Four digits: 900 codes among 10,000 would collide at once if they were drawn blindly.
+    const server = await startTestServer({ CODE_DIGITS: '4' });
+    try {
+      const judges = Array.from({ length: 300 }, (_, i) => `심사 ${i + 1}`);
+      const first = await buildEvent(server.request, '첫 행사', ['가'], judges);
+      const second = await buildEvent(server.request, '둘째 행사', ['가'], judges);
+      const admin = (path: string) =>
+        server.request('POST', `/api/v1/admin${path}`, { token: first.adminToken, body: {} });
+      ok(await admin('/toggle-open'));
+      ok(await admin('/toggle-open'));
+      const reissued = ok(
+        await server.request('GET', '/api/v1/admin/setup', { token: first.adminToken }),
+      ).list('judges', (j) => new JsonReader(j).requiredText('code'));
+      const all = [...first.codes, ...second.codes, ...reissued];
+      expect(all.every((code) => /^[0-9]{4}$/.test(code))).toBe(true);
+      expect(new Set(all).size).toBe(900);
+    } finally {
+      await server.close();
+    }
   });
 });
 
