@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 
 interface Job {
@@ -6,6 +6,12 @@ interface Job {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
+
+// Plain statements on the batch's own connection: the same as Kysely's savepoint builder,
+// without a new transaction object per write.
+const savepoint = CompiledQuery.raw('savepoint write_job');
+const release = CompiledQuery.raw('release savepoint write_job');
+const rollBack = CompiledQuery.raw('rollback to savepoint write_job');
 
 /**
  * Group commit for the judges' writes: the writes that arrive within one turn of the event loop
@@ -46,14 +52,14 @@ export class WriteBatch {
       const trx = await this.db.startTransaction().execute();
       try {
         for (const job of jobs) {
-          const savepoint = await trx.savepoint('job').execute();
+          await trx.executeQuery(savepoint);
           try {
-            const value = await job.work(savepoint);
-            await savepoint.releaseSavepoint('job').execute();
+            const value = await job.work(trx);
+            await trx.executeQuery(release);
             outcomes.push({ ok: true, value });
           } catch (error) {
-            await savepoint.rollbackToSavepoint('job').execute();
-            await savepoint.releaseSavepoint('job').execute();
+            await trx.executeQuery(rollBack);
+            await trx.executeQuery(release);
             outcomes.push({ ok: false, error });
           }
         }
