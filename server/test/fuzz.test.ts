@@ -205,10 +205,12 @@ function bodyRoute(
 }
 
 /** Deleting by an id that is none of the fuzzed event's own: the other event's, or no id at all. */
-function foreignIdRoute(kind: 'criteria' | 'candidates' | 'judges'): Route {
-  const own = () =>
-    new Set([...event.criterionIds, ...event.candidateIds, ...event.judgeIds].map(String));
-  const ids = fc
+/** Path segments that are none of the fuzzed event's own ids: the other event's, or no id at all. */
+function foreignIds(): fc.Arbitrary<string> {
+  const own = new Set(
+    [...event.criterionIds, ...event.candidateIds, ...event.judgeIds].map(String),
+  );
+  return fc
     .oneof(
       fc
         .constantFrom(
@@ -224,12 +226,26 @@ function foreignIdRoute(kind: 'criteria' | 'candidates' | 'judges'): Route {
       fc.string({ minLength: 1, maxLength: 12 }).map(encodeURIComponent),
       fc.constantFrom('1.5', '1e3', '%20', '0x10', '..%2F..%2Fetc'),
     )
-    .filter((segment) => !own().has(segment));
+    .filter((segment) => !own.has(segment));
+}
+
+function foreignIdRoute(kind: 'criteria' | 'candidates' | 'judges'): Route {
   return {
     name: `DELETE /admin/${kind}/:id`,
     method: 'DELETE',
     token: admin,
-    calls: ids.map((id) => ({ path: `/admin/${kind}/${id}` })),
+    calls: foreignIds().map((id) => ({ path: `/admin/${kind}/${id}` })),
+  };
+}
+
+/** A well-formed score write of the event's own items, for a candidate that is not the event's. */
+function foreignCandidateRoute(): Route {
+  const scores = Object.fromEntries(event.items.map((item) => [String(item.id), 1]));
+  return {
+    name: 'PUT /judge/candidates/:id/scores',
+    method: 'PUT',
+    token: judgeOf,
+    calls: foreignIds().map((id) => ({ path: `/judge/candidates/${id}/scores`, body: { scores } })),
   };
 }
 
@@ -422,6 +438,7 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
   const routes = (): Route[] => [
     ...bodyRoutes(),
     ...(['criteria', 'candidates', 'judges'] as const).map(foreignIdRoute),
+    foreignCandidateRoute(),
     {
       name: 'GET /admin/print-url',
       method: 'GET',
@@ -485,5 +502,22 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
     expect(isOpen).toBe(toggles % 2 === 0);
     if (!isOpen)
       ok(await request('POST', '/api/v1/admin/toggle-open', { token: admin(), body: {} }));
+  });
+
+  it('report pages refuse every token but a signed one, without a 5xx', async () => {
+    const tokens = fc.oneof(
+      fc.string({ maxLength: 300 }),
+      fc
+        .tuple(fc.nat(), fc.nat(), fc.stringMatching(/^[A-Za-z0-9_-]{43}$/))
+        .map(([eventId, expiry, mac]) => `${eventId}.${expiry}.${mac}`),
+      fc.constantFrom(`${event.eventId}.${Date.now() + 600_000}.${'A'.repeat(43)}`),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom('report', 'judge-cards', 'csv'), tokens, async (kind, t) => {
+        const answer = await request('GET', `/reports/${kind}?t=${encodeURIComponent(t)}`);
+        expect([400, 403], `${kind} ${t} ${answer.status}`).toContain(answer.status);
+      }),
+      { numRuns: 60 },
+    );
   });
 });
