@@ -10,61 +10,60 @@ let tokens: string[];
 
 beforeAll(async () => {
   server = await startTestServer();
-  const candidates = Array.from({ length: 40 }, (_, i) => `후보 ${i + 1}`);
-  event = await buildEvent(server.request, '경합 행사', candidates, ['가', '나', '다']);
+  const candidates = Array.from({ length: 30 }, (_, i) => `후보 ${i + 1}`);
+  const judges = Array.from({ length: 10 }, (_, i) => `심사 ${i + 1}`);
+  event = await buildEvent(server.request, '경합 행사', candidates, judges);
   tokens = await Promise.all(event.codes.map((code) => judgeToken(server.request, code)));
 });
 afterAll(() => server.close());
 
-it('closing judging while writes are in flight keeps exactly the writes answered 2xx', async () => {
-  // Every write scores one candidate in full for one judge, so each one accepted adds one to that
-  // judge's finished count and its total to that candidate's sum.
-  const writes = tokens.flatMap((token, judge) =>
-    event.candidateIds.map((candidateId, c) => ({
-      judge,
-      candidateId,
-      token,
-      scores: Object.fromEntries(
-        event.items.map((item, i) => [String(item.id), (judge + c + i) % (item.max + 1)]),
-      ),
-    })),
-  );
-  const accepted: typeof writes = [];
+interface Write {
+  judge: number;
+  candidateId: number;
+  scores: Record<string, number>;
+}
+
+it('closing judging while judges are writing keeps exactly the writes answered 2xx', async () => {
+  const accepted: Write[] = [];
   const refused: number[] = [];
+  const total = tokens.length * event.candidateIds.length;
   let closing: Promise<unknown> | undefined;
-  await Promise.all(
-    writes.map(async (write) => {
-      const answer = await server.request(
-        'PUT',
-        `/api/v1/judge/candidates/${write.candidateId}/scores`,
-        {
-          token: write.token,
-          body: { scores: write.scores },
-        },
+
+  // Each judge writes candidate after candidate, as the app's queue does, until refused; every
+  // write scores the candidate in full, so each accepted one adds one to the judge's finished
+  // count and its total to the candidate's sum.
+  const judging = tokens.map(async (token, judge) => {
+    for (const [c, candidateId] of event.candidateIds.entries()) {
+      const scores = Object.fromEntries(
+        event.items.map((item, i) => [String(item.id), (judge + c + i) % (item.max + 1)]),
       );
-      if (answer.status < 300) accepted.push(write);
-      else refused.push(answer.status);
-      if (accepted.length === Math.floor(writes.length / 3)) {
+      const answer = await server.request('PUT', `/api/v1/judge/candidates/${candidateId}/scores`, {
+        token,
+        body: { scores },
+      });
+      if (answer.status >= 300) {
+        refused.push(answer.status);
+        return;
+      }
+      accepted.push({ judge, candidateId, scores });
+      if (accepted.length >= total / 3) {
         closing ??= server.request('POST', '/api/v1/admin/toggle-open', {
           token: event.adminToken,
           body: {},
         });
       }
-    }),
-  );
+    }
+  });
+  await Promise.all(judging);
   await closing;
-  expect(refused.length).toBeGreaterThan(0);
-  expect(new Set(refused)).toEqual(
-    new Set(refused.filter((status) => status === 401 || status === 423)),
-  );
+  expect(refused.filter((status) => status !== 401 && status !== 423)).toEqual([]);
+  expect(accepted.length).toBeLessThan(total);
 
   const tally = ok(
     await server.request('GET', '/api/v1/admin/dashboard', { token: event.adminToken }),
   );
   const done = tally.list('judges', (judge) => new JsonReader(judge).int('done', 0));
-  expect(done).toEqual(
-    tokens.map((_, judge) => accepted.filter((write) => write.judge === judge).length),
-  );
+  expect(done).toEqual(tokens.map((_, judge) => accepted.filter((w) => w.judge === judge).length));
   const sums = new Map(
     tally.list('rows', (json) => {
       const row = new JsonReader(json);
