@@ -79,10 +79,9 @@ export async function buildApp(
   }) as unknown as FastifyInstance;
 
   const secret = reportSecret(settings);
-  const { db } = await openDatabase(settings);
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
+  const database = await openDatabase(settings);
+  const { db } = database;
+  app.addHook('onClose', () => database.close());
 
   const events = new EventsRepository(db);
   const setup = new SetupRepository(db, settings.codeDigits);

@@ -9,12 +9,15 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { startCheckpointer } from './checkpointer.js';
 import { migrateToLatest, type SqlDialect } from './migrations.js';
 import type { Database } from './schema.js';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: SqlDialect;
+  /** Closes the database and stops what runs beside it. */
+  close: () => Promise<void>;
 }
 
 export const sqliteFileName = 'judging.sqlite';
@@ -47,6 +50,8 @@ function openSqlite(dataDir: string): Kysely<Database> {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // The checkpointer thread keeps the log short; this only steps in should that thread fall behind.
+  database.pragma('wal_autocheckpoint = 10000');
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   });
@@ -71,5 +76,14 @@ export async function openDatabase(options: {
     await db.destroy();
     throw error;
   }
-  return { db, dialect };
+  const checkpointer =
+    dialect === 'sqlite' ? startCheckpointer(join(options.dataDir, sqliteFileName)) : null;
+  return {
+    db,
+    dialect,
+    async close() {
+      await checkpointer?.stop();
+      await db.destroy();
+    },
+  };
 }

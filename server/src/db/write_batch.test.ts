@@ -13,7 +13,7 @@ beforeEach(async () => {
   handle = await openDatabase({ dataDir, databaseUrl: null });
 });
 afterEach(async () => {
-  await handle.db.destroy();
+  await handle.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

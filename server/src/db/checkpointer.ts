@@ -1,0 +1,35 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+
+// Plain CommonJS, run in its own thread with its own connection.
+const workerSource = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+db.pragma('synchronous = FULL');
+setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Busy or locked: the next round tries again, and SQLite's own checkpoint is the backstop.
+  }
+}, workerData.intervalMs);
+`;
+
+/**
+ * Copies the write-ahead log into the database file from a thread of its own. A checkpoint
+ * writes and syncs the database file, which takes milliseconds; run by the serving thread, as
+ * SQLite does by default, it stalls every request for that time.
+ */
+export function startCheckpointer(file: string, intervalMs = 1000): { stop: () => Promise<void> } {
+  const worker = new Worker(workerSource, { eval: true, workerData: { driver, file, intervalMs } });
+  worker.unref();
+  return {
+    async stop() {
+      await worker.terminate();
+    },
+  };
+}
