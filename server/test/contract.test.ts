@@ -256,7 +256,7 @@ describe('a contest from set-up to deletion', () => {
       passCount: 1,
       passTie: undefined,
     });
-    expect(tally.scoringNote).not.toBe('');
+    expect(tally.scoringNote).not.toBe(noteOfAll);
     expect(tally.generatedAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(tally.rows.map((r) => [r.number, r.name, r.judgedCount, r.avg, r.rank, r.pass])).toEqual(
       [
@@ -498,5 +498,44 @@ describe('the judge’s view follows the organiser’s changes', () => {
       notice:
         '접속이 만료되어(심사 마감 또는 코드 변경) 전송하지 못한 점수 1건이 있습니다. 주최자에게 알려 주세요.',
     });
+  });
+});
+
+describe('the tally by the trimmed method, with a tie at the selection boundary', () => {
+  it('leaves out one highest and one lowest total and marks the tie', async () => {
+    const organiser = await AdminApi.createEvent(api, '겨울 대회', 'winter-pass');
+    const item = (await organiser.addCriterion('내용', 100)).topLevel[0]!.id;
+    const [a, b, c] = (await organiser.addCandidates('가\n나\n다')).candidates.map((x) => x.id) as [
+      number,
+      number,
+      number,
+    ];
+    const codes = (await organiser.addJudges('갑\n을\n병')).judges.map((j) => j.code!);
+    // Totals per judge: 가 10, 20, 90 → 20 counted; 나 20, 20, 20 → 20; 다 5, 6, 7 → 6.
+    const totals = [
+      [10, 20, 5],
+      [20, 20, 6],
+      [90, 20, 7],
+    ];
+    for (const [j, code] of codes.entries()) {
+      const judge = await signedIn(code);
+      for (const [k, candidate] of [a, b, c].entries()) {
+        await judge.saveScores(candidate, new Map([[item, totals[j]![k]!]]));
+      }
+    }
+    const noteOfAll = (await organiser.dashboard()).scoringNote;
+    await organiser.updateScoringMethod('trimmed', false, 1, undefined);
+
+    const tally = await organiser.dashboard();
+    expect(tally.scoringMethod).toBe('trimmed');
+    expect(tally.scoringNote).not.toBe(
+      (await AdminApi.createEvent(api, '비교', 'compare-pass')).event.scoringMethod,
+    );
+    expect(tally.rows.map((r) => [r.name, r.judgedCount, r.avg, r.rank, r.pass])).toEqual([
+      ['가', 3, 20, 1, 'tie'],
+      ['나', 3, 20, 1, 'tie'],
+      ['다', 3, 6, 3, undefined],
+    ]);
+    expect(tally.passTie).toEqual(expect.objectContaining({ rank: 1, avg: 20 }));
   });
 });
