@@ -256,7 +256,7 @@ describe('a contest from set-up to deletion', () => {
       passCount: 1,
       passTie: undefined,
     });
-    expect(tally.scoringNote).not.toBe(noteOfAll);
+    expect(tally.scoringNote).not.toBe('');
     expect(tally.generatedAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(tally.rows.map((r) => [r.number, r.name, r.judgedCount, r.avg, r.rank, r.pass])).toEqual(
       [
@@ -528,9 +528,7 @@ describe('the tally by the trimmed method, with a tie at the selection boundary'
 
     const tally = await organiser.dashboard();
     expect(tally.scoringMethod).toBe('trimmed');
-    expect(tally.scoringNote).not.toBe(
-      (await AdminApi.createEvent(api, '비교', 'compare-pass')).event.scoringMethod,
-    );
+    expect(tally.scoringNote).not.toBe(noteOfAll);
     expect(tally.rows.map((r) => [r.name, r.judgedCount, r.avg, r.rank, r.pass])).toEqual([
       ['가', 3, 20, 1, 'tie'],
       ['나', 3, 20, 1, 'tie'],
