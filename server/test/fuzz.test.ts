@@ -1,5 +1,5 @@
-// Random and broken bodies against every route that takes one: never a 5xx, always a Korean
-// message, and nothing changed.
+// Random and broken requests against every route: bodies of every shape, foreign ids and forged
+// report tokens. Never a 5xx, always a Korean message, and nothing changed.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEvent, judgeToken, ok, type EventFixture } from './event_fixture';
