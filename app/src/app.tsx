@@ -9,6 +9,7 @@ import { CandidatesScreen } from './judge/candidates_screen';
 import { EntryScreen } from './judge/entry_screen';
 import { useJudgeSelector } from './platform/hooks';
 import { takeJudgeLinkCode } from './platform/judge_link';
+import { inBackground } from './platform/background';
 import { onResume } from './platform/lifecycle';
 import { MessageBarHost, showMessage } from './platform/message_bar';
 import { PageHost, UnderPages } from './platform/pages';
@@ -37,11 +38,6 @@ function showNotice(state: JudgeState): void {
     state.notice,
     sticky ? { durationMs: stickyNoticeMs, closable: true } : { durationMs: noticeMs },
   );
-}
-
-/** Logs a failure of work started without waiting; its outcome shows through the state. */
-function inBackground(work: Promise<unknown>): void {
-  work.catch((error: unknown) => console.error(error));
 }
 
 /** Chooses the screen by the session's status, shows its notices once, syncs on resume. */

@@ -85,6 +85,9 @@ export function CandidatesScreen() {
     setRefreshing(true);
     try {
       await judgeSessionProvider.get().syncNow();
+    } catch (error) {
+      // The outcome shows through the state (the strip, the sync line); the pull reports nothing.
+      console.error(error);
     } finally {
       if (stillShown()) setRefreshing(false);
     }

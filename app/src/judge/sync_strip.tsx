@@ -4,6 +4,7 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { AppColors, AppTone } from '../core/design/tones';
 import { StatusStrip } from '../core/design/notices';
+import { inBackground } from '../platform/background';
 import { judgeSessionProvider } from '../platform/providers';
 import type { JudgeState } from '../store/judge_state';
 
@@ -13,7 +14,7 @@ export function SyncStrip({ state }: { state: JudgeState }) {
   if (state.isSettled) return null;
   const n = state.pendingCount;
   // The outcome of the retry shows through the state, which rebuilds the strip.
-  const retry = () => void judgeSessionProvider.get().syncNow();
+  const retry = () => inBackground(judgeSessionProvider.get().syncNow());
 
   if (state.offline) {
     return (

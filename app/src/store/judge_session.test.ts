@@ -784,8 +784,10 @@ describe('polling', () => {
     const { session, server } = await signedIn();
     server.on('GET /judge/me', { status: 200, body: { groups: 'x' } });
     await expect(session.sync()).rejects.toThrow(TypeError);
+    expect(session.state.serverError).toBe(false);
     server.on('GET /judge/me', { status: 200, body: { groups: 'x' } });
     await expect(session.syncNow()).rejects.toThrow(TypeError);
+    expect(session.state.serverError).toBe(true); // the judge's retry shows the trouble
     await vi.advanceTimersByTimeAsync(5_000); // the retry re-armed the timer anyway
     expect(server.calledTo('GET /judge/me')).toHaveLength(3);
   });

@@ -146,6 +146,10 @@ export class JudgeSession {
     this._failures = 0;
     try {
       await this.sync();
+    } catch (error) {
+      // The judge asked and waits on screen: an unreadable answer shows as server trouble too.
+      if (this._token !== undefined) this._setState(this._state.copyWith({ serverError: true }));
+      throw error;
     } finally {
       this._scheduleNext();
     }
