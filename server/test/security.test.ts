@@ -1,4 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JsonReader } from '../../app/src/core/json';
@@ -374,6 +376,55 @@ describe('admin sessions', () => {
     } finally {
       vi.useRealTimers();
       await server.close();
+    }
+  });
+});
+
+describe('the site', () => {
+  /** A request sent as written: fetch would tidy the dots away before they reach the server. */
+  function rawGet(siteUrl: string, path: string): Promise<string> {
+    const { hostname, port } = new URL(siteUrl);
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), hostname, () =>
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`),
+      );
+      let answer = '';
+      socket.on('data', (data: Buffer) => (answer += data.toString()));
+      socket.on('close', () => resolve(answer));
+    });
+  }
+
+  it('serves nothing from outside the app’s build, however the path climbs', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'judging-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>앱</title>');
+    writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), 'console.log("app");');
+    const server = await startTestServer({ APP_DIST: dist });
+    try {
+      expect(await rawGet(server.siteUrl, '/assets/app-1a2b3c.js')).toContain('console.log("app")');
+      const secret = readFileSync(join(server.dataDir, 'secret'), 'utf8').trim();
+      const up = '../'.repeat(12);
+      const paths = [
+        '/../package.json',
+        '/..%2fpackage.json',
+        '/%2e%2e/%2e%2e/package.json',
+        '/assets/..%2f..%2f..%2fpackage.json',
+        '/assets/%2e%2e/%2e%2e/%2e%2e/server/src/settings.ts',
+        '/..\\..\\package.json',
+        '/judge/..%2f..%2f..%2fpackage.json',
+        `/${up}${server.dataDir}/secret`,
+        `/${encodeURIComponent(`${up}${server.dataDir}/secret`)}`,
+      ];
+      for (const path of paths) {
+        const answer = await rawGet(server.siteUrl, path);
+        expect(answer, path).toMatch(/^HTTP\/1\.1 (200|403|404) /);
+        expect(answer, path).not.toContain('"workspaces"');
+        expect(answer, path).not.toContain('readSettings');
+        expect(answer, path).not.toContain(secret);
+      }
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 });
