@@ -128,9 +128,39 @@ test('the entry and candidate screens have no serious accessibility violations',
   await expect(codeField(page)).toBeVisible();
   expect(await serious()).toEqual([]);
 
+  // One candidate complete and one partly scored, so every kind of row is scanned.
   const [code] = await server.demoCodes();
+  await scoreThroughApi(server.url, code!);
   await codeField(page).fill(code!);
   await startButton(page).click();
   await expect(candidateList(page)).toBeVisible();
+  await expect(page.getByText(/^1 \/ \d+$/).first()).toBeVisible();
   expect(await serious()).toEqual([]);
 });
+
+/** Scores the first candidate fully and the second on one item, as another device of the judge. */
+async function scoreThroughApi(url: string, code: string) {
+  const api = `${url}/api/v1`;
+  const json = { 'Content-Type': 'application/json' };
+  const { token } = (await (
+    await fetch(`${api}/judge/session`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ code }),
+    })
+  ).json()) as { token: string };
+  const auth = { Authorization: `Bearer ${token}` };
+  const me = (await (await fetch(`${api}/judge/me`, { headers: auth })).json()) as {
+    groups: { items: { id: number; max_score: number }[] }[];
+    candidates: { id: number }[];
+  };
+  const items = me.groups.flatMap((group) => group.items);
+  const put = (candidateId: number, scored: typeof items) =>
+    fetch(`${api}/judge/candidates/${candidateId}/scores`, {
+      method: 'PUT',
+      headers: { ...json, ...auth },
+      body: JSON.stringify({ scores: Object.fromEntries(scored.map((i) => [i.id, i.max_score])) }),
+    });
+  await put(me.candidates[0]!.id, items);
+  await put(me.candidates[1]!.id, items.slice(0, 1));
+}
