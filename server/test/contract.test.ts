@@ -1,4 +1,5 @@
-// The app's own clients against the real server: one contest from its creation to its deletion.
+// The app's own clients against the real server: a contest from its creation to its deletion,
+// the judge's view following the organiser's changes, and the tally's methods.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api, ApiException } from '../../app/src/core/api';
 import { ReportSigner } from '../../app/src/models/report_signer';
