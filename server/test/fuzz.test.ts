@@ -132,6 +132,13 @@ function badScores(): fc.Arbitrary<unknown> {
   );
 }
 
+/** The event's own items in range, among more members than one write may carry. */
+function tooManyScores(): fc.Arbitrary<unknown> {
+  const own = event.items.map((item) => [String(item.id), 1]);
+  const filler = Array.from({ length: 1001 }, (_, i) => [String(900_000 + i), 1]);
+  return fc.constant({ scores: Object.fromEntries([...own, ...filler]) });
+}
+
 const badSignature = fc.oneof(
   notText,
   fc.string({ maxLength: 30 }),
@@ -293,7 +300,7 @@ function bodyRoutes(): Route[] {
       'PUT',
       `/judge/candidates/${candidate}/scores`,
       judgeOf,
-      fc.oneof(anyObject, fc.record({ scores: nonObjects }), badScores()),
+      fc.oneof(anyObject, fc.record({ scores: nonObjects }), badScores(), tooManyScores()),
     ),
     bodyRoute(
       'PUT',
