@@ -124,6 +124,7 @@ describe('PUT /judge/candidates/:id/scores', () => {
   it('sets and clears items, and ignores ids that are not leaf items', async () => {
     const [a, b1, b2] = ev.items.map((i) => String(i.id));
     const c = ev.candidateIds[0]!;
+    expect((await me()).body.scores).toEqual({});
     expect(await putScores(c, { [a!]: 40, [b1!]: 0, [b2!]: 12.5 })).toMatchObject({
       status: 200,
       body: {},
