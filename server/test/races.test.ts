@@ -1,4 +1,4 @@
-// Organiser's changes racing the judges' writes: what the server answered is what it keeps.
+// Writes racing each other and the organiser's changes: what the server answered is what it keeps.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { JsonReader } from '../../app/src/core/json';
 import { buildEvent, judgeToken, ok, type EventFixture } from './event_fixture';
@@ -16,6 +16,17 @@ beforeAll(async () => {
   tokens = await Promise.all(event.codes.map((code) => judgeToken(server.request, code)));
 });
 afterAll(() => server.close());
+
+/** A judge added now, with judging opened again if an earlier test closed it; signed in. */
+async function newJudge(): Promise<string> {
+  const admin = (method: string, path: string, body?: unknown) =>
+    server.request(method, `/api/v1/admin${path}`, { token: event.adminToken, body });
+  if (!ok(await admin('GET', '/event')).bool('is_open', true)) {
+    ok(await admin('POST', '/toggle-open', {}));
+  }
+  const judges = ok(await admin('POST', '/judges', { bulk: '새 심사' })).list('judges', (j) => j);
+  return judgeToken(server.request, new JsonReader(judges.at(-1)!).requiredText('code'));
+}
 
 interface Write {
   judge: number;
@@ -75,5 +86,37 @@ it('closing judging while judges are writing keeps exactly the writes answered 2
       .filter((write) => write.candidateId === candidateId)
       .reduce((sum, write) => sum + Object.values(write.scores).reduce((a, b) => a + b, 0), 0);
     expect(sums.get(candidateId), `candidate ${candidateId}`).toBe(expected);
+  }
+});
+
+it('refused writes among accepted ones in the same moment leave no trace in the judge’s view', async () => {
+  const writer = await newJudge();
+  const [first, ...rest] = event.items;
+  // Every other candidate's write has its first item one point over the maximum.
+  const writes = event.candidateIds.map((candidateId, c) => ({
+    candidateId,
+    valid: c % 2 === 0,
+    scores: {
+      [String(first!.id)]: c % 2 === 0 ? first!.max : first!.max + 1,
+      ...Object.fromEntries(rest.map((item) => [String(item.id), c % (item.max + 1)])),
+    },
+  }));
+  const statuses = await Promise.all(
+    writes.map(async (write) => {
+      const path = `/api/v1/judge/candidates/${write.candidateId}/scores`;
+      return (await server.request('PUT', path, { token: writer, body: { scores: write.scores } }))
+        .status;
+    }),
+  );
+  expect(statuses).toEqual(writes.map((write) => (write.valid ? 200 : 400)));
+
+  const scores = ok(await server.request('GET', '/api/v1/judge/me', { token: writer })).object(
+    'scores',
+  );
+  for (const write of writes) {
+    const stored = scores.optObject(String(write.candidateId));
+    expect(stored, `candidate ${write.candidateId}`).toEqual(
+      write.valid ? write.scores : undefined,
+    );
   }
 });
