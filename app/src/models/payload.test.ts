@@ -223,7 +223,8 @@ const candidateJson = fc.record({
 });
 const scoreEntries = fc.dictionary(
   id.map(String),
-  fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }),
+  // JSON has no negative zero: -0 is written as 0, so it cannot read back as itself.
+  fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }).map((x) => x + 0),
   { maxKeys: 4 },
 );
 const payloadJson = fc.record({
