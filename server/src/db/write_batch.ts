@@ -39,11 +39,11 @@ export class WriteBatch {
   }
 
   private async flush(): Promise<void> {
-    while (this.pending.length > 0) {
-      const jobs = this.pending.splice(0, this.maxJobs);
-      await this.runBatch(jobs);
-    }
-    this.flushing = false;
+    await this.runBatch(this.pending.splice(0, this.maxJobs));
+    // Back to the event loop before the next batch, so that answers go out and new requests
+    // come in between batches instead of after all of them.
+    if (this.pending.length > 0) setImmediate(() => void this.flush());
+    else this.flushing = false;
   }
 
   private async runBatch(jobs: Job[]): Promise<void> {
