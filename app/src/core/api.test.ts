@@ -150,7 +150,7 @@ describe('Api requests', () => {
 describe('Api transport failures', () => {
   it('gives up on a server that never answers', async () => {
     reply = 'hang';
-    const error = await failure(new Api({ baseUrl, timeout: 200 }).get('/x'));
+    const error = await failure(new Api({ baseUrl, timeoutMs: 200 }).get('/x'));
     expect(error.message).toBe('서버가 응답하지 않습니다.');
     expect(error.statusCode).toBeUndefined();
   });
@@ -180,7 +180,7 @@ describe('Api transport failures', () => {
       socket.once('data', () => socket.write('HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n{"a"')),
     );
     const url = await listen(tcp);
-    const error = await failure(new Api({ baseUrl: url, timeout: 200 }).get('/x'));
+    const error = await failure(new Api({ baseUrl: url, timeoutMs: 200 }).get('/x'));
     expect(error.message).toBe('서버가 응답하지 않습니다.');
     if (tcp.listening) tcp.close();
   });

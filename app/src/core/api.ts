@@ -19,7 +19,7 @@ export interface ApiOptions {
   /** Base URL ending in /api/v1, without a slash at the end. */
   baseUrl: string;
   /** Milliseconds that bound the whole exchange, body included. */
-  timeout?: number;
+  timeoutMs?: number;
   fetch?: typeof globalThis.fetch;
 }
 
@@ -33,9 +33,9 @@ export class Api {
   readonly timeout: number;
   private readonly _fetch: typeof globalThis.fetch;
 
-  constructor({ baseUrl, timeout = 15000, fetch = globalThis.fetch }: ApiOptions) {
+  constructor({ baseUrl, timeoutMs = 15000, fetch = globalThis.fetch }: ApiOptions) {
     this.baseUrl = baseUrl;
-    this.timeout = timeout;
+    this.timeout = timeoutMs;
     // Bound so that a platform fetch is never called with the client as `this`.
     this._fetch = (input, init) => fetch(input, init);
   }
