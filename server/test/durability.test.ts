@@ -103,8 +103,7 @@ it.each([
   },
 );
 
-// Bug: while stopping, Fastify's own English 503 body ("Service Unavailable") reaches the app.
-it.skip('writes turned away while the server stops carry a Korean message', async () => {
+it('writes turned away while the server stops carry a Korean message', async () => {
   const { refused } = await writeThroughStop('SIGTERM');
   for (const answer of refused) expect(read(answer).requiredText('message')).toMatch(/[가-힣]/);
 });
