@@ -96,7 +96,7 @@ export async function buildApp(
     sessions,
     judging: new JudgingRepository(db, new EventStructureCache(db)),
     tally: new TallyRepository(db),
-    writes: new WriteBatch(db),
+    writes: new WriteBatch(db, database.direct),
     auth: new Auth(sessions, events),
     limits: await registerRateLimits(app),
   };

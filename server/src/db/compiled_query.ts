@@ -1,6 +1,7 @@
 import type { Compilable, QueryResult } from 'kysely';
 
-interface Executor {
+/** Whatever runs a compiled query: Kysely or a transaction of it, or a connection used directly. */
+export interface Executor {
   executeQuery<R>(query: ReturnType<Compilable<R>['compile']>): Promise<QueryResult<R>>;
 }
 

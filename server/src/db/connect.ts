@@ -10,12 +10,19 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { startCheckpointer } from './checkpointer.js';
+import type { Executor } from './compiled_query.js';
 import { migrateToLatest, type SqlDialect } from './migrations.js';
 import type { Database } from './schema.js';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: SqlDialect;
+  /**
+   * SQLite only: compiled queries run straight on the one connection, without Kysely's
+   * per-query machinery. Only for code that holds Kysely's connection in a transaction (a write
+   * batch), so that nothing else runs on the connection in between.
+   */
+  direct: Executor | null;
   /** Closes the database and stops what runs beside it. */
   close: () => Promise<void>;
 }
@@ -42,7 +49,18 @@ function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-function openSqlite(dataDir: string): Kysely<Database> {
+function directExecutor(database: SqliteDatabase): Executor {
+  return {
+    async executeQuery(query) {
+      const statement = database.prepare(query.sql);
+      if (statement.reader) return { rows: statement.all(query.parameters) as never[] };
+      statement.run(query.parameters);
+      return { rows: [] };
+    },
+  };
+}
+
+function openSqlite(dataDir: string): { db: Kysely<Database>; direct: Executor } {
   mkdirSync(dataDir, { recursive: true });
   const database = new BetterSqlite3(join(dataDir, sqliteFileName));
   // Every acknowledged write must survive a crash or power loss.
@@ -52,9 +70,11 @@ function openSqlite(dataDir: string): Kysely<Database> {
   database.pragma('busy_timeout = 5000');
   // The checkpointer thread keeps the log short; this only steps in should that thread fall behind.
   database.pragma('wal_autocheckpoint = 10000');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(database) }),
-  });
+  const cached = withStatementCache(database);
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) }),
+    direct: directExecutor(cached),
+  };
 }
 
 function openPostgres(databaseUrl: string): Kysely<Database> {
@@ -69,7 +89,9 @@ export async function openDatabase(options: {
   databaseUrl: string | null;
 }): Promise<DatabaseHandle> {
   const dialect: SqlDialect = options.databaseUrl ? 'postgres' : 'sqlite';
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const { db, direct } = options.databaseUrl
+    ? { db: openPostgres(options.databaseUrl), direct: null }
+    : openSqlite(options.dataDir);
   try {
     await migrateToLatest(db as Kysely<unknown>, dialect);
   } catch (error) {
@@ -81,6 +103,7 @@ export async function openDatabase(options: {
   return {
     db,
     dialect,
+    direct,
     async close() {
       await checkpointer?.stop();
       await db.destroy();

@@ -5,6 +5,7 @@ import { Refusal } from '../domain/refusal.js';
 import type { EventStructureCache } from './event_structure.js';
 import { RevisionCache } from './revision_cache.js';
 import type { Database } from './schema.js';
+import type { BatchTransaction } from './write_batch.js';
 import { compileOnce } from './compiled_query.js';
 import { sheetOf } from './score_sheets.js';
 
@@ -190,16 +191,16 @@ export class JudgingRepository {
 
   /**
    * Sets the judge's scores of one candidate (null clears an item) and the candidate's score
-   * sheet, in the caller's transaction. Ids that are not leaf items any more are ignored.
+   * sheet, in the caller's batch. Ids that are not leaf items any more are ignored.
    */
   async writeScores(
-    trx: Transaction<Database>,
+    { trx, compiled }: BatchTransaction,
     judge: { judgeId: number; eventId: number },
     candidateId: number,
     update: ScoreUpdate,
   ) {
     const q = this.queries;
-    const [target] = await q.writeTarget(trx, candidateId, judge.eventId);
+    const [target] = await q.writeTarget(compiled, candidateId, judge.eventId);
     if (!target) throw new Refusal(404, messages.candidateNotFound);
     if (target.is_open !== 1) throw new Refusal(423, messages.closed);
 
@@ -214,27 +215,27 @@ export class JudgingRepository {
       else if (value >= 0 && value <= max) sets.set(itemId, value);
       else throw new Refusal(400, messages.badScore);
     }
-    for (const itemId of clears) await q.clearScore(trx, judge.judgeId, candidateId, itemId);
+    for (const itemId of clears) await q.clearScore(compiled, judge.judgeId, candidateId, itemId);
     if (sets.size > 0) {
       let setScores = this.setScores.get(sets.size);
       if (!setScores)
         this.setScores.set(sets.size, (setScores = setScoresQuery(this.db, sets.size)));
-      await setScores(trx, judge.judgeId, candidateId, ...[...sets].flat());
+      await setScores(compiled, judge.judgeId, candidateId, ...[...sets].flat());
     }
-    const sheet = sheetOf(await q.pairScores(trx, judge.judgeId, candidateId));
+    const sheet = sheetOf(await q.pairScores(compiled, judge.judgeId, candidateId));
     await q.setSheet(
-      trx,
+      compiled,
       judge.judgeId,
       candidateId,
       sheet.scored_items,
       sheet.total,
       sheet.scores_json,
     );
-    await q.bumpScoresRevision(trx, judge.judgeId);
+    await q.bumpScoresRevision(compiled, judge.judgeId);
   }
 
   async saveSignature(
-    trx: Transaction<Database>,
+    { trx }: BatchTransaction,
     judge: { judgeId: number; eventId: number },
     dataUrl: string,
   ) {

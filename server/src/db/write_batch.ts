@@ -1,8 +1,16 @@
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import type { Executor } from './compiled_query.js';
 import type { Database } from './schema.js';
 
+/** What a write runs in: the batch's transaction, and where its compiled queries go. */
+export interface BatchTransaction {
+  trx: Transaction<Database>;
+  /** The transaction itself, or the connection used directly (see DatabaseHandle.direct). */
+  compiled: Executor;
+}
+
 interface Job {
-  work: (trx: Transaction<Database>) => Promise<unknown>;
+  work: (batch: BatchTransaction) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -23,12 +31,14 @@ export class WriteBatch {
   private pending: Job[] = [];
   private flushing = false;
 
+  /** `direct`: an executor on Kysely's own connection, which the batch's transaction holds. */
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly direct: Executor | null = null,
     private readonly maxJobs = 256,
   ) {}
 
-  run<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  run<T>(work: (batch: BatchTransaction) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (!this.flushing) {
@@ -50,16 +60,17 @@ export class WriteBatch {
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
       const trx = await this.db.startTransaction().execute();
+      const batch = { trx, compiled: this.direct ?? trx };
       try {
         for (const job of jobs) {
-          await trx.executeQuery(savepoint);
+          await batch.compiled.executeQuery(savepoint);
           try {
-            const value = await job.work(trx);
-            await trx.executeQuery(release);
+            const value = await job.work(batch);
+            await batch.compiled.executeQuery(release);
             outcomes.push({ ok: true, value });
           } catch (error) {
-            await trx.executeQuery(rollBack);
-            await trx.executeQuery(release);
+            await batch.compiled.executeQuery(rollBack);
+            await batch.compiled.executeQuery(release);
             outcomes.push({ ok: false, error });
           }
         }

@@ -42,8 +42,8 @@ export function judgeRoutes(context: AppContext) {
       async (request) => {
         const judge = await auth.judge(request);
         const candidateId = Number(request.params.id);
-        await writes.run((trx) =>
-          judging.writeScores(trx, judge, candidateId, request.body.scores),
+        await writes.run((batch) =>
+          judging.writeScores(batch, judge, candidateId, request.body.scores),
         );
         return {};
       },
@@ -55,7 +55,7 @@ export function judgeRoutes(context: AppContext) {
       async (request) => {
         const judge = await auth.judge(request);
         if (!isSignaturePng(request.body.signature)) throw new Refusal(400, messages.badSignature);
-        await writes.run((trx) => judging.saveSignature(trx, judge, request.body.signature));
+        await writes.run((batch) => judging.saveSignature(batch, judge, request.body.signature));
         return {};
       },
     );
