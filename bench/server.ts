@@ -160,26 +160,52 @@ async function scoreEverything(siteUrl: string, event: Event): Promise<void> {
   });
 }
 
+// The load generator starts its 50 clients on its own event loop; answers that arrive while it
+// does are timed late by the client, not by the server. Latency percentiles are therefore taken
+// from the responses after this settling time (the rate still counts the whole run).
+const settleMs = 500;
+
+interface Load {
+  result: autocannon.Result;
+  /** Latency percentiles, in ms, of the responses after the settling time. */
+  steady: { p50: number; p99: number };
+}
+
 /** One autocannon run; each connection may carry requests of its own (a judge's token and candidates). */
-function load(
+async function load(
   url: string,
   connections: number,
   perConnection: (index: number) => autocannon.Request[],
-): Promise<autocannon.Result> {
+): Promise<Load> {
   let connection = 0;
-  return autocannon({
-    url,
-    connections,
-    duration: seconds,
-    setupClient: (client) => client.setRequests(perConnection(connection++ % connections)),
+  let started = Infinity;
+  const times: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon(
+      {
+        url,
+        connections,
+        duration: seconds,
+        setupClient: (client) => client.setRequests(perConnection(connection++ % connections)),
+      },
+      (error, done) => (error ? reject(error) : resolve(done)),
+    );
+    run.on('start', () => (started = performance.now()));
+    run.on('response', (_client, _status, _bytes, responseTime) => {
+      if (performance.now() - started > settleMs) times.push(responseTime);
+    });
   });
+  times.sort((a, b) => a - b);
+  const at = (q: number) =>
+    Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN);
+  return { result, steady: { p50: at(0.5), p99: at(0.99) } };
 }
 
-function describe(result: autocannon.Result): string {
+function describe({ result, steady }: Load): string {
   const failed = result.non2xx + result.errors + result.timeouts;
   return (
     `${Math.round(result.requests.average).toLocaleString('en')} req/s, ` +
-    `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms` +
+    `p50 ${steady.p50} ms, p99 ${steady.p99} ms (whole run ${result.latency.p99})` +
     (failed > 0 ? `, ${failed} failed` : '')
   );
 }
@@ -251,7 +277,7 @@ async function main(): Promise<void> {
     ]);
     row(
       'tally, 300 cand. × 50 judges × 30 items',
-      `${tally.latency.mean.toFixed(1)} ms per request (p99 ${tally.latency.p99} ms)`,
+      `${tally.result.latency.mean.toFixed(1)} ms per request (p99 ${tally.steady.p99} ms)`,
       '≤ 30 ms per request',
     );
   } finally {
