@@ -22,7 +22,7 @@ export interface EventStructure {
 
 function buildStructure(
   criteria: CriterionRow[],
-  candidates: { id: number; name: string; affiliation: string | null }[],
+  candidates: { id: number; number: number; name: string; affiliation: string | null }[],
 ): EventStructure {
   const groups = criterionGroups(criteria).map((group) => ({
     id: group.criterion.id,
@@ -38,9 +38,9 @@ function buildStructure(
   }));
   const numbered = (blind: boolean) =>
     JSON.stringify(
-      candidates.map((c, index) => ({
+      candidates.map((c) => ({
         id: c.id,
-        number: String(index + 1),
+        number: String(c.number),
         name: blind ? null : c.name,
         affiliation: blind ? null : c.affiliation,
       })),

@@ -26,14 +26,16 @@ export function eventCriteria(db: Db, eventId: number): Promise<CriterionRow[]> 
     .execute();
 }
 
-export function eventCandidates(db: Db, eventId: number) {
-  return db
+/** The event's candidates in order, each with its number: its 1-based place in that order. */
+export async function eventCandidates(db: Db, eventId: number) {
+  const rows = await db
     .selectFrom('candidates')
     .select(['id', 'name', 'affiliation'])
     .where('event_id', '=', eventId)
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
+  return rows.map((row, index) => ({ ...row, number: index + 1 }));
 }
 
 export function eventJudges(db: Db, eventId: number) {
@@ -102,12 +104,7 @@ export class SetupRepository {
         parent_id: c.parent_id,
         description: c.description,
       })),
-      candidates: candidates.map((c, index) => ({
-        id: c.id,
-        number: index + 1,
-        name: c.name,
-        affiliation: c.affiliation,
-      })),
+      candidates,
       judges: judges.map((j) => ({
         id: j.id,
         name: j.name,

@@ -42,12 +42,7 @@ export class TallyRepository {
       scoringMethod: event.scoring_method,
       passCount: event.pass_count,
       leafItemCount: leafItems(criteria).length,
-      candidates: candidates.map((c, index) => ({
-        id: c.id,
-        number: index + 1,
-        name: c.name,
-        affiliation: c.affiliation,
-      })),
+      candidates,
       judges: judges.map((j) => ({
         id: j.id,
         name: j.name,
