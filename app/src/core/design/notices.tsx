@@ -169,18 +169,7 @@ export interface EmptyStateProps {
 /** A centred placeholder for a list with nothing to show. */
 export function EmptyState({ icon, title, message }: EmptyStateProps) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: '6px',
-        px: '32px',
-        py: '40px',
-      }}
-    >
+    <_CentredColumn gap="6px">
       <Box
         sx={{
           display: 'flex',
@@ -203,6 +192,26 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
       <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: AppColors.secondary }}>
         {message}
       </Typography>
+    </_CentredColumn>
+  );
+}
+
+/** The centred column that the placeholders stand in. */
+function _CentredColumn({ gap, children }: { gap: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap,
+        px: '32px',
+        py: '40px',
+      }}
+    >
+      {children}
     </Box>
   );
 }
@@ -215,18 +224,7 @@ export interface ErrorViewProps {
 /** Shown in place of a screen's content when loading failed and nothing is on hand. */
 export function ErrorView({ message, onRetry }: ErrorViewProps) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: '14px',
-        px: '32px',
-        py: '40px',
-      }}
-    >
+    <_CentredColumn gap="14px">
       <BrandMark size={64} />
       <WifiOff sx={{ fontSize: 30, color: AppColors.muted }} />
       <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: AppColors.secondary }}>
@@ -235,6 +233,6 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
       <Button variant="contained" onClick={onRetry} sx={{ px: '28px' }}>
         다시 시도
       </Button>
-    </Box>
+    </_CentredColumn>
   );
 }
