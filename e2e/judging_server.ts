@@ -1,10 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { startChildServer, stopChildServer } from '../server/test/child_server';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const demoPassword = 'e2e-demo-password';
 
 export interface JudgingServer {
@@ -18,58 +16,20 @@ export interface JudgingServer {
 /** The real server with its own fresh data directory, serving the built app. */
 export async function startJudgingServer(): Promise<JudgingServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-e2e-'));
-  const child = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        SEED_DEMO: '1',
-        DEMO_PASSWORD: demoPassword,
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const url = await listeningUrl(child);
+  const server = await startChildServer({
+    DATA_DIR: dataDir,
+    SEED_DEMO: '1',
+    DEMO_PASSWORD: demoPassword,
+  });
   return {
-    url,
+    url: server.siteUrl,
     dataDir,
-    demoCodes: () => demoCodes(url),
+    demoCodes: () => demoCodes(server.siteUrl),
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await stopChildServer(server);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function listeningUrl(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!.replace(/\/$/, ''));
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
 }
 
 async function call(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
