@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { JsonReader, type JsonObject } from '../app/src/core/json';
-import { startChildServer, stopChildServer, type ChildServer } from '../server/test/child_server';
+import { startChildServer, stopChildServer, type ChildServer } from '../server/test/support/child_server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);

@@ -7,8 +7,8 @@ import { AdminApi } from '../../app/src/store/admin_api';
 import { JudgeSession } from '../../app/src/store/judge_session';
 import { SessionStatus } from '../../app/src/store/judge_state';
 import { LocalStore, MemoryTextStore } from '../../app/src/store/local_store';
-import { pngDataUrl } from './png';
-import { startTestServer, type TestServer } from './test_server';
+import { pngDataUrl } from './support/png';
+import { startTestServer, type TestServer } from './support/test_server';
 
 const eventName = '봄 말하기 대회';
 const password = 'spring-pass';

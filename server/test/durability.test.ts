@@ -4,9 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { JsonReader } from '../../app/src/core/json';
-import { killHard, startChildServer, stopChildServer, type ChildServer } from './child_server';
-import { buildEvent, judgeToken, ok } from './event_fixture';
-import { httpClient, read, type HttpAnswer } from './http_client';
+import {
+  killHard,
+  startChildServer,
+  stopChildServer,
+  type ChildServer,
+} from './support/child_server';
+import { buildEvent, judgeToken, ok } from './support/event_fixture';
+import { httpClient, read, type HttpAnswer } from './support/http_client';
 
 const dataDirs: string[] = [];
 const running: ChildServer[] = [];

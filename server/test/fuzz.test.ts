@@ -2,10 +2,10 @@
 // report tokens. Never a 5xx, always a Korean message, and nothing changed.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEvent, judgeToken, ok, type EventFixture } from './event_fixture';
-import { read, type HttpRequest, type Request } from './http_client';
-import { pngDataUrl } from './png';
-import { startTestServer, type TestServer } from './test_server';
+import { buildEvent, judgeToken, ok, type EventFixture } from './support/event_fixture';
+import { read, type HttpRequest, type Request } from './support/http_client';
+import { pngDataUrl } from './support/png';
+import { startTestServer, type TestServer } from './support/test_server';
 
 let server: TestServer;
 let request: Request;

@@ -1,8 +1,8 @@
 // Writes racing each other and the organiser's changes: what the server answered is what it keeps.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { JsonReader } from '../../app/src/core/json';
-import { buildEvent, judgeToken, ok, type EventFixture } from './event_fixture';
-import { startTestServer, type TestServer } from './test_server';
+import { buildEvent, judgeToken, ok, type EventFixture } from './support/event_fixture';
+import { startTestServer, type TestServer } from './support/test_server';
 
 let server: TestServer;
 let event: EventFixture;

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JsonReader } from '../../app/src/core/json';
-import { buildEvent, judgeToken, ok, type EventFixture } from './event_fixture';
-import { read, type Request } from './http_client';
-import { pngDataUrl } from './png';
-import { startTestServer, type TestServer } from './test_server';
+import { buildEvent, judgeToken, ok, type EventFixture } from './support/event_fixture';
+import { read, type Request } from './support/http_client';
+import { pngDataUrl } from './support/png';
+import { startTestServer, type TestServer } from './support/test_server';
 
 const tooOften = '시도가 너무 잦습니다. 잠시 후 다시 해 주세요.';
 

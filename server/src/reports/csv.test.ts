@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeTally } from '../domain/tally';
-import { judges, tally } from '../../test/report_fixture';
+import { judges, tally } from '../../test/support/report_fixture';
 import { renderCsv } from './csv';
 
 describe('renderCsv', () => {

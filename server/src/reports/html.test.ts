@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { HOSTILE, reportEvent, reportJudges, tally } from '../../test/report_fixture';
+import { HOSTILE, reportEvent, reportJudges, tally } from '../../test/support/report_fixture';
 import { errorPage, escapeHtml, reportContentSecurityPolicy } from './html';
 import { renderJudgeCards } from './judge_cards';
 import { renderReport } from './report_page';

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { HOSTILE } from '../../test/report_fixture';
+import { HOSTILE } from '../../test/support/report_fixture';
 import { escapeHtml } from './html';
 import { renderJudgeCards, type JudgeCard } from './judge_cards';
 

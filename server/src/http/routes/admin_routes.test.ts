@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { judgedEvent, startApp, type JudgedEvent, type TestApp } from './route_fixture.js';
+import {
+  judgedEvent,
+  startApp,
+  type JudgedEvent,
+  type TestApp,
+} from '../../../test/support/route_app';
 
 let t: TestApp;
 let ev: JudgedEvent;

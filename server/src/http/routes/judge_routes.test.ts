@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pngDataUrl } from '../../../test/support/png';
 import {
   judgedEvent,
-  pngDataUrl,
   startApp,
   type JudgedEvent,
   type TestApp,
-} from './route_fixture.js';
+} from '../../../test/support/route_app';
 
 let t: TestApp;
 let ev: JudgedEvent;

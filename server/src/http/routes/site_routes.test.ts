@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type TestApp } from './route_fixture.js';
+import { startApp, type TestApp } from '../../../test/support/route_app';
 
 let t: TestApp;
 let dist: string;

@@ -1,11 +1,10 @@
-// Test support for the route tests: the real app over a fresh SQLite file, driven with inject.
+// The route tests' app: the real app over a fresh SQLite file, driven with inject.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../app.js';
-import { readSettings } from '../../settings.js';
+import { buildApp } from '../../src/app';
+import { readSettings } from '../../src/settings';
 
 export interface Answer {
   status: number;
@@ -95,29 +94,3 @@ export async function judgedEvent(t: TestApp, name = '본선'): Promise<JudgedEv
     judgeToken,
   };
 }
-
-/** A PNG of the given size: signature, IHDR, one IDAT of blank rows, IEND, with real CRCs. */
-export function pngBytes(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
-  const rows = Buffer.alloc((width + 1) * Math.min(height, 4));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-export const pngDataUrl = (width: number, height: number) =>
-  `data:image/png;base64,${pngBytes(width, height).toString('base64')}`;

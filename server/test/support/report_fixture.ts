@@ -1,7 +1,7 @@
 // A small event for the report tests: three judges, four candidates, one place won outright and a
 // tie for the second; every free text holds markup and quotes that must come out inert.
-import { computeTally, type ScoreSheet, type Tally } from '../src/domain/tally';
-import type { ReportEvent, ReportJudge } from '../src/reports/report_page';
+import { computeTally, type ScoreSheet, type Tally } from '../../src/domain/tally';
+import type { ReportEvent, ReportJudge } from '../../src/reports/report_page';
 
 export const HOSTILE = `<script>alert("x")</script> 'q' & co`;
 

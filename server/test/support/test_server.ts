@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { buildApp } from '../src/app';
-import { readSettings } from '../src/settings';
+import { buildApp } from '../../src/app';
+import { readSettings } from '../../src/settings';
 import { httpClient, type Request } from './http_client';
 
 export interface TestServer {
