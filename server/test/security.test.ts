@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JsonReader } from '../../app/src/core/json';
 import { buildEvent, judgeToken, ok, type EventFixture } from './support/event_fixture';
@@ -291,7 +292,7 @@ describe('reports', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^text\/csv/);
     expect(answer.text.startsWith('\ufeff')).toBe(true);
-    const cells = csvCells(answer.text.slice(1));
+    const cells = parse(answer.text.slice(1), { record_delimiter: '\r\n' }).flat() as string[];
     expect(cells.filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
     for (const text of ['=1+1', '+SUM(A1:A9)', '@cmd', '-2+3', hostile]) {
       expect(
@@ -483,27 +484,4 @@ describe('secrets at rest and in the logs', () => {
 function altered(token: string): string {
   const at = Math.floor((token.length * 3) / 4);
   return token.slice(0, at) + (token[at] === 'a' ? 'b' : 'a') + token.slice(at + 1);
-}
-
-/** The cells of a CSV text (quoted cells with doubled quotes, as RFC 4180 writes them). */
-function csvCells(text: string): string[] {
-  const cells: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i]!;
-    if (quoted) {
-      if (char === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (char === '"') quoted = false;
-      else cell += char;
-    } else if (char === '"') quoted = true;
-    else if (char === ',' || char === '\n') {
-      cells.push(cell.replace(/\r$/, ''));
-      cell = '';
-    } else cell += char;
-  }
-  if (cell !== '') cells.push(cell);
-  return cells;
 }

@@ -1,25 +1,50 @@
 // The result table as CSV for spreadsheets: UTF-8 with a byte-order mark (so Excel reads Korean),
 // CRLF line ends and RFC 4180 quoting.
-import type { Tally } from '../domain/tally';
-import { resultTable } from './result_table';
+import type { ScoringMethod, Tally } from '../domain/tally';
+import { formatFullPrecision, resultTable, type ResultColumnKind } from './result_table';
 
 const BYTE_ORDER_MARK = '\uFEFF';
 
 /** A spreadsheet runs a cell that starts with one of these as a formula. */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-function csvCell(text: string): string {
+// Numbers go unquoted so that they import as numbers; they hold no separator of any kind.
+const NUMBER_COLUMNS: ReadonlySet<ResultColumnKind> = new Set([
+  'rank',
+  'number',
+  'judge',
+  'sum',
+  'avg',
+]);
+
+const SUM_LABELS: Record<ScoringMethod, string> = {
+  all: '합계',
+  trimmed: '합계(최고·최저 제외)',
+};
+
+// Every text is quoted, so that no separator a spreadsheet may assume (comma, semicolon, tab)
+// splits it into two cells.
+function textCell(text: string): string {
   const inert = FORMULA_START.test(text) ? `'${text}` : text;
-  return /[",\r\n]/.test(inert) ? `"${inert.replace(/"/g, '""')}"` : inert;
+  return `"${inert.replace(/"/g, '""')}"`;
 }
 
-export function renderCsv(judges: { name: string }[], tally: Tally): string {
+/** The data as it is: numbers at full precision, and the sum named after the scoring method. */
+export function renderCsv(
+  judges: { name: string }[],
+  tally: Tally,
+  scoringMethod: ScoringMethod,
+): string {
   const table = resultTable(
     judges.map((judge) => judge.name),
     tally,
+    { score: formatFullPrecision, average: formatFullPrecision },
   );
-  const lines = [table.columns.map((column) => column.label), ...table.rows].map((cells) =>
-    cells.map(csvCell).join(','),
+  const header = table.columns.map((column) =>
+    textCell(column.kind === 'sum' ? SUM_LABELS[scoringMethod] : column.label),
   );
-  return BYTE_ORDER_MARK + lines.map((line) => `${line}\r\n`).join('');
+  const rows = table.rows.map((cells) =>
+    cells.map((cell, i) => (NUMBER_COLUMNS.has(table.columns[i]!.kind) ? cell : textCell(cell))),
+  );
+  return BYTE_ORDER_MARK + [header, ...rows].map((cells) => `${cells.join(',')}\r\n`).join('');
 }

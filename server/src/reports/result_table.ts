@@ -44,10 +44,26 @@ export function formatAverage(value: number): string {
   return twoDecimals.format(withoutNoise(value));
 }
 
+/** Every digit the value has, for data files: 39.25 stays "39.25", 270.5 / 3 is "90.1666666667". */
+export function formatFullPrecision(value: number): string {
+  return String(withoutNoise(value));
+}
+
+export interface NumberFormats {
+  score: (value: number) => string;
+  average: (value: number) => string;
+}
+
+const printedNumbers: NumberFormats = { score: formatScore, average: formatAverage };
+
 const optional = <T>(value: T | null | undefined, format: (value: T) => string): string =>
   value === null || value === undefined ? '' : format(value);
 
-export function resultTable(judgeNames: string[], tally: Tally): ResultTable {
+export function resultTable(
+  judgeNames: string[],
+  tally: Tally,
+  numbers: NumberFormats = printedNumbers,
+): ResultTable {
   const columns: ResultColumn[] = [
     { kind: 'rank', label: '순위' },
     { kind: 'number', label: '번호' },
@@ -63,9 +79,9 @@ export function resultTable(judgeNames: string[], tally: Tally): ResultTable {
     String(row.number),
     row.name,
     row.affiliation ?? '',
-    ...row.judgeTotals.map((total) => optional(total, formatScore)),
-    optional(row.sum, formatScore),
-    optional(row.avg, formatAverage),
+    ...row.judgeTotals.map((total) => optional(total, numbers.score)),
+    optional(row.sum, numbers.score),
+    optional(row.avg, numbers.average),
     optional(row.pass, (pass) => SELECTION_LABELS[pass]),
   ]);
   return { columns, rows };

@@ -55,7 +55,7 @@ export function reportRoutes(context: AppContext) {
               .header('X-Content-Type-Options', 'nosniff')
               .header('Content-Disposition', `attachment; filename="result-${event.id}.csv"`)
               .type('text/csv; charset=utf-8')
-              .send(renderCsv(judges, result));
+              .send(renderCsv(judges, result, event.scoring_method));
           }
           const signatures = await tally.signatures(event.id);
           const withSignatures = judges.map((j) => ({
