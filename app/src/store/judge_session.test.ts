@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import type { JsonObject } from '../core/json';
-import { JudgeSession } from './judge_session';
+import { EventInfo, JudgePayload } from '../models/payload';
+import { failureAction, JudgeSession, keepLocalSaves, type FailureAction } from './judge_session';
 import { SessionStatus, type JudgeState } from './judge_state';
 import { LocalStore, MemoryTextStore } from './local_store';
 import { QueuedOp } from './queued_op';
@@ -830,6 +831,81 @@ describe('a refresh answered after the judge has left', () => {
     server.calls = [];
     await vi.advanceTimersByTimeAsync(JudgeSession.pollInterval);
     expect(server.calledTo('GET /judge/me')).toHaveLength(1);
+  });
+});
+
+describe('failureAction', () => {
+  it.each<[number | undefined, FailureAction]>([
+    [undefined, 'offline'],
+    [401, 'expire'],
+    [403, 'expire'],
+    [423, 'closed'],
+    [400, 'refused'],
+    [404, 'refused'],
+    [499, 'refused'],
+    [429, 'retry'],
+    [500, 'retry'],
+    [503, 'retry'],
+    [302, 'retry'],
+  ])('reads %s as %s', (status, action) => {
+    expect(failureAction(status)).toBe(action);
+  });
+});
+
+describe('keepLocalSaves', () => {
+  // A payload as text: "2:6/7 sig" is candidate 2 with items 11 and 12 at 6 and 7, and signed.
+  const payload = (text: string) => {
+    const words = text.split(' ').filter(Boolean);
+    const scores = new Map(
+      words
+        .filter((word) => word !== 'sig')
+        .map((word) => {
+          const [candidate, values] = word.split(':') as [string, string];
+          const items = values.split('/').map((value, i): [number, number] => [11 + i, +value]);
+          return [Number(candidate), new Map(items)];
+        }),
+    );
+    const event = new EventInfo({ name: '본선', isOpen: true, isBlind: false });
+    return new JudgePayload({
+      ...{ judgeId: 7, judgeName: '', event, groups: [], candidates: [], totalMax: 20 },
+      scores,
+      hasSignature: words.includes('sig'),
+    });
+  };
+  const text = (result: JudgePayload) =>
+    [
+      ...[...result.scores]
+        .sort(([a], [b]) => a - b)
+        .map(([candidate, items]) => `${candidate}:${[...items.values()].join('/')}`),
+      ...(result.hasSignature ? ['sig'] : []),
+    ].join(' ');
+  // Queued writes as text: candidate ids, and "sig" for the signature.
+  const writes = (text: string) =>
+    text
+      .split(' ')
+      .filter(Boolean)
+      .map((word) => (word === 'sig' ? QueuedOp.signature('d') : QueuedOp.scores(+word, {})));
+
+  it.each<[string | undefined, string, string, string]>([
+    // local, fresh, writes queued meanwhile → the payload kept
+    ['1:4', '1:3 2:5', '', '1:3 2:5'],
+    [undefined, '1:3', '1', '1:3'],
+    ['1:4', '1:3 2:5', '1', '1:4 2:5'],
+    ['1:4/5', '1:4', '1', '1:4/5'],
+    ['2:1', '', '2', '2:1'],
+    ['', '1:3 2:5', '1', '2:5'],
+    ['3:1', '1:3 2:5', '1 2', ''],
+    ['sig', '', 'sig', 'sig'],
+    ['sig', '', '', ''],
+    ['', 'sig', 'sig', 'sig'],
+    ['1:4 sig', '1:3', '1', '1:4'],
+  ])('local "%s", fresh "%s", writes "%s" give "%s"', (local, fresh, queued, kept) => {
+    const result = keepLocalSaves(
+      local === undefined ? undefined : payload(local),
+      payload(fresh),
+      writes(queued),
+    );
+    expect(text(result)).toBe(kept);
   });
 });
 

@@ -6,9 +6,54 @@ import { JsonReader, type JsonObject } from '../core/json';
 import { EventInfo, JudgePayload } from '../models/payload';
 import { JudgeState, SessionStatus } from './judge_state';
 import type { LocalStore } from './local_store';
+import { Poller } from './poller';
 import { QueuedOp } from './queued_op';
 
 export type JudgeStateListener = (state: JudgeState) => void;
+
+/** What a failed write or refresh leads to, read from the answer's status. */
+export type FailureAction =
+  /** The token is refused: the session ends. */
+  | 'expire'
+  /** No answer came. */
+  | 'offline'
+  /** Judging is closed: no write can land any more. */
+  | 'closed'
+  /** The server will never take this write: it is given up, the rest still go. */
+  | 'refused'
+  /** A passing trouble (429, 5xx, anything else): tried again by a later pass. */
+  | 'retry';
+
+export function failureAction(status: number | undefined): FailureAction {
+  if (status === undefined) return 'offline';
+  if (status === 401 || status === 403) return 'expire';
+  if (status === 423) return 'closed';
+  if (status >= 400 && status <= 499 && status !== 429) return 'refused';
+  return 'retry';
+}
+
+/**
+ * The server's answer to a refresh may predate writes queued since it was asked for: those
+ * candidates, and a queued signature, keep what the device shows, so that a save never seems to
+ * fall back to older scores. A candidate whose scores were all cleared on the device stays
+ * without scores.
+ */
+export function keepLocalSaves(
+  local: JudgePayload | undefined,
+  fresh: JudgePayload,
+  writes: readonly QueuedOp[],
+): JudgePayload {
+  if (local === undefined || writes.length === 0) return fresh;
+  const scores = new Map(fresh.scores);
+  for (const { candidateId } of writes) {
+    if (candidateId === undefined) continue;
+    const kept = local.scores.get(candidateId);
+    if (kept === undefined) scores.delete(candidateId);
+    else scores.set(candidateId, kept);
+  }
+  const signed = writes.some((op) => op.candidateId === undefined) && local.hasSignature;
+  return fresh.copyWith({ scores, hasSignature: fresh.hasSignature || signed });
+}
 
 export class JudgeSession {
   static readonly pollInterval = 5000;
@@ -17,14 +62,15 @@ export class JudgeSession {
   private _state = new JudgeState();
   private readonly _listeners = new Set<JudgeStateListener>();
   private _token: string | undefined;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _polling = false;
+  /** The polling timer; its failure count is the back-off of consecutive failed passes. */
+  private readonly _poller: Poller;
   private _syncRunning = false;
-  private _failures = 0;
   private _disposed = false;
   /**
-   * Every change of the store and the state it backs runs in this one lane, so that a save, a
-   * flush step, a refresh and a sign-out never read a state that another is about to replace.
+   * The serial lane. Every change is a store write followed by the state that shows it, with a
+   * wait in between; two such steps that interleaved (a save and a refresh, a flush step and a
+   * sign-out) would each build on a state the other is about to replace, and the later write
+   * would undo the earlier one in the store or on screen. So each runs here after the last.
    */
   private _lane: Promise<unknown> = Promise.resolve();
   /** Writes queued while a refresh is on its way; their candidates keep the local scores. */
@@ -33,7 +79,12 @@ export class JudgeSession {
   constructor(
     private readonly _api: Api,
     private readonly _store: LocalStore,
-  ) {}
+  ) {
+    this._poller = new Poller(() => this._timedSync(), {
+      interval: JudgeSession.pollInterval,
+      maxBackoff: JudgeSession.maxBackoff,
+    });
+  }
 
   get state(): JudgeState {
     return this._state;
@@ -60,8 +111,8 @@ export class JudgeSession {
   }
 
   dispose(): void {
-    this._stopPolling();
     this._disposed = true;
+    this._stopPolling();
     this._listeners.clear();
   }
 
@@ -143,7 +194,7 @@ export class JudgeSession {
 
   /** The judge's retry: a pass now, and the back-off starts again from the shortest delay. */
   async syncNow(): Promise<void> {
-    this._failures = 0;
+    this._poller.reset();
     try {
       await this.sync();
     } catch (error) {
@@ -155,18 +206,23 @@ export class JudgeSession {
     }
   }
 
-  /** One pass: send the queue, then, only when it is empty, refresh the payload. */
+  /**
+   * One pass: send the queue, then, only when it is empty, refresh the payload. A refreshed
+   * payload brings the polling back to its shortest delay; a pass that leaves the judge's
+   * session offline or with a server error lengthens it.
+   */
   async sync(): Promise<void> {
     if (this._syncRunning) return;
     this._syncRunning = true;
     try {
       await this.flush();
       const token = this._token;
-      if (this._state.queue.length > 0 || token === undefined) {
-        if (this._state.offline || this._state.serverError) this._failures += 1;
-        return;
+      if (token === undefined) return;
+      if (this._state.queue.length === 0 && (await this._refresh(token))) {
+        this._poller.reset();
+      } else if (this._token === token && (this._state.offline || this._state.serverError)) {
+        this._poller.failed();
       }
-      await this._refresh(token);
     } finally {
       this._syncRunning = false;
     }
@@ -206,39 +262,37 @@ export class JudgeSession {
     }
   }
 
-  /** Reads a refused write's status; answers whether the flush goes on with the next write. */
+  /** Acts on a refused write; answers whether the flush goes on with the next write. */
   private async _refused(op: QueuedOp, failure: ApiException): Promise<boolean> {
-    const status = failure.statusCode;
-    if (status === 401 || status === 403) {
-      await this._expire();
-      return false;
+    switch (failureAction(failure.statusCode)) {
+      case 'expire':
+        await this._expire();
+        return false;
+      case 'offline':
+        this._setState(this._state.copyWith({ offline: true, serverError: false }));
+        return false;
+      case 'closed':
+        this._markClosed();
+        await this._serial(async () => {
+          await this._store.saveQueue([]);
+          this._setState(
+            this._state.copyWith({
+              queue: [],
+              notice: failure.message,
+              offline: false,
+              serverError: false,
+            }),
+          );
+        });
+        return false;
+      case 'refused':
+        await this._drop(op);
+        this._setState(this._state.copyWith({ notice: failure.message }));
+        return true;
+      case 'retry':
+        this._setState(this._state.copyWith({ serverError: true, offline: false }));
+        return false;
     }
-    if (status === undefined) {
-      this._setState(this._state.copyWith({ offline: true, serverError: false }));
-      return false;
-    }
-    if (status === 423) {
-      this._markClosed();
-      await this._serial(async () => {
-        await this._store.saveQueue([]);
-        this._setState(
-          this._state.copyWith({
-            queue: [],
-            notice: failure.message,
-            offline: false,
-            serverError: false,
-          }),
-        );
-      });
-      return false;
-    }
-    if (status >= 400 && status <= 499 && status !== 429) {
-      await this._drop(op);
-      this._setState(this._state.copyWith({ notice: failure.message }));
-      return true;
-    }
-    this._setState(this._state.copyWith({ serverError: true, offline: false }));
-    return false;
   }
 
   /**
@@ -276,7 +330,8 @@ export class JudgeSession {
     });
   }
 
-  private async _refresh(token: string): Promise<void> {
+  /** Fetches the payload anew; answers whether it replaced the one on the device. */
+  private async _refresh(token: string): Promise<boolean> {
     const queuedMeanwhile: QueuedOp[] = [];
     this._queuedDuringRefresh = queuedMeanwhile;
     try {
@@ -284,24 +339,25 @@ export class JudgeSession {
       try {
         answer = await this._api.get('/judge/me', token);
       } catch (error) {
-        if (this._token !== token) return;
+        if (this._token !== token) return false;
         if (!(error instanceof ApiException)) throw error;
-        if (error.statusCode === 401 || error.statusCode === 403) {
+        const action = failureAction(error.statusCode);
+        if (action === 'expire') {
           await this._expire();
-          return;
+        } else {
+          // Nothing is queued to give up or discard: every other refusal is server trouble.
+          const offline = action === 'offline';
+          this._setState(this._state.copyWith({ offline, serverError: !offline }));
         }
-        this._failures += 1;
-        const answered = error.statusCode !== undefined;
-        this._setState(this._state.copyWith({ offline: !answered, serverError: answered }));
-        return;
+        return false;
       }
-      if (this._token !== token) return;
+      if (this._token !== token) return false;
       const fresh = JudgePayload.fromJson(answer);
-      await this._serial(async () => {
-        if (this._token !== token) return;
-        const payload = this._keepLocalSaves(fresh, [...this._state.queue, ...queuedMeanwhile]);
+      return await this._serial(async () => {
+        if (this._token !== token) return false;
+        const writes = [...this._state.queue, ...queuedMeanwhile];
+        const payload = keepLocalSaves(this._state.payload, fresh, writes);
         await this._store.savePayload(payload);
-        this._failures = 0;
         this._setState(
           this._state.copyWith({
             payload,
@@ -310,28 +366,11 @@ export class JudgeSession {
             lastSyncedAt: new Date(),
           }),
         );
+        return true;
       });
     } finally {
       this._queuedDuringRefresh = undefined;
     }
-  }
-
-  /**
-   * The server's answer may predate writes queued since it was asked for: those candidates keep
-   * the scores on the device, so that a save never seems to fall back to older scores.
-   */
-  private _keepLocalSaves(fresh: JudgePayload, writes: readonly QueuedOp[]): JudgePayload {
-    const local = this._state.payload;
-    if (local === undefined || writes.length === 0) return fresh;
-    const scores = new Map(fresh.scores);
-    for (const { candidateId } of writes) {
-      if (candidateId === undefined) continue;
-      const kept = local.scores.get(candidateId);
-      if (kept === undefined) scores.delete(candidateId);
-      else scores.set(candidateId, kept);
-    }
-    const signed = writes.some((op) => op.candidateId === undefined) && local.hasSignature;
-    return fresh.copyWith({ scores, hasSignature: fresh.hasSignature || signed });
   }
 
   /** Ends the session after the server refused the token; the unsent writes go into the notice. */
@@ -374,32 +413,16 @@ export class JudgeSession {
   }
 
   private _startPolling(): void {
-    if (this._polling) return;
-    this._polling = true;
-    this._scheduleNext();
+    if (!this._disposed) this._poller.start();
   }
 
   private _stopPolling(): void {
-    this._polling = false;
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._poller.stop();
   }
 
   /** The delay runs from the end of one pass to the start of the next. */
   private _scheduleNext(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
-    if (!this._polling || this._disposed) return;
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
-      void this._timedSync().then(() => this._scheduleNext());
-    }, this._nextDelay());
-  }
-
-  private _nextDelay(): number {
-    if (this._failures === 0) return JudgeSession.pollInterval;
-    const doublings = Math.min(Math.max(this._failures, 1), 4);
-    return Math.min(JudgeSession.pollInterval * 2 ** doublings, JudgeSession.maxBackoff);
+    this._poller.schedule();
   }
 
   /**
@@ -411,7 +434,7 @@ export class JudgeSession {
       await this.sync();
     } catch {
       if (this._token === undefined) return;
-      this._failures += 1;
+      this._poller.failed();
       this._setState(this._state.copyWith({ serverError: true }));
     }
   }
