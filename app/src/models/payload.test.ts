@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonFormatError, JsonTypeError, type JsonObject } from '../core/json';
+import { formatScoreCases } from './format_score_cases';
 import { CandidateInfo, formatScore, JudgePayload } from './payload';
 
 const group = (id: number, items: JsonObject[], extra: JsonObject = {}): JsonObject => ({
@@ -377,17 +378,7 @@ describe('score arithmetic', () => {
     expect(payload.scoresOf(4).size).toBe(0);
   });
 
-  it.each([
-    [7.0, '7'],
-    [7.5, '7.5'],
-    [0, '0'],
-    [12, '12'],
-    [12.5, '12.5'],
-    [100, '100'],
-    [7.25, '7.3'],
-    [7.96, '8.0'],
-    [0.04, '0.0'],
-  ])('formatScore(%d) is "%s"', (score, text) => {
+  it.each(formatScoreCases)('formatScore(%d) is "%s"', (score, text) => {
     expect(formatScore(score)).toBe(text);
   });
 

@@ -2,6 +2,8 @@
 
 import { JsonFormatError, JsonReader, JsonTypeError, type JsonObject } from '../core/json';
 
+export { formatScore } from './score_format';
+
 export type ScoreMap = ReadonlyMap<number, number>;
 export type ScoresByCandidate = ReadonlyMap<number, ScoreMap>;
 
@@ -281,11 +283,6 @@ export class JudgePayload {
     for (const score of this.scoresOf(candidateId).values()) total += score;
     return total;
   }
-}
-
-/** A whole number without a fraction, anything else rounded to one decimal. */
-export function formatScore(score: number): string {
-  return Number.isInteger(score) ? String(score) : score.toFixed(1);
 }
 
 function scoresAll(items: readonly CriterionItem[], scores: ScoreMap): boolean {

@@ -1,16 +1,31 @@
 import { expect, it } from 'vitest';
-import { formatAverage, formatScore } from './result_table';
+import { formatScoreCases } from '../../../app/src/models/format_score_cases';
+import type { Tally } from '../domain/tally';
+import { formatAverage, resultTable } from './result_table';
+
+it.each(formatScoreCases)('the sheet writes a judge total and a sum of %s as %s', (value, text) => {
+  const tally: Tally = {
+    rows: [
+      {
+        ...{ candidateId: 1, number: 1, name: '가', affiliation: null, judgedCount: 1 },
+        ...{ judgeTotals: [value], sum: value, avg: value, rank: 1 },
+      },
+    ],
+    judges: [],
+  };
+  const [row] = resultTable(['심사위원'], tally).rows;
+  expect([row?.[4], row?.[5]]).toEqual([text, text]);
+});
 
 it.each([
-  [85, '85', '85.00'],
-  [85.25, '85.3', '85.25'],
-  [7.96, '8', '7.96'],
-  [0.1 + 0.2, '0.3', '0.30'],
-  [90.52499999999999, '90.5', '90.53'],
-  [88.95000000000002, '89', '88.95'],
-  [600 / 7, '85.7', '85.71'],
-  [1234.5, '1234.5', '1234.50'],
-])('%s is written as score %s and average %s', (value, score, average) => {
-  expect(formatScore(value)).toBe(score);
+  [85, '85.00'],
+  [85.25, '85.25'],
+  [7.96, '7.96'],
+  [0.1 + 0.2, '0.30'],
+  [90.52499999999999, '90.53'],
+  [88.95000000000002, '88.95'],
+  [600 / 7, '85.71'],
+  [1234.5, '1234.50'],
+])('%s is written as average %s', (value, average) => {
   expect(formatAverage(value)).toBe(average);
 });

@@ -1,5 +1,7 @@
 // The result table as texts, one generator for the printed sheet and the CSV so both say the same.
 import type { Tally, TallyRow } from '../domain/tally';
+// The sheet writes a score as the judges' phones do.
+import { formatScore } from '../../../app/src/models/score_format';
 
 export type ResultColumnKind =
   'rank' | 'number' | 'name' | 'affiliation' | 'judge' | 'sum' | 'avg' | 'mark';
@@ -20,10 +22,6 @@ export const SELECTION_LABELS: Record<NonNullable<TallyRow['pass']>, string> = {
   tie: '동점',
 };
 
-const oneDecimalAtMost = new Intl.NumberFormat('en-US', {
-  maximumFractionDigits: 1,
-  useGrouping: false,
-});
 const twoDecimals = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
@@ -33,11 +31,6 @@ const twoDecimals = new Intl.NumberFormat('en-US', {
 // Sums and means carry binary noise (90.525 arrives as 90.52499999999999); twelve significant
 // digits drop it so that the rounding below is the decimal one a reader expects.
 const withoutNoise = (value: number) => Number(value.toPrecision(12));
-
-/** A score with at most one decimal: 85 stays "85", 85.25 becomes "85.3". */
-export function formatScore(value: number): string {
-  return oneDecimalAtMost.format(withoutNoise(value));
-}
 
 /** Averages keep two decimals, so that close averages with different ranks look different. */
 export function formatAverage(value: number): string {
