@@ -14,12 +14,15 @@ export interface JudgingServer {
 }
 
 /** The real server with its own fresh data directory, serving the built app. */
-export async function startJudgingServer(): Promise<JudgingServer> {
+export async function startJudgingServer(
+  settings: Record<string, string> = {},
+): Promise<JudgingServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-e2e-'));
   const server = await startChildServer({
     DATA_DIR: dataDir,
     SEED_DEMO: '1',
     DEMO_PASSWORD: demoPassword,
+    ...settings,
   });
   return {
     url: server.siteUrl,

@@ -1,7 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScoringApp } from './app';
+import { downloadUrl, manifestUrl, metaUrl, storeUrl } from './core/config';
+import type { JsonObject } from './core/json';
+import { ScriptedAppUpdates, appUpdatesProvider } from './platform/app_updates';
 import * as messageBar from './platform/message_bar';
+import { RecordingAddressOpener, addressOpenerProvider } from './platform/open_address';
 import { judgeSessionProvider } from './platform/providers';
 import type { JudgeSession } from './store/judge_session';
 import { JudgeState, SessionStatus, type JudgeStateFields } from './store/judge_state';
@@ -58,10 +62,13 @@ describe('root screen', () => {
     builds.candidates = 0;
     session = new SessionDouble();
     judgeSessionProvider.set(session as unknown as JudgeSession);
+    // Nothing on the server's site: no banner.
+    appUpdatesProvider.set(new ScriptedAppUpdates());
     render(<ScoringApp />);
   });
   afterEach(() => {
     judgeSessionProvider.reset();
+    appUpdatesProvider.reset();
     vi.mocked(messageBar.showMessage).mockClear();
     vi.useRealTimers();
   });
@@ -164,5 +171,119 @@ describe('root screen', () => {
     session.change({ status: SessionStatus.ready });
     act(resume);
     expect(session.sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('update banner', () => {
+  let updates: ScriptedAppUpdates;
+  let opener: RecordingAddressOpener;
+
+  beforeEach(() => {
+    judgeSessionProvider.set(new SessionDouble() as unknown as JudgeSession);
+    updates = new ScriptedAppUpdates();
+    opener = new RecordingAddressOpener();
+    appUpdatesProvider.set(updates);
+    addressOpenerProvider.set(opener);
+  });
+  afterEach(() => {
+    judgeSessionProvider.reset();
+    appUpdatesProvider.reset();
+    addressOpenerProvider.reset();
+  });
+
+  async function start(answers: { manifest?: JsonObject; meta?: JsonObject }, installer?: string) {
+    if (answers.manifest) updates.answers.set(manifestUrl, answers.manifest);
+    if (answers.meta) updates.answers.set(metaUrl, answers.meta);
+    updates.build = '7';
+    updates.installer = installer;
+    render(<ScoringApp />);
+    await act(async () => {});
+  }
+
+  it.each<
+    [
+      string,
+      { manifest?: JsonObject; meta?: JsonObject },
+      string | undefined,
+      string,
+      string,
+      boolean,
+    ]
+  >([
+    [
+      'a newer build',
+      { manifest: { build: 8, version: '2.0.1' } },
+      undefined,
+      '새 버전 v2.0.1',
+      '받는 곳으로 이동합니다',
+      true,
+    ],
+    [
+      'a newer build without a version',
+      { manifest: { build: 8 } },
+      undefined,
+      '새 버전이 있습니다',
+      '받는 곳으로 이동합니다',
+      true,
+    ],
+    [
+      'another API version, whatever the manifest says',
+      { manifest: { build: 7, version: '1.0.0' }, meta: { api_version: 'v2' } },
+      undefined,
+      '이 버전은 더 이상 지원되지 않습니다. 업데이트해 주세요.',
+      '받는 곳으로 이동합니다',
+      false,
+    ],
+    [
+      'a minimum build above this one, installed from the store',
+      { meta: { api_version: 'v1', min_app_build: 8 } },
+      'com.android.vending',
+      '이 버전은 더 이상 지원되지 않습니다. 업데이트해 주세요.',
+      '플레이스토어에서 업데이트합니다',
+      false,
+    ],
+  ])(
+    'for %s reads as it should, and can be closed only when not required',
+    async (_case, answers, installer, title, subtitle, closable) => {
+      await start(answers, installer);
+      const banner = screen.getByRole('region', { name: '업데이트 안내' });
+      expect(banner).toHaveTextContent(title);
+      expect(banner).toHaveTextContent(subtitle);
+      expect(screen.queryByRole('button', { name: '나중에' }) !== null).toBe(closable);
+      if (closable) {
+        fireEvent.click(screen.getByRole('button', { name: '나중에' }));
+        expect(screen.queryByRole('region', { name: '업데이트 안내' })).not.toBeInTheDocument();
+      }
+    },
+  );
+
+  it.each<[string, { manifest?: JsonObject; meta?: JsonObject }]>([
+    ['nothing on the site', {}],
+    [
+      'the same build and a minimum below it',
+      { manifest: { build: 7 }, meta: { min_app_build: 3 } },
+    ],
+    ['a build given as text', { manifest: { build: '12' } }],
+  ])('is not shown for %s', async (_case, answers) => {
+    await start(answers);
+    expect(screen.queryByRole('region', { name: '업데이트 안내' })).not.toBeInTheDocument();
+  });
+
+  it('opens the store page or the download page, and stays', async () => {
+    await start({ meta: { min_app_build: 8 } }, 'com.android.vending');
+    fireEvent.click(screen.getByRole('button', { name: '업데이트' }));
+    cleanup();
+    await start({ manifest: { build: 8 } });
+    fireEvent.click(screen.getByRole('button', { name: '업데이트' }));
+    expect(opener.opened).toEqual([storeUrl, downloadUrl]);
+    expect(screen.getByRole('region', { name: '업데이트 안내' })).toBeInTheDocument();
+  });
+
+  it('takes a new version that the service worker holds at once, instead of the download page', async () => {
+    updates.waiting = true;
+    await start({ manifest: { build: 8 } });
+    fireEvent.click(screen.getByRole('button', { name: '업데이트' }));
+    expect(updates.activations).toBe(1);
+    expect(opener.opened).toEqual([]);
   });
 });

@@ -1,19 +1,30 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
+import { useEffect, useMemo, useState } from 'react';
 import { BrandMark } from './core/brand';
 import { buildAppTheme } from './core/design/theme';
+import { AppColors, AppTone } from './core/design/tones';
+import { checkForUpdate, type _Update } from './core/update';
 import { CandidatesScreen } from './judge/candidates_screen';
 import { EntryScreen } from './judge/entry_screen';
 import { useJudgeSelector } from './platform/hooks';
 import { takeJudgeLinkCode } from './platform/judge_link';
 import { inBackground } from './platform/background';
+import { appUpdatesProvider } from './platform/app_updates';
 import { onResume } from './platform/lifecycle';
 import { MessageBarHost, showMessage } from './platform/message_bar';
+import { addressOpenerProvider } from './platform/open_address';
 import { PageHost, UnderPages } from './platform/pages';
 import { judgeSessionProvider } from './platform/providers';
+import { safeAreaInset, screenBottomInsetVar } from './platform/system_bars';
 import { SessionStatus, type JudgeState } from './store/judge_state';
 
 // A notice about unsent writes lost at an expiry stays until the judge closes it.
@@ -46,6 +57,8 @@ function _Root() {
   // The rule takes only capitalised names for components; private ones start with an underscore.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   const status = useJudgeSelector((state) => state.status);
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const [update, setUpdate] = useState<_Update>();
 
   // eslint-disable-next-line react-hooks/rules-of-hooks
   useEffect(() => {
@@ -62,7 +75,14 @@ function _Root() {
     const stopResume = onResume(() => inBackground(session.sync()));
     // Effects run after the first frame is on screen: the splash shows while the store is read.
     inBackground(session.restore());
+    let shown = true;
+    inBackground(
+      _checkForUpdate().then((found) => {
+        if (shown && found !== undefined) setUpdate(found);
+      }),
+    );
     return () => {
+      shown = false;
       stopNotices();
       stopResume();
     };
@@ -76,15 +96,106 @@ function _Root() {
   }, [status]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <UnderPages>
-        {status === SessionStatus.loading && <_Splash />}
-        {status === SessionStatus.signedOut && <EntryScreen onAdmin={openAdminSide} />}
-        {status === SessionStatus.ready && <CandidatesScreen />}
-      </UnderPages>
-      {/* The update banner takes its place here, below the screen. */}
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      {/* The screen takes the height above the banner, and leaves the bottom inset to it. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          ...(update === undefined ? {} : { [screenBottomInsetVar]: '0px' }),
+        }}
+      >
+        <UnderPages>
+          {status === SessionStatus.loading && <_Splash />}
+          {status === SessionStatus.signedOut && <EntryScreen onAdmin={openAdminSide} />}
+          {status === SessionStatus.ready && <CandidatesScreen />}
+        </UnderPages>
+      </Box>
+      {update !== undefined && (
+        <_UpdateBanner
+          update={update}
+          onClose={update.required ? undefined : () => setUpdate(undefined)}
+        />
+      )}
       <PageHost />
       <MessageBarHost />
+    </Box>
+  );
+}
+
+/** Asks the server's site whether this build should be updated; silent on any failure. */
+async function _checkForUpdate(): Promise<_Update | undefined> {
+  const updates = appUpdatesProvider.get();
+  const { build, installer } = await updates.installedBuild();
+  return checkForUpdate({ build, installer, fetchJson: updates.fetchJson });
+}
+
+function startUpdate(update: _Update): void {
+  const updates = appUpdatesProvider.get();
+  // A web app whose service worker already holds the new build takes it at once.
+  if (!update.fromStore && updates.hasWaitingVersion()) {
+    inBackground(updates.activateWaitingVersion());
+    return;
+  }
+  addressOpenerProvider.get().open(update.url);
+}
+
+function bannerTitle(update: _Update): string {
+  if (update.required) return '이 버전은 더 이상 지원되지 않습니다. 업데이트해 주세요.';
+  return update.version !== '' ? `새 버전 v${update.version}` : '새 버전이 있습니다';
+}
+
+/** The dark band under the root screen that offers the update. */
+function _UpdateBanner({
+  update,
+  onClose,
+}: {
+  update: _Update;
+  onClose?: (() => void) | undefined;
+}) {
+  return (
+    <Box
+      role="region"
+      aria-label="업데이트 안내"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        bgcolor: AppColors.ink,
+        color: '#FFFFFF',
+        pl: 2,
+        pr: onClose === undefined ? 2 : 0.5,
+        pt: 1.25,
+        pb: `calc(${safeAreaInset.bottom} + 10px)`,
+      }}
+    >
+      <SystemUpdateRounded sx={{ color: '#FFFFFF', fontSize: 24 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: '#FFFFFF', fontSize: 14, fontWeight: 700, lineHeight: 1.35 }}>
+          {bannerTitle(update)}
+        </Typography>
+        <Typography sx={{ color: AppColors.muted, fontSize: 12, lineHeight: 1.4 }}>
+          {update.fromStore ? '플레이스토어에서 업데이트합니다' : '받는 곳으로 이동합니다'}
+        </Typography>
+      </Box>
+      <Button
+        variant="contained"
+        onClick={() => startUpdate(update)}
+        sx={{ flexShrink: 0, bgcolor: AppTone.indigo.strong }}
+      >
+        업데이트
+      </Button>
+      {onClose !== undefined && (
+        <Tooltip title="나중에">
+          <IconButton aria-label="나중에" onClick={onClose} sx={{ color: '#FFFFFF' }}>
+            <CloseRounded fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      )}
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { ScoringApp } from './app';
+import { ServiceWorkerUpdates, appUpdatesProvider } from './platform/app_updates';
 import { openDeviceStores, requestPersistentStorage } from './platform/device_store';
 import { localStoreProvider } from './platform/providers';
 import { LocalStore } from './store/local_store';
@@ -13,9 +14,10 @@ async function start(): Promise<void> {
   localStoreProvider.set(await LocalStore.open(texts, secrets));
   // Not waited for: the browser may take its time to decide, and nothing depends on its answer.
   void requestPersistentStorage();
+  const updates = new ServiceWorkerUpdates();
+  updates.register(registerSW);
+  appUpdatesProvider.set(updates);
   root.render(<ScoringApp />);
-  // A new version waits until every page of the app has closed, and so starts with the next start.
-  registerSW({ immediate: true });
 }
 
 void start();

@@ -33,7 +33,7 @@ import { formatScore, type CandidateInfo, type JudgePayload } from '../models/pa
 import { useJudgeState } from '../platform/hooks';
 import { openDialog, useStillShown } from '../platform/pages';
 import { judgeSessionProvider } from '../platform/providers';
-import { useStatusBarStyle } from '../platform/system_bars';
+import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import type { JudgeState } from '../store/judge_state';
 import { firstTodo, progressOf, visibleCandidates, type CandidateFilter } from './candidate_list';
 import { PullToRefresh } from './pull_to_refresh';
@@ -133,7 +133,6 @@ export function CandidatesScreen() {
       sx={{
         flex: 1,
         minHeight: 0,
-        height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: AppColors.soft,
@@ -166,7 +165,7 @@ export function CandidatesScreen() {
             gap: 1.75,
             px: 2,
             pt: 2,
-            pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+            pb: `calc(${safeAreaInset.bottom} + 24px)`,
           }}
         >
           <Box

@@ -22,7 +22,7 @@ import { AppColors, AppTone } from '../core/design/tones';
 import { takeJudgeLinkCode } from '../platform/judge_link';
 import { useStillShown } from '../platform/pages';
 import { judgeSessionProvider } from '../platform/providers';
-import { useStatusBarStyle } from '../platform/system_bars';
+import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 
 const maxCodeLength = 8;
 const linkColor = '#475569';
@@ -129,7 +129,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
           mx: 'auto',
           px: 2.5,
           pt: 2.5,
-          pb: 'calc(env(safe-area-inset-bottom) + 24px)',
+          pb: `calc(${safeAreaInset.bottom} + 24px)`,
           display: 'flex',
           flexDirection: 'column',
           gap: 2,

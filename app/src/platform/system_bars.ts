@@ -1,10 +1,13 @@
 import { useEffect } from 'react';
 
+/** Set to 0 around the root screen while the update banner sits in the bottom inset. */
+export const screenBottomInsetVar = '--screen-bottom-inset';
+
 /** The system's insets around the page, for padding that keeps content clear of the bars. */
 export const safeAreaInset = {
   top: 'env(safe-area-inset-top, 0px)',
   right: 'env(safe-area-inset-right, 0px)',
-  bottom: 'env(safe-area-inset-bottom, 0px)',
+  bottom: `var(${screenBottomInsetVar}, env(safe-area-inset-bottom, 0px))`,
   left: 'env(safe-area-inset-left, 0px)',
 } as const;
 
