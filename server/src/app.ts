@@ -19,6 +19,7 @@ import type { AppContext } from './http/context.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { loggerOptions } from './http/logging.js';
 import { registerRateLimits } from './http/rate_limits.js';
+import { JudgePayloadView } from './http/views.js';
 import { adminRoutes, eventRoutes } from './http/routes/admin_routes.js';
 import { judgeRoutes } from './http/routes/judge_routes.js';
 import { reportRoutes } from './http/routes/report_routes.js';
@@ -86,6 +87,8 @@ export async function buildApp(
   const events = new EventsRepository(db);
   const setup = new SetupRepository(db, settings.codeDigits);
   const sessions = new SessionsRepository(db);
+  const structures = new EventStructureCache(db);
+  const judging = new JudgingRepository(db, structures);
   installErrorHandler(app);
   refuseWhileStopping(app);
   const context: AppContext = {
@@ -94,7 +97,8 @@ export async function buildApp(
     events,
     setup,
     sessions,
-    judging: new JudgingRepository(db, new EventStructureCache(db)),
+    judging,
+    payloads: new JudgePayloadView(judging, structures),
     tally: new TallyRepository(db),
     writes: new WriteBatch(db, database.direct),
     auth: new Auth(sessions, events),

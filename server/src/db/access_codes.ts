@@ -1,10 +1,16 @@
 import type { Transaction } from 'kysely';
-import { messages } from '../domain/messages.js';
-import { Refusal } from '../domain/refusal.js';
 import { newAccessCode } from '../domain/tokens.js';
 import type { Database } from './schema.js';
 
 const attemptsPerCode = 64;
+
+/** No free code was found: the code space of the server is nearly used up. */
+export class CodesExhausted extends Error {
+  constructor() {
+    super('no free access code');
+    this.name = 'CodesExhausted';
+  }
+}
 
 /**
  * A fresh code for a judge of the event: unique among all codes of the server that are in use,
@@ -26,5 +32,5 @@ export async function issueAccessCode(
     await trx.insertInto('issued_codes').values({ code, event_id: eventId }).execute();
     return code;
   }
-  throw new Refusal(503, messages.codesExhausted);
+  throw new CodesExhausted();
 }

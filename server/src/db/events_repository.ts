@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { localDate } from '../domain/local_time.js';
-import { scoringNote, type ScoringMethod } from '../domain/tally.js';
+import type { ScoringMethod } from '../domain/tally.js';
 import type { Database, EventTable } from './schema.js';
 
 export type EventRow = Omit<EventTable, 'id'> & { id: number };
@@ -53,7 +53,7 @@ export class EventsRepository {
     return rows.map((row) => ({
       id: row.id,
       name: row.name,
-      is_open: row.is_open === 1,
+      is_open: row.is_open,
       candidates_count: Number(row.candidates_count),
       criteria_count: Number(row.criteria_count),
       judges_count: Number(row.judges_count),
@@ -103,24 +103,6 @@ export class EventsRepository {
       .where('event_id', '=', eventId)
       .orderBy('sort_order')
       .execute();
-  }
-
-  /** The event record of the organiser's screens. */
-  async eventJson(event: EventRow) {
-    return {
-      id: event.id,
-      name: event.name,
-      is_open: event.is_open === 1,
-      is_blind: event.is_blind === 1,
-      is_demo: event.is_demo === 1,
-      scoring_method: event.scoring_method,
-      scoring_note: scoringNote(event.scoring_method),
-      show_judge_signs: event.show_judge_signs === 1,
-      report_signers: await this.signers(event.id),
-      pass_count: event.pass_count,
-      default_score_percent: event.default_score_percent,
-      event_date: event.event_date,
-    };
   }
 
   async updateScoring(eventId: number, settings: ScoringSettings): Promise<void> {

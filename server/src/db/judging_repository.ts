@@ -1,15 +1,14 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { localDateTime } from '../domain/local_time.js';
-import { messages } from '../domain/messages.js';
-import { Refusal } from '../domain/refusal.js';
-import type { EventStructureCache } from './event_structure.js';
-import { RevisionCache } from './revision_cache.js';
-import type { Database } from './schema.js';
-import type { BatchTransaction } from './write_batch.js';
+import { scoreChanges, type ScoreUpdate } from '../domain/setup_rules.js';
 import { compileOnce } from './compiled_query.js';
+import type { EventStructureCache } from './event_structure.js';
+import type { Database } from './schema.js';
 import { sheetOf } from './score_sheets.js';
+import type { BatchTransaction } from './write_batch.js';
 
-export type ScoreUpdate = Record<string, number | null>;
+/** Why a judge's write was not made: the judge or candidate is gone, judging is closed, a bad value. */
+export type WriteRefusal = 'judgeGone' | 'candidateNotFound' | 'closed' | 'badScore';
 
 /** The statements of the judges' hot paths, compiled once (see compileOnce). */
 function hotQueries(db: Kysely<Database>) {
@@ -41,15 +40,21 @@ function hotQueries(db: Kysely<Database>) {
           .where('judge_id', '=', judgeId)
           .where('scored_items', '>', 0),
     ),
-    writeTarget: compileOnce<[number, number], { is_open: number; setup_revision: number }>(
-      2,
-      (candidateId, eventId) =>
-        db
-          .selectFrom('candidates')
-          .innerJoin('events', 'events.id', 'candidates.event_id')
-          .select(['events.is_open', 'events.setup_revision'])
-          .where('candidates.id', '=', candidateId)
-          .where('candidates.event_id', '=', eventId),
+    // No row: the judge is gone (deleted since the token was read); a null candidate: not the event's.
+    scoreTarget: compileOnce<
+      [number, number],
+      { is_open: number; setup_revision: number; candidate_id: number | null }
+    >(2, (judgeId, candidateId) =>
+      db
+        .selectFrom('judges')
+        .innerJoin('events', 'events.id', 'judges.event_id')
+        .leftJoin('candidates', (join) =>
+          join
+            .on('candidates.id', '=', candidateId)
+            .onRef('candidates.event_id', '=', 'judges.event_id'),
+        )
+        .select(['events.is_open', 'events.setup_revision', 'candidates.id as candidate_id'])
+        .where('judges.id', '=', judgeId),
     ),
     clearScore: compileOnce<[number, number, number], never>(3, (judgeId, candidateId, itemId) =>
       db
@@ -96,7 +101,7 @@ function hotQueries(db: Kysely<Database>) {
   };
 }
 
-interface JudgeViewRow {
+export interface JudgeViewRow {
   id: number;
   name: string;
   event_id: number;
@@ -131,7 +136,6 @@ function setScoresQuery(db: Kysely<Database>, count: number) {
 }
 
 export class JudgingRepository {
-  private readonly judgeScores = new RevisionCache<string>(2000);
   /** By the number of scores set at once; a judge's writes mostly carry all items of the event. */
   private readonly setScores = new Map<number, ReturnType<typeof setScoresQuery>>();
   private readonly queries;
@@ -154,73 +158,44 @@ export class JudgingRepository {
       .executeTakeFirst();
   }
 
-  /**
-   * The judge's whole view of the event, as JSON text. The set-up parts come from the cache of
-   * the event's current revision, and the scores are kept as JSON per candidate in the score
-   * sheets and spliced in as stored: a large event costs one short row per candidate.
-   */
-  async payloadJson(judgeId: number): Promise<string> {
+  /** The judge with the event's settings and revisions; null when the judge is gone. */
+  async judgeView(judgeId: number): Promise<JudgeViewRow | null> {
     const [judge] = await this.queries.judgeView(this.db, judgeId);
-    if (!judge) throw new Error(`judge ${judgeId} has a session but no record`);
-    const [structure, scores] = await Promise.all([
-      this.structures.get(judge.event_id, judge.setup_revision),
-      // A set-up change can take scores with it (a deleted criterion or candidate), so the key
-      // holds both revisions.
-      this.judgeScores.get(judgeId, `${judge.scores_revision}.${judge.setup_revision}`, () =>
-        this.scoresJson(judgeId),
-      ),
-    ]);
-    const blind = judge.is_blind === 1;
-    return [
-      `{"judge":${JSON.stringify({ id: judge.id, name: judge.name })}`,
-      `"event":${JSON.stringify({ name: judge.event_name, is_open: judge.is_open === 1, is_blind: blind })}`,
-      `"groups":${structure.groupsJson}`,
-      `"candidates":${blind ? structure.blindCandidatesJson : structure.candidatesJson}`,
-      `"scores":${scores}`,
-      `"hasSignature":${judge.signed_at !== null}`,
-      `"totalMax":${structure.totalMax}`,
-      `"defaultScorePercent":${JSON.stringify(judge.default_score_percent)}}`,
-    ].join(',');
+    return judge ?? null;
   }
 
-  /** The judge's scores as the payload's "scores" object: the sheets' JSON, spliced as stored. */
-  private async scoresJson(judgeId: number): Promise<string> {
-    const sheets = await this.queries.sheetsOfJudge(this.db, judgeId);
-    return `{${sheets.map((sheet) => `"${sheet.candidate_id}":${sheet.scores_json}`).join(',')}}`;
+  /** The judge's score sheets that hold a score, each with its scores as stored JSON. */
+  scoreSheets(judgeId: number): Promise<{ candidate_id: number; scores_json: string }[]> {
+    return this.queries.sheetsOfJudge(this.db, judgeId);
   }
 
   /**
    * Sets the judge's scores of one candidate (null clears an item) and the candidate's score
-   * sheet, in the caller's batch. Ids that are not leaf items any more are ignored.
+   * sheet, in the caller's batch; answers why not when the write is refused, before it changes
+   * anything. Ids that are not leaf items any more are ignored.
    */
   async writeScores(
     { trx, compiled }: BatchTransaction,
     judge: { judgeId: number; eventId: number },
     candidateId: number,
     update: ScoreUpdate,
-  ) {
+  ): Promise<WriteRefusal | null> {
     const q = this.queries;
-    const [target] = await q.writeTarget(compiled, candidateId, judge.eventId);
-    if (!target) throw new Refusal(404, messages.candidateNotFound);
-    if (target.is_open !== 1) throw new Refusal(423, messages.closed);
+    const [target] = await q.scoreTarget(compiled, judge.judgeId, candidateId);
+    if (!target) return 'judgeGone';
+    if (target.candidate_id === null) return 'candidateNotFound';
+    if (target.is_open !== 1) return 'closed';
 
     const { maxima } = await this.structures.get(judge.eventId, target.setup_revision, trx);
-    const sets = new Map<number, number>();
-    const clears: number[] = [];
-    for (const [key, value] of Object.entries(update)) {
-      const itemId = Number(key);
-      const max = maxima.get(itemId);
-      if (max === undefined) continue;
-      if (value === null) clears.push(itemId);
-      else if (value >= 0 && value <= max) sets.set(itemId, value);
-      else throw new Refusal(400, messages.badScore);
-    }
-    for (const itemId of clears) await q.clearScore(compiled, judge.judgeId, candidateId, itemId);
-    if (sets.size > 0) {
-      let setScores = this.setScores.get(sets.size);
-      if (!setScores)
-        this.setScores.set(sets.size, (setScores = setScoresQuery(this.db, sets.size)));
-      await setScores(compiled, judge.judgeId, candidateId, ...[...sets].flat());
+    const changes = scoreChanges(update, maxima);
+    if (changes === 'badScore') return changes;
+    for (const itemId of changes.clears)
+      await q.clearScore(compiled, judge.judgeId, candidateId, itemId);
+    const count = changes.sets.length;
+    if (count > 0) {
+      let setScores = this.setScores.get(count);
+      if (!setScores) this.setScores.set(count, (setScores = setScoresQuery(this.db, count)));
+      await setScores(compiled, judge.judgeId, candidateId, ...changes.sets.flat());
     }
     const sheet = sheetOf(await q.pairScores(compiled, judge.judgeId, candidateId));
     await q.setSheet(
@@ -232,27 +207,28 @@ export class JudgingRepository {
       sheet.scores_json,
     );
     await q.bumpScoresRevision(compiled, judge.judgeId);
+    return null;
   }
 
+  /** Stores the judge's signature in the caller's batch, or answers why not. */
   async saveSignature(
     { trx }: BatchTransaction,
-    judge: { judgeId: number; eventId: number },
+    judgeId: number,
     dataUrl: string,
-  ) {
-    await this.requireOpen(trx, judge.eventId);
+  ): Promise<'judgeGone' | 'closed' | null> {
+    const target = await trx
+      .selectFrom('judges')
+      .innerJoin('events', 'events.id', 'judges.event_id')
+      .select('events.is_open')
+      .where('judges.id', '=', judgeId)
+      .executeTakeFirst();
+    if (!target) return 'judgeGone';
+    if (target.is_open !== 1) return 'closed';
     await trx
       .updateTable('judges')
       .set({ signature: dataUrl, signed_at: localDateTime(new Date()) })
-      .where('id', '=', judge.judgeId)
+      .where('id', '=', judgeId)
       .execute();
-  }
-
-  private async requireOpen(trx: Transaction<Database>, eventId: number): Promise<void> {
-    const event = await trx
-      .selectFrom('events')
-      .select('is_open')
-      .where('id', '=', eventId)
-      .executeTakeFirstOrThrow();
-    if (event.is_open !== 1) throw new Refusal(423, messages.closed);
+    return null;
   }
 }

@@ -63,7 +63,7 @@ export async function seedDemo(
       description: null,
     });
   }
-  const { criteria: created } = await setup.setupJson(eventId, '');
+  const { criteria: created } = await setup.setup(eventId);
   for (const criterion of criteria) {
     const parentId = created.find((c) => c.name === criterion.name)!.id;
     for (const [name, maxScore] of criterion.children) {
@@ -72,5 +72,6 @@ export async function seedDemo(
   }
   await setup.addCandidates(eventId, parseCandidateLines(candidates));
   const judges = await setup.addJudges(eventId, ['김심사', '이심사', '박심사'], true);
+  if (!judges) throw new Error('no access code is left for the demo event');
   return { eventName: demoEventName, password, judges };
 }

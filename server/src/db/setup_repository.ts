@@ -1,20 +1,16 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { CandidateLine } from '../domain/bulk_lines.js';
-import { firstLevelTotal, type CriterionRow } from '../domain/criteria_tree.js';
-import { messages } from '../domain/messages.js';
-import { Refusal } from '../domain/refusal.js';
-import { issueAccessCode } from './access_codes.js';
+import type { CriterionRow } from '../domain/criteria_tree.js';
+import {
+  criterionViolation,
+  type CriterionViolation,
+  type NewCriterion,
+} from '../domain/setup_rules.js';
+import { CodesExhausted, issueAccessCode } from './access_codes.js';
 import { rebuildEventScoreSheets } from './score_sheets.js';
 import type { Database } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
-
-export interface NewCriterion {
-  name: string;
-  maxScore: number;
-  parentId: number | null;
-  description: string | null;
-}
 
 export function eventCriteria(db: Db, eventId: number): Promise<CriterionRow[]> {
   return db
@@ -61,6 +57,16 @@ async function nextSortOrder(
   return Number(row?.last ?? 0) + 1;
 }
 
+/** What `work` answers, or null when it ran out of access codes (and changed nothing). */
+async function unlessCodesExhausted<T>(work: () => Promise<T>): Promise<T | null> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof CodesExhausted) return null;
+    throw error;
+  }
+}
+
 /** Marks the criteria or candidates changed, so that cached copies of the old set-up go unused. */
 async function bumpRevision(trx: Transaction<Database>, eventId: number): Promise<void> {
   await trx
@@ -70,14 +76,22 @@ async function bumpRevision(trx: Transaction<Database>, eventId: number): Promis
     .execute();
 }
 
+export interface EventSetup {
+  criteria: CriterionRow[];
+  candidates: Awaited<ReturnType<typeof eventCandidates>>;
+  judges: Awaited<ReturnType<typeof eventJudges>>;
+  /** Criteria that hold at least one score. */
+  scoredCriterionIds: Set<number>;
+}
+
 export class SetupRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly codeDigits: number,
   ) {}
 
-  /** The whole set-up record; `entryBase` + code is a judge's entry link. */
-  async setupJson(eventId: number, entryBase: string) {
+  /** The event's criteria, candidates and judges, and which criteria hold scores. */
+  async setup(eventId: number): Promise<EventSetup> {
     const [criteria, candidates, judges, scored] = await Promise.all([
       eventCriteria(this.db, eventId),
       eventCandidates(this.db, eventId),
@@ -94,50 +108,23 @@ export class SetupRepository {
         )
         .execute(),
     ]);
-    const scoredIds = new Set(scored.map((row) => row.id));
-    return {
-      criteria: criteria.map((c) => ({
-        id: c.id,
-        name: c.name,
-        max_score: c.max_score,
-        has_scores: scoredIds.has(c.id),
-        parent_id: c.parent_id,
-        description: c.description,
-      })),
-      candidates,
-      judges: judges.map((j) => ({
-        id: j.id,
-        name: j.name,
-        code: j.code,
-        entry_url: j.code === null ? null : `${entryBase}/judge/${j.code}`,
-        signed_at: j.signed_at,
-      })),
-      total_max: firstLevelTotal(criteria),
-    };
+    return { criteria, candidates, judges, scoredCriterionIds: new Set(scored.map((r) => r.id)) };
   }
 
-  async addCriterion(eventId: number, criterion: NewCriterion): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  /** Adds the criterion, or answers the rule it breaks and adds nothing. */
+  async addCriterion(eventId: number, criterion: NewCriterion): Promise<CriterionViolation | null> {
+    return this.db.transaction().execute(async (trx) => {
       const criteria = await eventCriteria(trx, eventId);
-      if (criterion.parentId === null) {
-        if (firstLevelTotal(criteria) + criterion.maxScore > 100)
-          throw new Refusal(422, messages.firstLevelBudget);
-      } else {
-        const parent = criteria.find((c) => c.id === criterion.parentId);
-        if (!parent) throw new Refusal(404, messages.criterionNotFound);
-        if (parent.parent_id !== null) throw new Refusal(400, messages.childUnderChild);
-        const ownScore = await trx
-          .selectFrom('scores')
-          .select('item_id')
-          .where('item_id', '=', parent.id)
-          .executeTakeFirst();
-        if (ownScore) throw new Refusal(409, messages.childUnderScored);
-        const children = criteria
-          .filter((c) => c.parent_id === parent.id)
-          .reduce((sum, c) => sum + c.max_score, 0);
-        if (children + criterion.maxScore > parent.max_score)
-          throw new Refusal(422, messages.childBudget);
-      }
+      const parentScore =
+        criterion.parentId === null
+          ? undefined
+          : await trx
+              .selectFrom('scores')
+              .select('item_id')
+              .where('item_id', '=', criterion.parentId)
+              .executeTakeFirst();
+      const violation = criterionViolation(criteria, criterion, parentScore !== undefined);
+      if (violation) return violation;
       await trx
         .insertInto('criteria')
         .values({
@@ -150,19 +137,22 @@ export class SetupRepository {
         })
         .execute();
       await bumpRevision(trx, eventId);
+      return null;
     });
   }
 
-  async removeCriterion(eventId: number, criterionId: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  /** False when the event has no such criterion. */
+  async removeCriterion(eventId: number, criterionId: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
       const deleted = await trx
         .deleteFrom('criteria')
         .where('id', '=', criterionId)
         .where('event_id', '=', eventId)
         .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) throw new Refusal(404, messages.criterionNotFound);
+      if (Number(deleted.numDeletedRows) === 0) return false;
       await rebuildEventScoreSheets(trx, eventId);
       await bumpRevision(trx, eventId);
+      return true;
     });
   }
 
@@ -179,83 +169,92 @@ export class SetupRepository {
     });
   }
 
-  async removeCandidate(eventId: number, candidateId: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  /** False when the event has no such candidate. */
+  async removeCandidate(eventId: number, candidateId: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
       const deleted = await trx
         .deleteFrom('candidates')
         .where('id', '=', candidateId)
         .where('event_id', '=', eventId)
         .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) throw new Refusal(404, messages.candidateNotFound);
+      if (Number(deleted.numDeletedRows) === 0) return false;
       await bumpRevision(trx, eventId);
+      return true;
     });
   }
 
-  /** Adds judges; while judging is open each gets an access code at once. */
-  async addJudges(
+  /**
+   * Adds judges; while judging is open each gets an access code at once. Null when the codes ran
+   * out, and then no judge is added.
+   */
+  addJudges(
     eventId: number,
     names: string[],
     isOpen: boolean,
-  ): Promise<{ name: string; code: string | null }[]> {
-    return this.db.transaction().execute(async (trx) => {
-      const first = await nextSortOrder(trx, 'judges', eventId);
-      const judges = [];
-      for (const [index, name] of names.entries()) {
-        const code = isOpen ? await issueAccessCode(trx, eventId, this.codeDigits) : null;
-        judges.push({
-          event_id: eventId,
-          name,
-          code,
-          scores_revision: 0,
-          sort_order: first + index,
-        });
-      }
-      await trx.insertInto('judges').values(judges).execute();
-      return judges.map(({ name, code }) => ({ name, code }));
-    });
+  ): Promise<{ name: string; code: string | null }[] | null> {
+    return unlessCodesExhausted(() =>
+      this.db.transaction().execute(async (trx) => {
+        const first = await nextSortOrder(trx, 'judges', eventId);
+        const judges = [];
+        for (const [index, name] of names.entries()) {
+          const code = isOpen ? await issueAccessCode(trx, eventId, this.codeDigits) : null;
+          judges.push({
+            event_id: eventId,
+            name,
+            code,
+            scores_revision: 0,
+            sort_order: first + index,
+          });
+        }
+        await trx.insertInto('judges').values(judges).execute();
+        return judges.map(({ name, code }) => ({ name, code }));
+      }),
+    );
   }
 
-  /** Deletes a judge with the judge's scores and sessions. */
-  async removeJudge(eventId: number, judgeId: number): Promise<void> {
+  /** Deletes a judge with the judge's scores and sessions; false when the event has no such judge. */
+  async removeJudge(eventId: number, judgeId: number): Promise<boolean> {
     const deleted = await this.db
       .deleteFrom('judges')
       .where('id', '=', judgeId)
       .where('event_id', '=', eventId)
       .executeTakeFirst();
-    if (Number(deleted.numDeletedRows) === 0) throw new Refusal(404, messages.judgeNotFound);
+    return Number(deleted.numDeletedRows) > 0;
   }
 
   /**
    * Closing withdraws every code of the event and ends its judges' sessions; reopening issues
-   * new codes. Answers the organiser's message.
+   * new codes. Answers which it did, or null when the codes ran out (and nothing changed).
    */
-  async toggleOpen(eventId: number): Promise<string> {
-    return this.db.transaction().execute(async (trx) => {
-      const event = await trx
-        .selectFrom('events')
-        .select('is_open')
-        .where('id', '=', eventId)
-        .executeTakeFirstOrThrow();
-      if (event.is_open === 1) {
-        await trx.updateTable('events').set({ is_open: 0 }).where('id', '=', eventId).execute();
-        await trx
-          .updateTable('judges')
-          .set({ code: null })
-          .where('event_id', '=', eventId)
-          .execute();
-        await trx
-          .deleteFrom('sessions')
-          .where('event_id', '=', eventId)
-          .where('kind', '=', 'judge')
-          .execute();
-        return messages.closedNow;
-      }
-      await trx.updateTable('events').set({ is_open: 1 }).where('id', '=', eventId).execute();
-      for (const judge of await eventJudges(trx, eventId)) {
-        const code = await issueAccessCode(trx, eventId, this.codeDigits);
-        await trx.updateTable('judges').set({ code }).where('id', '=', judge.id).execute();
-      }
-      return messages.reopenedNow;
-    });
+  toggleOpen(eventId: number): Promise<'closed' | 'reopened' | null> {
+    return unlessCodesExhausted(() =>
+      this.db.transaction().execute(async (trx) => {
+        const event = await trx
+          .selectFrom('events')
+          .select('is_open')
+          .where('id', '=', eventId)
+          .executeTakeFirstOrThrow();
+        if (event.is_open === 1) {
+          await trx.updateTable('events').set({ is_open: 0 }).where('id', '=', eventId).execute();
+          await trx
+            .updateTable('judges')
+            .set({ code: null })
+            .where('event_id', '=', eventId)
+            .execute();
+          await trx
+            .deleteFrom('sessions')
+            .where('event_id', '=', eventId)
+            .where('kind', '=', 'judge')
+            .execute();
+          return 'closed' as const;
+        }
+        await trx.updateTable('events').set({ is_open: 1 }).where('id', '=', eventId).execute();
+        for (const judge of await eventJudges(trx, eventId)) {
+          const code = await issueAccessCode(trx, eventId, this.codeDigits);
+          await trx.updateTable('judges').set({ code }).where('id', '=', judge.id).execute();
+        }
+        return 'reopened' as const;
+      }),
+    );
   }
 }

@@ -8,6 +8,7 @@ import type { WriteBatch } from '../db/write_batch.js';
 import type { Settings } from '../settings.js';
 import type { Auth } from './auth.js';
 import type { RateLimits } from './rate_limits.js';
+import type { JudgePayloadView } from './views.js';
 
 /** What the routes are given: the repositories and the app-wide services. */
 export interface AppContext {
@@ -16,6 +17,7 @@ export interface AppContext {
   events: EventsRepository;
   setup: SetupRepository;
   judging: JudgingRepository;
+  payloads: JudgePayloadView;
   sessions: SessionsRepository;
   tally: TallyRepository;
   writes: WriteBatch;

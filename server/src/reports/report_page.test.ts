@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { computeTally } from '../domain/tally';
-import { HOSTILE, reportEvent, reportJudges, SIGNATURE, tally } from '../../test/support/report_fixture';
+import {
+  HOSTILE,
+  reportEvent,
+  reportJudges,
+  SIGNATURE,
+  tally,
+} from '../../test/support/report_fixture';
 import { escapeHtml } from './html';
 import { renderReport } from './report_page';
 

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type { ReportSignerJson } from '../../db/events_repository.js';
+import type { EventRow, ReportSignerJson } from '../../db/events_repository.js';
 import { BulkError, parseCandidateLines, parseJudgeLines } from '../../domain/bulk_lines.js';
 import { messages } from '../../domain/messages.js';
 import { hashPassword, verifyPassword } from '../../domain/passwords.js';
 import { Refusal } from '../../domain/refusal.js';
 import { signReportToken, type ReportKind } from '../../domain/report_links.js';
-import { localDateTime } from '../../domain/local_time.js';
-import { scoringNote, type ScoringMethod } from '../../domain/tally.js';
+import type { ScoringMethod } from '../../domain/tally.js';
 import { siteBase, type AppContext } from '../context.js';
 import { routeLimits } from '../rate_limits.js';
+import { refusal } from '../refusals.js';
 import * as schemas from '../schemas.js';
+import { dashboardView, eventListView, eventView, setupView } from '../views.js';
 
 function bulk<T>(read: () => T): T {
   try {
@@ -29,7 +30,7 @@ function boundedText(value: string, max: number, message: string): string {
 export function eventRoutes(context: AppContext) {
   const { events, sessions } = context;
   return async (app: FastifyInstance) => {
-    app.get('/events', async () => ({ events: await events.list() }));
+    app.get('/events', async () => eventListView(await events.list()));
 
     app.post<{ Body: { name: string; admin_password: string } }>(
       '/events',
@@ -66,52 +67,24 @@ export function eventRoutes(context: AppContext) {
 export function adminRoutes(context: AppContext) {
   const { auth, events, setup, tally, settings, secret } = context;
   return async (app: FastifyInstance) => {
-    const setupAnswer = (eventId: number, request: Parameters<typeof siteBase>[1]) =>
-      setup.setupJson(eventId, siteBase(settings, request));
+    const setupAnswer = async (eventId: number, request: Parameters<typeof siteBase>[1]) =>
+      setupView(await setup.setup(eventId), siteBase(settings, request));
+    const eventAnswer = async (event: EventRow) => eventView(event, await events.signers(event.id));
+    /** The event as a change left it; deleted meanwhile, it is as gone as its tokens. */
+    const changedEventAnswer = async (eventId: number) => {
+      const event = await events.find(eventId);
+      if (!event) throw new Refusal(401, messages.unauthorized);
+      return eventAnswer(event);
+    };
 
     app.get('/admin/event', async (request) => {
       const { event } = await auth.admin(request);
-      return events.eventJson(event);
+      return eventAnswer(event);
     });
 
     app.get('/admin/dashboard', async (request) => {
       const { event } = await auth.admin(request);
-      const { tally: result, totalMax } = await tally.tally(event);
-      return {
-        event: {
-          name: event.name,
-          is_open: event.is_open === 1,
-          total_max: totalMax,
-          scoring_method: event.scoring_method,
-          scoring_note: scoringNote(event.scoring_method),
-          pass_count: event.pass_count,
-        },
-        pass_tie: result.passTie && {
-          rank: result.passTie.rank,
-          avg: result.passTie.avg,
-          candidate_ids: result.passTie.candidateIds,
-          places_left: result.passTie.placesLeft,
-        },
-        rows: result.rows.map((row) => ({
-          candidate_id: row.candidateId,
-          number: row.number,
-          judged_count: row.judgedCount,
-          name: row.name,
-          affiliation: row.affiliation,
-          sum: row.sum,
-          avg: row.avg,
-          rank: row.rank,
-          pass: row.pass,
-        })),
-        judges: result.judges.map((j) => ({
-          name: j.name,
-          done: j.done,
-          total: j.total,
-          signed: j.signed,
-          code: j.code,
-        })),
-        generated_at: localDateTime(new Date()),
-      };
+      return dashboardView(event, await tally.tally(event), new Date());
     });
 
     app.get('/admin/setup', async (request) => {
@@ -129,12 +102,13 @@ export function adminRoutes(context: AppContext) {
     }>('/admin/criteria', { schema: { body: schemas.criterionBody } }, async (request) => {
       const { event } = await auth.adminChange(request);
       const description = request.body.description?.trim() || null;
-      await setup.addCriterion(event.id, {
+      const violation = await setup.addCriterion(event.id, {
         name: boundedText(request.body.name, 100, messages.criterionName),
         maxScore: request.body.max_score,
         parentId: request.body.parent_id ?? null,
         description,
       });
+      if (violation) throw refusal(violation);
       return setupAnswer(event.id, request);
     });
 
@@ -143,7 +117,8 @@ export function adminRoutes(context: AppContext) {
       { schema: { params: schemas.idParams } },
       async (request) => {
         const { event } = await auth.adminChange(request);
-        await setup.removeCriterion(event.id, Number(request.params.id));
+        if (!(await setup.removeCriterion(event.id, Number(request.params.id))))
+          throw refusal('criterionNotFound');
         return setupAnswer(event.id, request);
       },
     );
@@ -166,7 +141,8 @@ export function adminRoutes(context: AppContext) {
       { schema: { params: schemas.idParams } },
       async (request) => {
         const { event } = await auth.adminChange(request);
-        await setup.removeCandidate(event.id, Number(request.params.id));
+        if (!(await setup.removeCandidate(event.id, Number(request.params.id))))
+          throw refusal('candidateNotFound');
         return setupAnswer(event.id, request);
       },
     );
@@ -176,11 +152,12 @@ export function adminRoutes(context: AppContext) {
       { schema: { body: schemas.bulkBody } },
       async (request) => {
         const { event } = await auth.adminChange(request);
-        await setup.addJudges(
+        const added = await setup.addJudges(
           event.id,
           bulk(() => parseJudgeLines(request.body.bulk)),
           event.is_open === 1,
         );
+        if (!added) throw refusal('codesExhausted');
         return setupAnswer(event.id, request);
       },
     );
@@ -190,14 +167,17 @@ export function adminRoutes(context: AppContext) {
       { schema: { params: schemas.idParams } },
       async (request) => {
         const { event } = await auth.adminChange(request);
-        await setup.removeJudge(event.id, Number(request.params.id));
+        if (!(await setup.removeJudge(event.id, Number(request.params.id))))
+          throw refusal('judgeNotFound');
         return setupAnswer(event.id, request);
       },
     );
 
     app.post('/admin/toggle-open', async (request) => {
       const { event } = await auth.adminChange(request);
-      return { message: await setup.toggleOpen(event.id) };
+      const done = await setup.toggleOpen(event.id);
+      if (!done) throw refusal('codesExhausted');
+      return { message: done === 'closed' ? messages.closedNow : messages.reopenedNow };
     });
 
     app.put<{
@@ -218,7 +198,7 @@ export function adminRoutes(context: AppContext) {
           passCount: request.body.pass_count,
           defaultScorePercent: request.body.default_score_percent,
         });
-        return events.eventJson((await events.find(event.id))!);
+        return changedEventAnswer(event.id);
       },
     );
 
@@ -234,7 +214,7 @@ export function adminRoutes(context: AppContext) {
           name: s.name.trim(),
         }));
         await events.updateReportSigners(event.id, request.body.show_judge_signs, signers);
-        return events.eventJson((await events.find(event.id))!);
+        return changedEventAnswer(event.id);
       },
     );
 

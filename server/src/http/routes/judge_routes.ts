@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { ScoreUpdate } from '../../db/judging_repository.js';
 import { messages } from '../../domain/messages.js';
 import { isSignaturePng } from '../../domain/png.js';
 import { Refusal } from '../../domain/refusal.js';
+import type { ScoreUpdate } from '../../domain/setup_rules.js';
 import type { AppContext } from '../context.js';
+import { refusal } from '../refusals.js';
 import { codeBody, idParams, scoresBody, signatureBody } from '../schemas.js';
 
 export function judgeRoutes(context: AppContext) {
-  const { auth, judging, sessions, writes, limits } = context;
+  const { auth, judging, payloads, sessions, writes, limits } = context;
   return async (app: FastifyInstance) => {
     app.post<{ Body: { code: string } }>(
       '/judge/session',
@@ -31,9 +32,9 @@ export function judgeRoutes(context: AppContext) {
 
     app.get('/judge/me', async (request, reply) => {
       const judge = await auth.judge(request);
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(await judging.payloadJson(judge.judgeId));
+      const payload = await payloads.json(judge.judgeId);
+      if (payload === null) throw refusal('judgeGone');
+      return reply.type('application/json; charset=utf-8').send(payload);
     });
 
     app.put<{ Params: { id: string }; Body: { scores: ScoreUpdate } }>(
@@ -42,9 +43,10 @@ export function judgeRoutes(context: AppContext) {
       async (request) => {
         const judge = await auth.judge(request);
         const candidateId = Number(request.params.id);
-        await writes.run((batch) =>
+        const refused = await writes.run((batch) =>
           judging.writeScores(batch, judge, candidateId, request.body.scores),
         );
+        if (refused) throw refusal(refused);
         return {};
       },
     );
@@ -55,7 +57,10 @@ export function judgeRoutes(context: AppContext) {
       async (request) => {
         const judge = await auth.judge(request);
         if (!isSignaturePng(request.body.signature)) throw new Refusal(400, messages.badSignature);
-        await writes.run((batch) => judging.saveSignature(batch, judge, request.body.signature));
+        const refused = await writes.run((batch) =>
+          judging.saveSignature(batch, judge.judgeId, request.body.signature),
+        );
+        if (refused) throw refusal(refused);
         return {};
       },
     );

@@ -9,6 +9,7 @@ import { renderJudgeCards } from '../../reports/judge_cards.js';
 import { renderReport } from '../../reports/report_page.js';
 import { siteBase, type AppContext } from '../context.js';
 import { reportQuery } from '../schemas.js';
+import { entryUrl } from '../views.js';
 
 function sendHtml(reply: FastifyReply, status: number, html: string) {
   return reply
@@ -41,9 +42,9 @@ export function reportRoutes(context: AppContext) {
 
           if (kind === 'judge-cards') {
             const base = siteBase(settings, request);
-            const { judges } = await setup.setupJson(event.id, base);
+            const { judges } = await setup.setup(event.id);
             const cards = judges.flatMap((j) =>
-              j.code && j.entry_url ? [{ name: j.name, code: j.code, entryUrl: j.entry_url }] : [],
+              j.code ? [{ name: j.name, code: j.code, entryUrl: entryUrl(base, j.code) }] : [],
             );
             return sendHtml(reply, 200, await renderJudgeCards(event.name, cards));
           }

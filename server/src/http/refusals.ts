@@ -1,0 +1,33 @@
+import type { WriteRefusal } from '../db/judging_repository.js';
+import { messages } from '../domain/messages.js';
+import { Refusal } from '../domain/refusal.js';
+import type { CriterionViolation } from '../domain/setup_rules.js';
+
+export type Outcome =
+  | CriterionViolation
+  | WriteRefusal
+  | 'criterionNotFound'
+  | 'candidateNotFound'
+  | 'judgeNotFound'
+  | 'codesExhausted';
+
+// What each refused outcome answers. A judge deleted meanwhile is told as a token that ended.
+const answers: Record<Outcome, [status: number, message: string]> = {
+  firstLevelBudget: [422, messages.firstLevelBudget],
+  parentNotFound: [404, messages.criterionNotFound],
+  childUnderChild: [400, messages.childUnderChild],
+  childUnderScored: [409, messages.childUnderScored],
+  childBudget: [422, messages.childBudget],
+  judgeGone: [401, messages.unauthorized],
+  closed: [423, messages.closed],
+  badScore: [400, messages.badScore],
+  criterionNotFound: [404, messages.criterionNotFound],
+  candidateNotFound: [404, messages.candidateNotFound],
+  judgeNotFound: [404, messages.judgeNotFound],
+  codesExhausted: [503, messages.codesExhausted],
+};
+
+export function refusal(outcome: Outcome): Refusal {
+  const [status, message] = answers[outcome];
+  return new Refusal(status, message);
+}

@@ -1,0 +1,177 @@
+// The wire shapes of the API's answers, built from the repositories' rows.
+import type { EventStructure, EventStructureCache } from '../db/event_structure.js';
+import type { EventRow, EventsRepository, ReportSignerJson } from '../db/events_repository.js';
+import type { JudgingRepository } from '../db/judging_repository.js';
+import { RevisionCache } from '../db/revision_cache.js';
+import type { EventSetup } from '../db/setup_repository.js';
+import type { EventTally } from '../db/tally_repository.js';
+import { criterionGroups, firstLevelTotal } from '../domain/criteria_tree.js';
+import { localDateTime } from '../domain/local_time.js';
+import { scoringNote } from '../domain/tally.js';
+
+/** A judge's entry link: opening it on a phone starts the app with the code filled in. */
+export const entryUrl = (siteBase: string, code: string) => `${siteBase}/judge/${code}`;
+
+export function eventListView(rows: Awaited<ReturnType<EventsRepository['list']>>) {
+  return { events: rows.map((row) => ({ ...row, is_open: row.is_open === 1 })) };
+}
+
+/** The event record of the organiser's screens. */
+export function eventView(event: EventRow, signers: ReportSignerJson[]) {
+  return {
+    id: event.id,
+    name: event.name,
+    is_open: event.is_open === 1,
+    is_blind: event.is_blind === 1,
+    is_demo: event.is_demo === 1,
+    scoring_method: event.scoring_method,
+    scoring_note: scoringNote(event.scoring_method),
+    show_judge_signs: event.show_judge_signs === 1,
+    report_signers: signers,
+    pass_count: event.pass_count,
+    default_score_percent: event.default_score_percent,
+    event_date: event.event_date,
+  };
+}
+
+/** The whole set-up record; `siteBase` + the code is a judge's entry link. */
+export function setupView(setup: EventSetup, siteBase: string) {
+  return {
+    criteria: setup.criteria.map((c) => ({
+      id: c.id,
+      name: c.name,
+      max_score: c.max_score,
+      has_scores: setup.scoredCriterionIds.has(c.id),
+      parent_id: c.parent_id,
+      description: c.description,
+    })),
+    candidates: setup.candidates,
+    judges: setup.judges.map((j) => ({
+      id: j.id,
+      name: j.name,
+      code: j.code,
+      entry_url: j.code === null ? null : entryUrl(siteBase, j.code),
+      signed_at: j.signed_at,
+    })),
+    total_max: firstLevelTotal(setup.criteria),
+  };
+}
+
+export function dashboardView(event: EventRow, { tally, totalMax }: EventTally, now: Date) {
+  return {
+    event: {
+      name: event.name,
+      is_open: event.is_open === 1,
+      total_max: totalMax,
+      scoring_method: event.scoring_method,
+      scoring_note: scoringNote(event.scoring_method),
+      pass_count: event.pass_count,
+    },
+    pass_tie: tally.passTie && {
+      rank: tally.passTie.rank,
+      avg: tally.passTie.avg,
+      candidate_ids: tally.passTie.candidateIds,
+      places_left: tally.passTie.placesLeft,
+    },
+    rows: tally.rows.map((row) => ({
+      candidate_id: row.candidateId,
+      number: row.number,
+      judged_count: row.judgedCount,
+      name: row.name,
+      affiliation: row.affiliation,
+      sum: row.sum,
+      avg: row.avg,
+      rank: row.rank,
+      pass: row.pass,
+    })),
+    judges: tally.judges.map((j) => ({
+      name: j.name,
+      done: j.done,
+      total: j.total,
+      signed: j.signed,
+      code: j.code,
+    })),
+    generated_at: localDateTime(now),
+  };
+}
+
+/** The set-up parts of the judge's payload as JSON text, built once per set-up revision. */
+interface PayloadSetupJson {
+  groups: string;
+  candidates: string;
+  blindCandidates: string;
+}
+
+function payloadSetupJson(structure: EventStructure): PayloadSetupJson {
+  const groups = criterionGroups(structure.criteria).map((group) => ({
+    id: group.criterion.id,
+    name: group.criterion.name,
+    max_score: group.criterion.max_score,
+    has_children: group.children.length > 0,
+    items: group.items.map((item) => ({
+      id: item.id,
+      name: item.name,
+      max_score: item.max_score,
+      description: item.description,
+    })),
+  }));
+  const numbered = (blind: boolean) =>
+    JSON.stringify(
+      structure.candidates.map((c) => ({
+        id: c.id,
+        number: String(c.number),
+        name: blind ? null : c.name,
+        affiliation: blind ? null : c.affiliation,
+      })),
+    );
+  return {
+    groups: JSON.stringify(groups),
+    candidates: numbered(false),
+    blindCandidates: numbered(true),
+  };
+}
+
+/**
+ * The judge's whole view of the event (GET /judge/me), as JSON text. It is the hottest answer of
+ * the server, so it is spliced from parts: the set-up parts once per cached set-up, and the
+ * scores as the score sheets store them, one short row per candidate, kept per judge until the
+ * judge's scores or the set-up change.
+ */
+export class JudgePayloadView {
+  // Keyed by the cached structure itself: a new set-up revision is a new structure object.
+  private readonly setupJson = new WeakMap<EventStructure, PayloadSetupJson>();
+  private readonly scoresJson = new RevisionCache<string>(2000);
+
+  constructor(
+    private readonly judging: JudgingRepository,
+    private readonly structures: EventStructureCache,
+  ) {}
+
+  /** Null when the judge is gone (deleted since the token was read). */
+  async json(judgeId: number): Promise<string | null> {
+    const judge = await this.judging.judgeView(judgeId);
+    if (!judge) return null;
+    const [structure, scores] = await Promise.all([
+      this.structures.get(judge.event_id, judge.setup_revision),
+      // A set-up change can take scores with it (a deleted criterion or candidate), so the key
+      // holds both revisions.
+      this.scoresJson.get(judgeId, `${judge.scores_revision}.${judge.setup_revision}`, async () => {
+        const sheets = await this.judging.scoreSheets(judgeId);
+        return `{${sheets.map((sheet) => `"${sheet.candidate_id}":${sheet.scores_json}`).join(',')}}`;
+      }),
+    ]);
+    let setup = this.setupJson.get(structure);
+    if (!setup) this.setupJson.set(structure, (setup = payloadSetupJson(structure)));
+    const blind = judge.is_blind === 1;
+    return [
+      `{"judge":${JSON.stringify({ id: judge.id, name: judge.name })}`,
+      `"event":${JSON.stringify({ name: judge.event_name, is_open: judge.is_open === 1, is_blind: blind })}`,
+      `"groups":${setup.groups}`,
+      `"candidates":${blind ? setup.blindCandidates : setup.candidates}`,
+      `"scores":${scores}`,
+      `"hasSignature":${judge.signed_at !== null}`,
+      `"totalMax":${structure.totalMax}`,
+      `"defaultScorePercent":${JSON.stringify(judge.default_score_percent)}}`,
+    ].join(',');
+  }
+}
