@@ -2,19 +2,19 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 
-// Modules that must run in Node as they are: no screen toolkit, no browser facility.
-const logicModules = [
-  'app/src/core/api.ts',
-  'app/src/core/config.ts',
-  'app/src/core/json.ts',
-  'app/src/core/update.ts',
-  'app/src/core/design/format.ts',
-  'app/src/models/**/*.ts',
-  'app/src/store/**/*.ts',
-  'app/src/judge/signature_geometry.ts',
-  'app/src/judge/scan_code.ts',
-];
+// The logic is the app's TypeScript project without the DOM library (app/tsconfig.logic.json):
+// the compiler refuses the page's globals and screens there. What it cannot see is listed below.
+const root = dirname(fileURLToPath(import.meta.url));
+function projectFiles(configPath) {
+  const { config } = ts.readConfigFile(configPath, ts.sys.readFile);
+  const project = ts.parseJsonConfigFileContent(config, ts.sys, dirname(configPath));
+  return project.fileNames.map((file) => relative(root, file));
+}
+const logicModules = projectFiles(join(root, 'app', 'tsconfig.logic.json'));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'data/', 'test-results/', 'playwright-report/'] },
@@ -45,7 +45,6 @@ export default tseslint.config(
   },
   {
     files: logicModules,
-    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -63,22 +62,16 @@ export default tseslint.config(
               group: ['idb-keyval', '**/platform/*', '**/platform'],
               message: 'Logic modules take platform facilities as parameters.',
             },
-            { group: ['*.tsx', '**/*.tsx'], message: 'Logic modules do not import screens.' },
           ],
         },
       ],
+      // A worker has these too, so the compiler lets them pass; Node has none of them.
       'no-restricted-globals': [
         'error',
-        ...[
-          'window',
-          'document',
-          'navigator',
-          'localStorage',
-          'sessionStorage',
-          'indexedDB',
-          'HTMLElement',
-          'HTMLCanvasElement',
-        ].map((name) => ({ name, message: 'Logic modules do not touch the DOM.' })),
+        ...['navigator', 'indexedDB', 'caches'].map((name) => ({
+          name,
+          message: 'Logic modules take platform facilities as parameters.',
+        })),
       ],
     },
   },
