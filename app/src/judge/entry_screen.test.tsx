@@ -70,7 +70,7 @@ describe('EntryScreen', () => {
 
     await userEvent.type(field, '482913{Enter}');
     expect(server.requestsTo('POST /judge/session')).toEqual([
-      { method: 'POST', path: '/judge/session', body: { code: '482913' } },
+      expect.objectContaining({ method: 'POST', path: '/judge/session', body: { code: '482913' } }),
     ]);
     expect(field).toBeDisabled();
     expect(start).toBeDisabled();

@@ -6,23 +6,9 @@ import { failureAction, JudgeSession, keepLocalSaves, type FailureAction } from 
 import { SessionStatus, type JudgeState } from './judge_state';
 import { LocalStore, MemoryTextStore } from './local_store';
 import { QueuedOp } from './queued_op';
+import { FakeServer, type FakeAnswer, type FakeRequest } from '../test_support/fake_server';
 
-// A scripted judging server behind a fake fetch. It keeps the judge's scores, so a refresh shows
-// what was accepted; scripted answers take precedence, in order, for matching calls.
-
-type Answer = { status: number; body?: unknown } | 'offline';
-interface Call {
-  method: string;
-  path: string;
-  token: string | undefined;
-  body: JsonObject | undefined;
-  at: number;
-}
-interface Script {
-  route: string;
-  answer: () => Answer | Promise<Answer>;
-  once: boolean;
-}
+type Answer = FakeAnswer;
 
 function basePayload(): JsonObject {
   return {
@@ -51,88 +37,17 @@ function basePayload(): JsonObject {
   };
 }
 
-class FakeServer {
-  calls: Call[] = [];
-  payload = basePayload();
-  private scripts: Script[] = [];
-  inFlight = 0;
-  maxInFlight = 0;
-
-  /** Answers the next matching call (or every one, with `once` false). */
-  on(route: string, answer: Answer | (() => Answer | Promise<Answer>), once = true): void {
-    this.scripts.push({
-      route,
-      answer: typeof answer === 'function' ? answer : () => answer,
-      once,
-    });
-  }
-
-  /** Holds the next matching call until `release` is called with its answer. */
-  hold(route: string): { release: (answer?: Answer) => void } {
-    let release: (answer: Answer) => void = () => undefined;
-    const answered = new Promise<Answer>((resolve) => (release = resolve));
-    this.on(route, () => answered);
-    return { release: (answer) => release(answer ?? { status: 200, body: {} }) };
-  }
-
-  /** Drops every scripted answer: from now on the server serves as it should. */
-  recover(): void {
-    this.scripts = [];
-  }
-
-  calledTo(route: string): Call[] {
-    return this.calls.filter((call) => matches(route, `${call.method} ${call.path}`));
-  }
-
-  fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
-    const path = new URL(String(input)).pathname.replace(/^\/api\/v1/, '');
-    const method = init?.method ?? 'GET';
-    const headers = new Headers(init?.headers);
-    const call: Call = {
-      method,
-      path,
-      token: headers.get('Authorization')?.replace(/^Bearer /, '') ?? undefined,
-      body: typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonObject) : undefined,
-      at: Date.now(),
-    };
-    this.calls.push(call);
-    const script = this.scripts.find((s) => matches(s.route, `${method} ${path}`));
-    if (script?.once) this.scripts.splice(this.scripts.indexOf(script), 1);
-    this.inFlight += 1;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    try {
-      const answer = script ? await script.answer() : this.serve(call);
-      if (answer === 'offline') throw new TypeError('Failed to fetch');
-      const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
-      return new Response(answer.status === 204 ? null : text, { status: answer.status });
-    } finally {
-      this.inFlight -= 1;
-    }
-  };
-
-  private serve(call: Call): Answer {
-    const key = `${call.method} ${call.path}`;
-    if (key === 'POST /judge/session') return { status: 200, body: { token: 'tok' } };
-    if (key === 'GET /judge/me') return { status: 200, body: structuredClone(this.payload) };
-    if (key === 'DELETE /session') return { status: 204 };
-    if (key === 'PUT /judge/signature') {
-      this.payload.hasSignature = true;
-      return { status: 200, body: {} };
-    }
-    const candidate = /^PUT \/judge\/candidates\/(\d+)\/scores$/.exec(key)?.[1];
-    if (candidate !== undefined) {
-      const sent = (call.body?.scores ?? {}) as Record<string, number | null>;
-      const kept = Object.fromEntries(Object.entries(sent).filter(([, v]) => v !== null));
-      (this.payload.scores as JsonObject)[candidate] = kept;
-      return { status: 200, body: {} };
-    }
-    return { status: 404 };
-  }
+/** The server as a signed-in judge meets it: every call succeeds, and `payload` is the payload. */
+function judgingServer() {
+  const payload = basePayload();
+  const server = new FakeServer()
+    .on('POST /judge/session', { status: 200, body: { token: 'tok' } })
+    .on('GET /judge/me', () => ({ status: 200, body: structuredClone(payload) }))
+    .on('PUT *', { status: 200, body: {} })
+    .on('DELETE /session', { status: 204 });
+  return Object.assign(server, { payload });
 }
-
-function matches(route: string, key: string): boolean {
-  return route.endsWith('*') ? key.startsWith(route.slice(0, -1)) : route === key;
-}
+type JudgingServer = ReturnType<typeof judgingServer>;
 
 const storedPayload = (scores: JsonObject = {}) => JSON.stringify({ ...basePayload(), scores });
 const scoreOp = (candidateId: number, scores: JsonObject) =>
@@ -144,7 +59,7 @@ interface Stored {
   queue?: JsonObject[];
 }
 
-async function setup(stored: Stored = {}, server = new FakeServer()) {
+async function setup(stored: Stored = {}, server = judgingServer()) {
   const texts = new MemoryTextStore();
   const secrets = new MemoryTextStore();
   if (stored.token !== undefined) await secrets.set('judge.token', stored.token);
@@ -154,10 +69,10 @@ async function setup(stored: Stored = {}, server = new FakeServer()) {
 }
 
 /** A session over the given stores, as the app builds it at start-up. */
-async function start(server: FakeServer, texts: MemoryTextStore, secrets: MemoryTextStore) {
+async function start(server: JudgingServer, texts: MemoryTextStore, secrets: MemoryTextStore) {
   const store = await LocalStore.open(texts, secrets);
   const session = new JudgeSession(
-    new Api({ baseUrl: 'https://judge.test/api/v1', fetch: server.fetch }),
+    new Api({ baseUrl: server.baseUrl, fetch: server.fetch }),
     store,
   );
   const states: JudgeState[] = [];
@@ -168,10 +83,10 @@ async function start(server: FakeServer, texts: MemoryTextStore, secrets: Memory
 }
 
 /** Signed in through the server, with the first pass not yet run. */
-async function signedIn(server = new FakeServer()) {
+async function signedIn(server = judgingServer()) {
   const setupResult = await setup({}, server);
   await setupResult.session.signIn('123456');
-  server.calls = [];
+  server.requests = [];
   return setupResult;
 }
 
@@ -224,15 +139,16 @@ describe('restore', () => {
       payload: storedPayload(),
       queue: [scoreOp(2, { '11': 5 })],
     });
+    server.payload.scores = { '2': { '11': 5 }, '3': { '11': 1 } };
     await session.restore();
     await settle();
-    expect(server.calls.map((c) => `${c.method} ${c.path} ${c.token}`)).toEqual([
-      'PUT /judge/candidates/2/scores t',
-      'GET /judge/me t',
+    expect(server.requests.map((c) => [`${c.method} ${c.path} ${c.token}`, c.body])).toEqual([
+      ['PUT /judge/candidates/2/scores t', { scores: { '11': 5 } }],
+      ['GET /judge/me t', undefined],
     ]);
-    expect(session.state.payload?.scoresOf(2).get(11)).toBe(5);
+    expect(session.state.payload?.totalOf(3)).toBe(1); // the server's payload now
     await vi.advanceTimersByTimeAsync(JudgeSession.pollInterval);
-    expect(server.calledTo('GET /judge/me')).toHaveLength(2);
+    expect(server.requestsTo('GET /judge/me')).toHaveLength(2);
   });
 });
 
@@ -241,7 +157,7 @@ describe('signIn', () => {
     const { session, server, store, states } = await setup();
     await session.restore();
     await session.signIn('123456');
-    expect(server.calls.map((c) => [c.method, c.path, c.token, c.body])).toEqual([
+    expect(server.requests.map((c) => [c.method, c.path, c.token, c.body])).toEqual([
       ['POST', '/judge/session', undefined, { code: '123456' }],
       ['GET', '/judge/me', 'tok', undefined],
     ]);
@@ -260,21 +176,21 @@ describe('signIn', () => {
     expect([store.token, store.payload?.judgeId, store.queue]).toEqual(['tok', 7, []]);
 
     await vi.advanceTimersByTimeAsync(JudgeSession.pollInterval - 1);
-    expect(server.calls).toHaveLength(2);
+    expect(server.requests).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(server.calledTo('GET /judge/me')).toHaveLength(2);
+    expect(server.requestsTo('GET /judge/me')).toHaveLength(2);
   });
 
-  it.each<[string, (server: FakeServer) => void, (error: unknown) => void]>([
+  it.each<[string, (server: JudgingServer) => void, (error: unknown) => void]>([
     [
       'a refused code',
-      (server) => server.on('POST /judge/session', { status: 404 }),
+      (server) => server.once('POST /judge/session', { status: 404 }),
       (error) => expect(error).toEqual(new ApiException('대상을 찾을 수 없습니다.', 404)),
     ],
     [
       'a refusal with the server message',
       (server) =>
-        server.on('POST /judge/session', {
+        server.once('POST /judge/session', {
           status: 400,
           body: { message: '코드가 올바르지 않습니다.' },
         }),
@@ -282,17 +198,17 @@ describe('signIn', () => {
     ],
     [
       'an answer without a token',
-      (server) => server.on('POST /judge/session', { status: 200, body: { token: 5 } }),
+      (server) => server.once('POST /judge/session', { status: 200, body: { token: 5 } }),
       (error) => expect(error).not.toBeInstanceOf(ApiException),
     ],
     [
       'an unreadable payload',
-      (server) => server.on('GET /judge/me', { status: 200, body: { scores: 'x' } }),
+      (server) => server.once('GET /judge/me', { status: 200, body: { scores: 'x' } }),
       (error) => expect(error).not.toBeInstanceOf(ApiException),
     ],
     [
       'no network',
-      (server) => server.on('POST /judge/session', 'offline'),
+      (server) => server.once('POST /judge/session', 'offline'),
       (error) => expect((error as ApiException).statusCode).toBeUndefined(),
     ],
   ])('fails on %s and changes nothing', async (_, script, check) => {
@@ -307,9 +223,9 @@ describe('signIn', () => {
     expect(session.state.status).toBe(SessionStatus.signedOut);
     expect(states).toHaveLength(1);
     expect([texts.texts.size, secrets.texts.size]).toEqual([0, 0]);
-    const callsSoFar = server.calls.length;
+    const callsSoFar = server.requests.length;
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(server.calls).toHaveLength(callsSoFar); // no polling started
+    expect(server.requests).toHaveLength(callsSoFar); // no polling started
   });
 
   it('leaves nothing stored when a store write fails, so a restart does not sign in', async () => {
@@ -334,7 +250,7 @@ describe('signOut', () => {
   it('signs out on the device at once, even without network, and stops polling', async () => {
     const { session, server, texts, secrets } = await signedIn();
     await session.saveScores(1, draft([[11, 3]]));
-    server.on('*', 'offline', false);
+    server.offline = true;
     const held = server.hold('DELETE /session');
     const done = session.signOut();
     await settle();
@@ -349,10 +265,10 @@ describe('signOut', () => {
     expect([texts.texts.size, secrets.texts.size]).toEqual([0, 0]);
     held.release('offline');
     await expect(done).resolves.toBeUndefined();
-    expect(server.calledTo('DELETE /session').map((c) => c.token)).toEqual(['tok']);
-    const callsSoFar = server.calls.length;
+    expect(server.requestsTo('DELETE /session').map((c) => c.token)).toEqual(['tok']);
+    const callsSoFar = server.requests.length;
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(server.calls).toHaveLength(callsSoFar);
+    expect(server.requests).toHaveLength(callsSoFar);
   });
 
   it('ignores the answer of a write that was on its way', async () => {
@@ -379,13 +295,13 @@ describe('a store that fails to empty', () => {
       expect.objectContaining({ status: 'signedOut', payload: undefined, queue: [] }),
     );
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(server.calls).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('still ends the session on an expiry, with its notice', async () => {
     const { session, server, secrets } = await signedIn();
     vi.spyOn(secrets, 'delete').mockRejectedValueOnce(new Error('locked'));
-    server.on('PUT *', { status: 401 });
+    server.once('PUT *', { status: 401 });
     await session.saveScores(1, draft([[11, 3]]));
     expect(session.state).toEqual(
       expect.objectContaining({
@@ -395,9 +311,9 @@ describe('a store that fails to empty', () => {
         notice: JudgeSession.expiredNotice(1, false),
       }),
     );
-    server.calls = [];
+    server.requests = [];
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(server.calls).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 });
 
@@ -441,7 +357,7 @@ describe('expiry', () => {
         payload: storedPayload(),
         queue,
       });
-      server.on(route, { status });
+      server.once(route, { status });
       await session.restore();
       await settle();
       expect(session.state).toEqual(
@@ -455,9 +371,9 @@ describe('expiry', () => {
       );
       expect(session.state.pendingCount).toBe(queue.length);
       expect([texts.texts.size, secrets.texts.size]).toEqual([0, 0]);
-      const callsSoFar = server.calls.length;
+      const callsSoFar = server.requests.length;
       await vi.advanceTimersByTimeAsync(120_000);
-      expect(server.calls).toHaveLength(callsSoFar);
+      expect(server.requests).toHaveLength(callsSoFar);
 
       const restarted = await start(server, texts, secrets);
       await restarted.session.restore();
@@ -552,8 +468,8 @@ describe('flush, status by status', () => {
       payload: storedPayload(),
       queue,
     });
-    server.on('PUT /judge/candidates/1/scores', answer);
-    server.on('GET /judge/me', { status: 503 });
+    server.once('PUT /judge/candidates/1/scores', answer);
+    server.once('GET /judge/me', { status: 503 });
     await session.restore();
     await settle();
     const state = session.state;
@@ -565,7 +481,7 @@ describe('flush, status by status', () => {
         : [expected.offline, expected.serverError, false],
     );
     expect(state.notice).toBe(expected.notice);
-    expect(server.calledTo('PUT *')).toHaveLength(expected.puts);
+    expect(server.requestsTo('PUT *')).toHaveLength(expected.puts);
     expect(state.payload?.event.isOpen).toBe(expected.open);
     // Closing is only shown; the stored payload waits for the server's next one.
     expect(store.payload?.event.isOpen).toBe(true);
@@ -577,18 +493,18 @@ describe('flush, status by status', () => {
       payload: storedPayload(),
       queue: [scoreOp(1, {})],
     });
-    server.on('PUT *', { status: 423 });
+    server.once('PUT *', { status: 423 });
     server.payload.event = { name: '본선', is_open: false };
     await session.restore();
     await settle();
-    expect(server.calls.map((c) => c.method)).toEqual(['PUT', 'GET']);
+    expect(server.requests.map((c) => c.method)).toEqual(['PUT', 'GET']);
     expect(session.state.payload?.event.isOpen).toBe(false);
     expect(session.state.isSettled).toBe(true);
   });
 
   it('an accepted write clears the flags and moves lastSyncedAt', async () => {
     const { session, server } = await signedIn();
-    server.on('PUT *', 'offline');
+    server.once('PUT *', 'offline');
     await session.saveScores(1, draft([[11, 4]]));
     expect(session.state.offline).toBe(true);
     vi.setSystemTime(new Date(2026, 4, 1, 9, 30, 0));
@@ -606,7 +522,7 @@ describe('flush, status by status', () => {
   it('sends an unexpected failure inside the loop to serverError and keeps the write', async () => {
     const { session, server, texts } = await signedIn();
     const failingSet = vi.spyOn(texts, 'set');
-    server.on('PUT *', () => {
+    server.once('PUT *', () => {
       failingSet.mockRejectedValueOnce(new Error('disk full'));
       return { status: 200 };
     });
@@ -628,7 +544,7 @@ describe('saving', () => {
     );
     expect([...(session.state.payload?.scoresOf(3) ?? [])]).toEqual([[12, 7.5]]);
     expect([...(store.payload?.scoresOf(3) ?? [])]).toEqual([[12, 7.5]]);
-    expect(server.calls.map((c) => [c.path, JSON.stringify(c.body)])).toEqual([
+    expect(server.requests.map((c) => [c.path, JSON.stringify(c.body)])).toEqual([
       ['/judge/candidates/3/scores', '{"scores":{"11":null,"12":7.5}}'],
     ]);
   });
@@ -649,7 +565,7 @@ describe('saving', () => {
 
   it('saving a candidate twice offline leaves one write at the end with the second values', async () => {
     const { session, server, storedQueueKeys } = await signedIn();
-    server.on('PUT *', 'offline', false);
+    server.on('PUT *', 'offline');
     await session.saveScores(1, draft([[11, 1]]));
     await session.saveScores(2, draft([[11, 2]]));
     await session.saveScores(1, draft([[11, 3]]));
@@ -660,7 +576,7 @@ describe('saving', () => {
 
   it('saveSignature marks the payload signed, and queues even without a payload', async () => {
     const signedInCase = await signedIn();
-    signedInCase.server.on('PUT *', 'offline');
+    signedInCase.server.once('PUT *', 'offline');
     await signedInCase.session.saveSignature('data:image/png;base64,QQ==');
     expect(signedInCase.session.state.payload?.hasSignature).toBe(true);
     expect(signedInCase.store.payload?.hasSignature).toBe(true);
@@ -670,7 +586,7 @@ describe('saving', () => {
     await session.restore();
     await session.saveSignature('data:image/png;base64,QQ==');
     expect(keys(session.state)).toEqual(['signature']);
-    expect(server.calls).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 
   it('saveScores without a payload does nothing', async () => {
@@ -693,7 +609,7 @@ describe('one flush and one pass at a time', () => {
     expect(keys(session.state)).toEqual(['scores:2', 'scores:1']);
     held.release();
     await first;
-    expect(server.calledTo('PUT *').map((c) => [c.path, c.body])).toEqual([
+    expect(server.requestsTo('PUT *').map((c) => [c.path, c.body])).toEqual([
       ['/judge/candidates/1/scores', { scores: { '11': 1 } }],
       ['/judge/candidates/2/scores', { scores: { '11': 2 } }],
       ['/judge/candidates/1/scores', { scores: { '11': 3 } }],
@@ -709,33 +625,34 @@ describe('one flush and one pass at a time', () => {
     await settle();
     await session.sync();
     await session.syncNow();
-    expect(server.calledTo('GET /judge/me')).toHaveLength(1);
+    expect(server.requestsTo('GET /judge/me')).toHaveLength(1);
     held.release({ status: 200, body: server.payload });
     await pass;
   });
 });
 
 describe('polling', () => {
-  const gaps = (calls: Call[]) => calls.slice(1).map((call, i) => (call.at - calls[i]!.at) / 1000);
+  const gaps = (calls: FakeRequest[]) =>
+    calls.slice(1).map((call, i) => (call.at - calls[i]!.at) / 1000);
 
   it('backs off 5, 10, 20, 40, 60, 60 s offline; the retry and a refresh reset it', async () => {
     const { session, server } = await signedIn();
     const start = Date.now();
-    server.on('*', 'offline', false);
+    server.offline = true;
     await vi.advanceTimersByTimeAsync(195_000);
-    const times = server.calls.map((c) => (c.at - start) / 1000);
+    const times = server.requests.map((c) => (c.at - start) / 1000);
     expect(times).toEqual([5, 15, 35, 75, 135, 195]);
 
     await session.syncNow(); // fails too: one failure counted again
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(gaps(server.calls).slice(-2)).toEqual([0, 10]);
+    expect(gaps(server.requests).slice(-2)).toEqual([0, 10]);
 
-    server.calls = [];
+    server.requests = [];
     await session.saveScores(1, draft([[11, 1]])); // offline: queued
-    server.recover();
+    server.offline = false;
     await vi.advanceTimersByTimeAsync(20_000);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(server.calls.map((c) => [c.method, (c.at - start) / 1000])).toEqual([
+    expect(server.requests.map((c) => [c.method, (c.at - start) / 1000])).toEqual([
       ['PUT', 205], // the save's own attempt
       ['PUT', 225],
       ['GET', 225],
@@ -745,52 +662,52 @@ describe('polling', () => {
 
   it('a 429 to a write in a timed pass keeps it, sets serverError, and the next pass comes 10 s later', async () => {
     const { session, server } = await signedIn();
-    server.on('PUT *', { status: 429 });
+    server.once('PUT *', { status: 429 });
     await session.saveScores(1, draft([[11, 1]])); // the save's own attempt counts no failure
-    server.on('PUT *', { status: 429 });
+    server.once('PUT *', { status: 429 });
     await vi.advanceTimersByTimeAsync(5_000);
     expect(session.state).toEqual(expect.objectContaining({ serverError: true, offline: false }));
     expect(keys(session.state)).toEqual(['scores:1']);
-    server.calls = [];
+    server.requests = [];
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(server.calls).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(server.calls.map((c) => c.method)).toEqual(['PUT', 'GET']);
+    expect(server.requests.map((c) => c.method)).toEqual(['PUT', 'GET']);
   });
 
   it('an accepted write alone does not reset the back-off', async () => {
     const { session, server } = await signedIn();
-    server.on('GET /judge/me', { status: 500 }, false);
+    server.on('GET /judge/me', { status: 500 });
     await vi.advanceTimersByTimeAsync(15_000); // passes at 5 s and 15 s fail: next in 20 s
     await session.saveScores(1, draft([[11, 1]]));
     expect(session.state.isSettled).toBe(true);
-    server.calls = [];
+    server.requests = [];
     await vi.advanceTimersByTimeAsync(19_999);
-    expect(server.calls).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(server.calls.map((c) => c.method)).toEqual(['GET']);
+    expect(server.requests.map((c) => c.method)).toEqual(['GET']);
   });
 
   it('goes on after a pass whose answer could not be read, showing a server error', async () => {
     const { session, server } = await signedIn();
-    server.on('GET /judge/me', { status: 200, body: { scores: [1] } });
+    server.once('GET /judge/me', { status: 200, body: { scores: [1] } });
     await vi.advanceTimersByTimeAsync(5_000);
     expect(session.state.serverError).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(server.calledTo('GET /judge/me')).toHaveLength(2);
+    expect(server.requestsTo('GET /judge/me')).toHaveLength(2);
     expect(session.state.serverError).toBe(false);
   });
 
   it('lets a direct sync reject with an unreadable answer', async () => {
     const { session, server } = await signedIn();
-    server.on('GET /judge/me', { status: 200, body: { groups: 'x' } });
+    server.once('GET /judge/me', { status: 200, body: { groups: 'x' } });
     await expect(session.sync()).rejects.toThrow(TypeError);
     expect(session.state.serverError).toBe(false);
-    server.on('GET /judge/me', { status: 200, body: { groups: 'x' } });
+    server.once('GET /judge/me', { status: 200, body: { groups: 'x' } });
     await expect(session.syncNow()).rejects.toThrow(TypeError);
     expect(session.state.serverError).toBe(true); // the judge's retry shows the trouble
     await vi.advanceTimersByTimeAsync(5_000); // the retry re-armed the timer anyway
-    expect(server.calledTo('GET /judge/me')).toHaveLength(3);
+    expect(server.requestsTo('GET /judge/me')).toHaveLength(3);
   });
 
   it('dispose stops the timer and notifies nobody', async () => {
@@ -802,7 +719,7 @@ describe('polling', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await session.saveScores(1, draft([[11, 1]]));
     session.clearNotice();
-    expect(server.calledTo('GET *')).toEqual([]);
+    expect(server.requestsTo('GET *')).toEqual([]);
     expect(states).toHaveLength(seen);
     expect(late).not.toHaveBeenCalled();
   });
@@ -828,9 +745,9 @@ describe('a refresh answered after the judge has left', () => {
 
     // Nothing was counted against the next judge's polling either.
     await session.signIn('123456');
-    server.calls = [];
+    server.requests = [];
     await vi.advanceTimersByTimeAsync(JudgeSession.pollInterval);
-    expect(server.calledTo('GET /judge/me')).toHaveLength(1);
+    expect(server.requestsTo('GET /judge/me')).toHaveLength(1);
   });
 });
 
@@ -954,7 +871,7 @@ describe('a refresh that crosses a save', () => {
 describe('restart', () => {
   it('a new session over the same stores shows the unsent saves and sends them', async () => {
     const first = await signedIn();
-    first.server.on('*', 'offline', false);
+    first.server.offline = true;
     await first.session.saveScores(
       1,
       draft([
@@ -965,7 +882,7 @@ describe('restart', () => {
     await first.session.saveSignature('data:image/png;base64,QQ==');
     first.session.dispose();
 
-    const server = new FakeServer();
+    const server = judgingServer();
     const second = await start(server, first.texts, first.secrets);
     second.session.subscribe(() => undefined);
     server.hold('PUT *');
@@ -974,7 +891,7 @@ describe('restart', () => {
     expect(state.status).toBe('ready');
     expect(keys(state)).toEqual(['scores:1', 'signature']);
     expect([state.payload?.totalOf(1), state.payload?.hasSignature]).toEqual([9, true]);
-    expect(server.calls.map((c) => [c.path, c.token])).toEqual([
+    expect(server.requests.map((c) => [c.path, c.token])).toEqual([
       ['/judge/candidates/1/scores', 'tok'],
     ]);
   });
