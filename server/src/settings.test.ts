@@ -26,6 +26,7 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: 'true' }, [], { trustProxy: true }],
     [{ TRUST_PROXY: '10.0.0.0/8' }, [], { trustProxy: '10.0.0.0/8' }],
     [{ PORT: '1' }, ['--port', '9000', '--seed-demo=off'], { port: 9000, seedDemo: false }],
+    [{ CODE_DIGITS: '8' }, [], { codeDigits: 8 }],
   ])('reads %j with flags %j', (env, argv, expected) => {
     expect(readSettings(env, argv)).toMatchObject(expected);
   });
@@ -34,6 +35,7 @@ describe('readSettings', () => {
     [{ PORT: 'eighty' }, []],
     [{ PORT: '70000' }, []],
     [{ CODE_DIGITS: '3' }, []],
+    [{ CODE_DIGITS: '9' }, []],
     [{ TRUST_PROXY: '1' }, []],
     [{ SEED_DEMO: 'maybe' }, []],
     [{ PUBLIC_URL: 'judge.example.org' }, []],

@@ -110,7 +110,8 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
     trustProxy: trustProxy(source),
     secret: text(source, 'SECRET'),
     minAppBuild: integer(source, 'MIN_APP_BUILD', 0, 0, Number.MAX_SAFE_INTEGER),
-    codeDigits: integer(source, 'CODE_DIGITS', 6, 4, 12),
+    // The app's code field and the judge-card link take at most 8 digits.
+    codeDigits: integer(source, 'CODE_DIGITS', 6, 4, 8),
     seedDemo: flag(source, 'SEED_DEMO', true),
     demoPassword: text(source, 'DEMO_PASSWORD'),
     tlsCert,
