@@ -12,6 +12,10 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>온라인 심사</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  // The build's compressed copies; their contents only need to tell them apart.
+  writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), 'brotli copy');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), 'gzip copy');
+  writeFileSync(join(dist, 'index.html.br'), 'brotli index');
   writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
   writeFileSync(join(dist, 'app-release.json'), '{"build":7,"version":"1.2.0"}');
   t = await startApp({ APP_DIST: dist, MIN_APP_BUILD: '5' });
@@ -38,6 +42,31 @@ describe('the site', () => {
     expect(asset.status).toBe(200);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await t.call('GET', '/sw.js')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip, deflate', 'gzip', 'gzip copy'],
+    ['identity', undefined, 'console.log(1)'],
+  ])('answers Accept-Encoding %s with the build’s own copy', async (accepted, encoding, body) => {
+    const asset = await t.app.inject({
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(asset.headers['content-encoding']).toBe(encoding);
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    expect(asset.headers['vary']).toMatch(/accept-encoding/i);
+    expect(asset.body).toBe(body);
+  });
+
+  it('sends the start page compressed where the build has a copy', async () => {
+    for (const path of ['/', '/judge/123456']) {
+      const page = await t.app.inject({ url: path, headers: { 'accept-encoding': 'br' } });
+      expect(page.headers['content-encoding']).toBe('br');
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(page.body).toBe('brotli index');
+    }
   });
 
   it.each(['/', '/judge/123456', '/admin/events'])(

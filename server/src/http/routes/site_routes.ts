@@ -46,6 +46,9 @@ export function siteRoutes(settings: Settings) {
         root: settings.appDist,
         index: false,
         wildcard: true,
+        // The build holds a .br and a .gz beside each text file; the smallest the client takes
+        // is sent, with Vary: Accept-Encoding.
+        preCompressed: true,
         cacheControl: false,
         setHeaders(reply, path) {
           reply.header(
@@ -57,10 +60,7 @@ export function siteRoutes(settings: Settings) {
     }
 
     const sendIndex = async (reply: FastifyReply) =>
-      reply
-        .header('Cache-Control', revalidate)
-        .type('text/html; charset=utf-8')
-        .send(await readFile(indexFile));
+      reply.type('text/html; charset=utf-8').sendFile('index.html');
 
     // The static handler refuses directories, so the start page is answered here.
     if (hasApp) app.get('/', async (_request, reply) => sendIndex(reply));
