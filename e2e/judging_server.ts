@@ -10,6 +10,8 @@ export interface JudgingServer {
   dataDir: string;
   /** The demo event's judges' access codes, read through the organiser's API. */
   demoCodes(): Promise<string[]>;
+  /** A new event with `candidates` candidates and one judge; gives the judge's access code. */
+  largeEvent(candidates: number): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -23,11 +25,15 @@ export async function startJudgingServer(
     SEED_DEMO: '1',
     DEMO_PASSWORD: demoPassword,
     ...settings,
+  }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
   return {
     url: server.siteUrl,
     dataDir,
     demoCodes: () => demoCodes(server.siteUrl),
+    largeEvent: (candidates) => largeEvent(server.siteUrl, candidates),
     async stop() {
       await stopChildServer(server);
       rmSync(dataDir, { recursive: true, force: true });
@@ -54,4 +60,37 @@ async function demoCodes(url: string): Promise<string[]> {
     headers: { Authorization: `Bearer ${token}` },
   })) as { judges: { code: string | null }[] };
   return setup.judges.map((judge) => judge.code).filter((code): code is string => !!code);
+}
+
+const surnames = ['김', '이', '박', '최', '정'];
+const givenNames = ['하늘', '가람', '나래', '다온', '보라', '새봄'];
+
+/** The name of the large event's candidate at `index`: 김하늘 1, 이가람 2, … */
+export function largeEventName(index: number): string {
+  return `${surnames[index % surnames.length]}${givenNames[index % givenNames.length]} ${index + 1}`;
+}
+
+/** Two criteria of 50 points; every other candidate has an affiliation. */
+async function largeEvent(url: string, candidates: number): Promise<string> {
+  const api = `${url}/api/v1`;
+  const json = { 'Content-Type': 'application/json' };
+  const { token } = (await call(`${api}/events`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ name: `큰 대회 ${candidates}`, admin_password: 'large-event' }),
+  })) as { token: string };
+  const admin = (path: string, body: unknown) =>
+    call(`${api}/admin${path}`, {
+      method: 'POST',
+      headers: { ...json, Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+  await admin('/criteria', { name: '기획', max_score: 50 });
+  await admin('/criteria', { name: '표현', max_score: 50 });
+  const lines = Array.from({ length: candidates }, (_, i) =>
+    i % 2 === 0 ? `${largeEventName(i)}, 한빛고` : largeEventName(i),
+  );
+  await admin('/candidates', { bulk: lines.join('\n') });
+  const setup = (await admin('/judges', { bulk: '심사위원' })) as { judges: { code: string }[] };
+  return setup.judges[0]!.code;
 }

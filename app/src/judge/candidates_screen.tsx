@@ -1,6 +1,7 @@
 // The home of a signed-in judge: the event and the judge's progress, the state of sending, the
 // filters and the search, and the list of candidates.
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -56,6 +57,7 @@ export function CandidatesScreen() {
   const [filter, setFilter] = useState<CandidateFilter>('all');
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
 
   // Rebuilds only, so that the relative time of the last sending stays current.
   const [, tick] = useReducer((count: number) => count + 1, 0);
@@ -127,7 +129,8 @@ export function CandidatesScreen() {
   };
 
   return (
-    // As tall as the space the root gives, and never taller than the window: only the list scrolls.
+    // As tall as the space the root gives: the header stays, and the area below it is the one
+    // thing that scrolls.
     <Box
       component="main"
       sx={{
@@ -156,7 +159,7 @@ export function CandidatesScreen() {
         />
       )}
       <SyncStrip state={state} />
-      <PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()}>
+      <PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} scroller={scroller}>
         <Box
           sx={{
             flex: 1,
@@ -200,28 +203,13 @@ export function CandidatesScreen() {
               />
             </Box>
           ) : (
-            <Box
-              component="ul"
-              sx={{
-                listStyle: 'none',
-                m: 0,
-                p: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 1.25,
-              }}
-            >
-              {visible.map((candidate) => (
-                <Box component="li" key={candidate.id}>
-                  <_CandidateTile
-                    candidate={candidate}
-                    payload={payload}
-                    pending={state.isPending(candidate.id)}
-                    onTap={() => open(candidate.id)}
-                  />
-                </Box>
-              ))}
-            </Box>
+            <_CandidateList
+              candidates={visible}
+              payload={payload}
+              state={state}
+              scroller={scroller}
+              onOpen={open}
+            />
           )}
         </Box>
       </PullToRefresh>
@@ -380,6 +368,79 @@ function _ResumeCard({
         <ArrowForwardRounded sx={{ color: '#fff' }} />
       </Box>
     </CardBox>
+  );
+}
+
+// A row with a name and an affiliation; rows are measured once drawn.
+const rowEstimate = 76;
+const rowGap = 10;
+
+/** The rows, built only as they scroll into view. */
+function _CandidateList({
+  candidates,
+  payload,
+  state,
+  scroller,
+  onOpen,
+}: {
+  candidates: CandidateInfo[];
+  payload: JudgePayload;
+  state: JudgeState;
+  scroller: RefObject<HTMLDivElement | null>;
+  onOpen: (candidateId: number) => void;
+}) {
+  // The rule takes only capitalised names for components; private ones start with an underscore.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const list = useRef<HTMLUListElement>(null);
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const rows = useVirtualizer({
+    count: candidates.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowEstimate,
+    gap: rowGap,
+    overscan: 6,
+    // A screenful of rows in the first frame, before the scroller has been measured.
+    initialRect: { width: 0, height: window.innerHeight },
+    // The filters, the resume card and the search stand above the list in the same scroller.
+    scrollMargin: list.current?.offsetTop ?? 0,
+    getItemKey: (index) => candidates[index]!.id,
+  });
+  const margin = rows.options.scrollMargin;
+  return (
+    // No clipping here: the cards' shadows reach past the rows.
+    <Box
+      component="ul"
+      ref={list}
+      sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: rows.getTotalSize() }}
+    >
+      {rows.getVirtualItems().map((row) => {
+        const candidate = candidates[row.index]!;
+        return (
+          <Box
+            component="li"
+            key={row.key}
+            ref={rows.measureElement}
+            data-index={row.index}
+            aria-setsize={candidates.length}
+            aria-posinset={row.index + 1}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start - margin}px)`,
+            }}
+          >
+            <_CandidateTile
+              candidate={candidate}
+              payload={payload}
+              pending={state.isPending(candidate.id)}
+              onTap={() => onOpen(candidate.id)}
+            />
+          </Box>
+        );
+      })}
+    </Box>
   );
 }
 

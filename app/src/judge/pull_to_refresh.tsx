@@ -1,6 +1,6 @@
 // A scrolling area that a finger can pull down to refresh, even when its content is short. The
 // screen owns the refresh: it runs it and says when it is over.
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppTone } from '../core/design/tones';
@@ -16,40 +16,49 @@ function resisted(distance: number): number {
   return maxPull * (1 - Math.exp(-distance / (1.5 * maxPull)));
 }
 
+/**
+ * `scroller` is the area's own scrolling element, for content that follows its scroll position
+ * (a windowed list).
+ */
 export function PullToRefresh({
   refreshing,
   onRefresh,
+  scroller,
   children,
 }: {
   refreshing: boolean;
   onRefresh: () => void;
+  scroller: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  // Only a touch that begins with the content at its top may pull: a finger scrolling back up
+  // that reaches the top on its way is still scrolling.
+  const mayPull = useRef(false);
   // Where the pull began; set once the finger moves down with the content at its top.
   const anchor = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
 
+  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
+
+  const settle = () => {
+    mayPull.current = false;
+    anchor.current = undefined;
+    setDragging(false);
+    setPull(0);
+  };
+
   const move = (y: number) => {
-    if (refreshing) return;
-    if ((scroller.current?.scrollTop ?? 0) > 0) {
-      // Scrolling through the list, not pulling.
-      anchor.current = undefined;
-      setDragging(false);
-      setPull(0);
+    if (refreshing || !mayPull.current) return;
+    if (!atTop()) {
+      // Scrolling through the list, not pulling, until the finger lifts.
+      settle();
       return;
     }
     // A finger going up first moves the start of the pull along with it.
     if (anchor.current === undefined || y < anchor.current) anchor.current = y;
     setDragging(true);
     setPull(resisted(y - anchor.current));
-  };
-
-  const settle = () => {
-    anchor.current = undefined;
-    setDragging(false);
-    setPull(0);
   };
 
   const release = () => {
@@ -61,6 +70,9 @@ export function PullToRefresh({
   return (
     <Box
       ref={scroller}
+      onTouchStart={() => {
+        mayPull.current = atTop();
+      }}
       onTouchMove={(event) => {
         const touch = event.touches[0];
         if (touch) move(touch.clientY);
@@ -68,6 +80,8 @@ export function PullToRefresh({
       onTouchEnd={release}
       onTouchCancel={settle}
       sx={{
+        // The one scroller of its screen; the windowed list measures its place from here.
+        position: 'relative',
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
