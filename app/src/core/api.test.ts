@@ -1,50 +1,33 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import { createServer as createTcpServer, type AddressInfo } from 'node:net';
+import { createServer as createTcpServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  listenOnLoopback,
+  refusingOrigin,
+  startHttpServer,
+  type HttpTestServer,
+} from '../test_support/http_server';
 import { Api, ApiException } from './api';
-
-interface Seen {
-  method: string | undefined;
-  url: string | undefined;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
 
 type Reply = { status: number; body?: string | Buffer } | 'hang';
 
-let server: Server;
+let server: HttpTestServer;
 let reply: Reply = { status: 200 };
-let seen: Seen[] = [];
 let baseUrl = '';
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      seen.push({
-        method: request.method,
-        url: request.url,
-        headers: request.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      if (reply === 'hang') return;
-      response.writeHead(reply.status);
-      response.end(reply.body);
-    });
+  server = await startHttpServer((_, response) => {
+    if (reply === 'hang') return;
+    response.writeHead(reply.status);
+    response.end(reply.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  baseUrl = `${server.origin}/api/v1`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 afterEach(() => {
   reply = { status: 200 };
-  seen = [];
+  server.received = [];
 });
 
 async function failure(call: Promise<unknown>): Promise<ApiException> {
@@ -128,7 +111,7 @@ describe('Api requests', () => {
     ],
   ])('%s sends the right method, path and headers', async (_, call, method, token, body) => {
     await call(new Api({ baseUrl }));
-    const [request] = seen;
+    const [request] = server.received;
     expect(request?.method).toBe(method);
     expect(request?.url).toMatch(/^\/api\/v1\//);
     expect(request?.headers.accept).toBe('application/json');
@@ -143,7 +126,7 @@ describe('Api requests', () => {
 
   it('appends the path to the base URL as text, query included', async () => {
     await new Api({ baseUrl }).get('/judge/me?since=2');
-    expect(seen[0]?.url).toBe('/api/v1/judge/me?since=2');
+    expect(server.received[0]?.url).toBe('/api/v1/judge/me?since=2');
   });
 });
 
@@ -176,13 +159,16 @@ describe('Api transport failures', () => {
   });
 
   it('bounds the body too: headers sent, body never finished', async () => {
-    const tcp = createTcpServer((socket) =>
-      socket.once('data', () => socket.write('HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n{"a"')),
+    const tcp = await listenOnLoopback(
+      createTcpServer((socket) =>
+        socket.once('data', () =>
+          socket.write('HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n{"a"'),
+        ),
+      ),
     );
-    const url = await listen(tcp);
-    const error = await failure(new Api({ baseUrl: url, timeoutMs: 200 }).get('/x'));
+    const error = await failure(new Api({ baseUrl: tcp.origin, timeoutMs: 200 }).get('/x'));
     expect(error.message).toBe('서버가 응답하지 않습니다.');
-    if (tcp.listening) tcp.close();
+    await tcp.close();
   });
 
   it.each([
@@ -191,23 +177,24 @@ describe('Api transport failures', () => {
     ['an answer that is not HTTP', 'garbage', '서버에 연결하지 못했습니다.'],
     ['a TLS handshake answered in plain text', 'tls', '서버에 연결하지 못했습니다.'],
   ])('maps %s without a status', async (_, kind, message) => {
-    const tcp = createTcpServer((socket) =>
-      socket.once('data', () => {
-        if (kind === 'reset') {
-          socket.write('HTTP/1.1 200 OK\r\nContent-Length: 50\r\n\r\n{');
-          socket.destroy();
-        } else {
-          socket.end('garbage\r\n\r\n');
-        }
-      }),
+    const tcp = await listenOnLoopback(
+      createTcpServer((socket) =>
+        socket.once('data', () => {
+          if (kind === 'reset') {
+            socket.write('HTTP/1.1 200 OK\r\nContent-Length: 50\r\n\r\n{');
+            socket.destroy();
+          } else {
+            socket.end('garbage\r\n\r\n');
+          }
+        }),
+      ),
     );
-    const address = await listen(tcp);
-    const url = kind === 'tls' ? address.replace(/^http:/, 'https:') : address;
-    if (kind === 'refused') await new Promise((resolve) => tcp.close(resolve));
+    const origin = kind === 'refused' ? await refusingOrigin() : tcp.origin;
+    const url = kind === 'tls' ? origin.replace(/^http:/, 'https:') : origin;
     const error = await failure(new Api({ baseUrl: url }).get('/x'));
     expect(error.message).toBe(message);
     expect(error.statusCode).toBeUndefined();
-    if (tcp.listening) tcp.close();
+    await tcp.close();
   });
 
   it.each([
@@ -233,11 +220,6 @@ describe('Api transport failures', () => {
     );
     await expect(new Api({ baseUrl: 'not a url' }).get('/x')).rejects.toBeInstanceOf(TypeError);
     await expect(new Api({ baseUrl }).post('/x', { n: 1n })).rejects.toBeInstanceOf(TypeError);
-    expect(seen).toEqual([]);
+    expect(server.received).toEqual([]);
   });
 });
-
-async function listen(tcp: ReturnType<typeof createTcpServer>): Promise<string> {
-  await new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(tcp.address() as AddressInfo).port}/api/v1`;
-}

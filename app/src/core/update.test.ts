@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusingOrigin, startHttpServer, type HttpTestServer } from '../test_support/http_server';
 import { downloadUrl, manifestUrl, metaUrl, storeUrl } from './config';
 import type { JsonObject } from './json';
 import { checkForUpdate, decideUpdate, HttpJson, isUnsupportedBuild } from './update';
@@ -24,17 +24,14 @@ describe('HttpJson.get', () => {
       res.writeHead(200, { 'Content-Length': '100' }).write('{"build":');
     },
   };
-  const server = createServer((req, res) => routes[req.url ?? '']?.(req, res));
+  let server: HttpTestServer;
   let origin = '';
 
   beforeAll(async () => {
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await startHttpServer((request, res, req) => routes[request.url]?.(req, res));
+    origin = server.origin;
   });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => server.close());
 
   it('gives the object of a 200 answer, read as UTF-8', async () => {
     expect(await HttpJson.get(`${origin}/object`)).toEqual({ build: 12, version: '1.4.0' });
@@ -57,11 +54,7 @@ describe('HttpJson.get', () => {
   );
 
   it('gives nothing when the connection is refused', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    expect(await HttpJson.get(`http://127.0.0.1:${port}/object`)).toBeUndefined();
+    expect(await HttpJson.get(`${await refusingOrigin()}/object`)).toBeUndefined();
   });
 
   it('gives nothing when the fetch itself throws', async () => {

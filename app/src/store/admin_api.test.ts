@@ -1,49 +1,24 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { JsonTypeError, type JsonObject } from '../core/json';
 import { ReportSigner } from '../models/report_signer';
+import { refusingOrigin, startHttpServer, type HttpTestServer } from '../test_support/http_server';
 import { AdminApi, AdminClientHolder } from './admin_api';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-// A stand-in for the judging server: answers by "METHOD path" and records every request.
-const seen: Seen[] = [];
+// A stand-in for the judging server at the root of its origin: answers by "METHOD path".
 let answers: Record<string, [number, JsonObject | string]> = {};
-const server = createServer((req, res) => {
-  const chunks: Buffer[] = [];
-  req.on('data', (chunk: Buffer) => chunks.push(chunk));
-  req.on('end', () => {
-    const path = req.url!.replace('/api/v1', '');
-    seen.push({
-      method: req.method!,
-      url: path,
-      headers: req.headers,
-      body: Buffer.concat(chunks).toString(),
-    });
-    const [status, body] = answers[`${req.method} ${path}`] ?? [404, {}];
-    res.writeHead(status, { 'Content-Type': 'application/json' });
-    res.end(typeof body === 'string' ? body : JSON.stringify(body));
-  });
-});
+let server: HttpTestServer;
 let api: Api;
-let baseUrl = '';
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-  api = new Api({ baseUrl });
+  server = await startHttpServer((request, response) => {
+    const [status, body] = answers[`${request.method} ${request.url}`] ?? [404, {}];
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(typeof body === 'string' ? body : JSON.stringify(body));
+  });
+  api = new Api({ baseUrl: server.origin });
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const event = {
   id: 3,
@@ -60,7 +35,7 @@ const setupAnswer = {
 };
 
 beforeEach(() => {
-  seen.length = 0;
+  server.received = [];
   answers = {
     'POST /admin/session': [200, { token: 'tok-1' }],
     'POST /events': [201, { token: 'tok-new', event_id: 4 }],
@@ -70,20 +45,20 @@ beforeEach(() => {
 
 async function signedIn(): Promise<AdminApi> {
   const admin = await AdminApi.signIn(api, 3, 'pw');
-  seen.length = 0;
+  server.received = [];
   return admin;
 }
 
 describe('signing in and creating an event', () => {
   it('signs in with the password as typed, then fetches the event with the token', async () => {
     const admin = await AdminApi.signIn(api, 3, ' pass word ');
-    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+    expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /admin/session',
       'GET /admin/event',
     ]);
-    expect(seen[0]?.body).toBe('{"event_id":3,"password":" pass word "}');
-    expect(seen[0]?.headers.authorization).toBeUndefined();
-    expect(seen[1]?.headers.authorization).toBe('Bearer tok-1');
+    expect(server.received[0]?.body).toBe('{"event_id":3,"password":" pass word "}');
+    expect(server.received[0]?.headers.authorization).toBeUndefined();
+    expect(server.received[1]?.headers.authorization).toBe('Bearer tok-1');
     expect(admin.api).toBe(api);
     expect(admin.token).toBe('tok-1');
     expect(admin.event).toMatchObject({
@@ -96,13 +71,13 @@ describe('signing in and creating an event', () => {
 
   it('creates an event and signs in to it', async () => {
     const admin = await AdminApi.createEvent(api, '봄 경진대회', 'secret');
-    expect(seen[0]).toMatchObject({
+    expect(server.received[0]).toMatchObject({
       method: 'POST',
       url: '/events',
       body: '{"name":"봄 경진대회","admin_password":"secret"}',
     });
-    expect(seen[0]?.headers.authorization).toBeUndefined();
-    expect(seen[1]?.headers.authorization).toBe('Bearer tok-new');
+    expect(server.received[0]?.headers.authorization).toBeUndefined();
+    expect(server.received[1]?.headers.authorization).toBe('Bearer tok-new');
     expect(admin.token).toBe('tok-new');
   });
 
@@ -114,7 +89,7 @@ describe('signing in and creating an event', () => {
       message: '비밀번호가 올바르지 않습니다.',
       statusCode: 401,
     });
-    expect(seen.map((r) => r.url)).toEqual(['/admin/session']);
+    expect(server.received.map((r) => r.url)).toEqual(['/admin/session']);
   });
 
   it.each([
@@ -126,7 +101,7 @@ describe('signing in and creating an event', () => {
     answers['POST /events'] = [201, answer];
     await expect(AdminApi.signIn(api, 3, 'pw')).rejects.toBeInstanceOf(JsonTypeError);
     await expect(AdminApi.createEvent(api, 'x', 'pw')).rejects.toBeInstanceOf(JsonTypeError);
-    expect(seen.map((r) => r.url)).not.toContain('/admin/event');
+    expect(server.received.map((r) => r.url)).not.toContain('/admin/event');
   });
 
   it.each<[string, [number, JsonObject], unknown]>([
@@ -154,7 +129,7 @@ describe('the event list', () => {
       [2, 'B', true],
       [1, 'A', false],
     ]);
-    expect(seen[0]?.headers.authorization).toBeUndefined();
+    expect(server.received[0]?.headers.authorization).toBeUndefined();
   });
 
   it('gives an empty list for no events, and fails with a format error without the list', async () => {
@@ -303,11 +278,11 @@ describe('a signed-in client', () => {
     const value = await call(admin);
     if (typeof gives === 'object' && gives !== null) expect(value).toMatchObject(gives);
     else expect(value).toBe(gives);
-    expect(seen).toHaveLength(1);
+    expect(server.received).toHaveLength(1);
     const [method, path] = request.split(' ');
-    expect(seen[0]).toMatchObject({ method, url: path, body: body ?? '' });
-    expect(seen[0]?.headers.authorization).toBe('Bearer tok-1');
-    expect(seen[0]?.headers['content-type']).toBe(
+    expect(server.received[0]).toMatchObject({ method, url: path, body: body ?? '' });
+    expect(server.received[0]?.headers.authorization).toBe('Bearer tok-1');
+    expect(server.received[0]?.headers['content-type']).toBe(
       body === undefined ? undefined : 'application/json',
     );
   });
@@ -351,7 +326,7 @@ describe('a signed-in client', () => {
     const admin = await signedIn();
     answers['GET /admin/event'] = [200, { ...event, is_open: false }];
     const fresh = await admin.refreshed();
-    expect(seen.map((r) => [r.url, r.headers.authorization])).toEqual([
+    expect(server.received.map((r) => [r.url, r.headers.authorization])).toEqual([
       ['/admin/event', 'Bearer tok-1'],
     ]);
     expect(fresh).not.toBe(admin);
@@ -363,16 +338,14 @@ describe('signing out', () => {
   // A client signed in through an Api whose network can be cut afterwards: "off" sends to a
   // port where nothing listens, "broken" throws an error that no HTTP layer would.
   async function withNetwork() {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const deadBaseUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api/v1`;
-    await new Promise((resolve) => closed.close(resolve));
+    const deadOrigin = await refusingOrigin();
     const network = { mode: 'on' as 'on' | 'off' | 'broken' };
     const switchable = new Api({
-      baseUrl,
+      baseUrl: server.origin,
       fetch: (input, init) => {
         if (network.mode === 'broken') throw new RangeError('a programming error');
-        const url = network.mode === 'off' ? String(input).replace(baseUrl, deadBaseUrl) : input;
+        const url =
+          network.mode === 'off' ? String(input).replace(server.origin, deadOrigin) : input;
         return globalThis.fetch(url, init);
       },
     });
