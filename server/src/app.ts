@@ -20,10 +20,11 @@ import { installErrorHandler } from './http/error_handler.js';
 import { loggerOptions } from './http/logging.js';
 import { registerRateLimits } from './http/rate_limits.js';
 import { JudgePayloadView } from './http/views.js';
-import { adminRoutes, eventRoutes } from './http/routes/admin_routes.js';
-import { judgeRoutes } from './http/routes/judge_routes.js';
+import { adminChangeRoutes, adminReadRoutes, eventRoutes } from './http/routes/admin_routes.js';
+import { judgeRoutes, judgeSignInRoutes, sessionRoutes } from './http/routes/judge_routes.js';
 import { reportRoutes } from './http/routes/report_routes.js';
 import { siteRoutes } from './http/routes/site_routes.js';
+import { prepareScopes, scope } from './http/scopes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -110,11 +111,18 @@ export async function buildApp(
     settings.seedDemo ? await seedDemo(events, setup, settings.demoPassword) : null,
   );
 
+  prepareScopes(app);
+  const { auth } = context;
   await app.register(
     async (api) => {
-      await api.register(judgeRoutes(context));
-      await api.register(eventRoutes(context));
-      await api.register(adminRoutes(context));
+      await api.register(scope('public', auth, eventRoutes(context)));
+      await api.register(scope('public', auth, judgeSignInRoutes(context)));
+      await api.register(scope('judge', auth, judgeRoutes(context)), { prefix: '/judge' });
+      await api.register(scope('session', auth, sessionRoutes(context)));
+      await api.register(scope('admin', auth, adminReadRoutes(context)), { prefix: '/admin' });
+      await api.register(scope('adminChange', auth, adminChangeRoutes(context)), {
+        prefix: '/admin',
+      });
     },
     { prefix: '/api/v1' },
   );

@@ -179,6 +179,7 @@ function parses(text: string): boolean {
 }
 
 interface Route {
+  /** The route as the server registers it: method, then path with its parameters. */
   name: string;
   method: string;
   token: () => string | undefined;
@@ -202,9 +203,10 @@ function bodyRoute(
   path: string,
   token: () => string | undefined,
   bodies: fc.Arbitrary<unknown>,
+  registered = path,
 ): Route {
   return {
-    name: `${method} ${path}`,
+    name: `${method} /api/v1${registered}`,
     method,
     token,
     calls: bodies.map((body) => ({ path, body })),
@@ -238,7 +240,7 @@ function foreignIds(): fc.Arbitrary<string> {
 
 function foreignIdRoute(kind: 'criteria' | 'candidates' | 'judges'): Route {
   return {
-    name: `DELETE /admin/${kind}/:id`,
+    name: `DELETE /api/v1/admin/${kind}/:id`,
     method: 'DELETE',
     token: admin,
     calls: foreignIds().map((id) => ({ path: `/admin/${kind}/${id}` })),
@@ -249,7 +251,7 @@ function foreignIdRoute(kind: 'criteria' | 'candidates' | 'judges'): Route {
 function foreignCandidateRoute(): Route {
   const scores = Object.fromEntries(event.items.map((item) => [String(item.id), 1]));
   return {
-    name: 'PUT /judge/candidates/:id/scores',
+    name: 'PUT /api/v1/judge/candidates/:id/scores',
     method: 'PUT',
     token: judgeOf,
     calls: foreignIds().map((id) => ({ path: `/judge/candidates/${id}/scores`, body: { scores } })),
@@ -301,6 +303,7 @@ function bodyRoutes(): Route[] {
       `/judge/candidates/${candidate}/scores`,
       judgeOf,
       fc.oneof(anyObject, fc.record({ scores: nonObjects }), badScores(), tooManyScores()),
+      '/judge/candidates/:id/scores',
     ),
     bodyRoute(
       'PUT',
@@ -447,7 +450,7 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
     ...(['criteria', 'candidates', 'judges'] as const).map(foreignIdRoute),
     foreignCandidateRoute(),
     {
-      name: 'GET /admin/print-url',
+      name: 'GET /api/v1/admin/print-url',
       method: 'GET',
       token: admin,
       calls: fc
@@ -457,9 +460,18 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
     },
   ];
 
+  /** The cases of each route of the server that reads a body, a path or a query; none left out. */
+  function casesOfEveryRoute(cases: Route[]): Route[] {
+    const taking = server.routes.filter((route) => route.takes.length > 0);
+    const names = taking.map((route) => `${route.method} ${route.url}`);
+    expect(names.filter((name) => !cases.some((c) => c.name === name))).toEqual([]);
+    expect(cases.filter((c) => !names.includes(c.name)).map((c) => c.name)).toEqual([]);
+    return cases;
+  }
+
   it('random bodies and foreign ids', async () => {
     const before = await snapshot();
-    for (const route of routes()) {
+    for (const route of casesOfEveryRoute(routes())) {
       await fc.assert(
         fc.asyncProperty(route.calls, async ({ path, body }) => {
           await expectRefusal(route.method, path, { token: route.token(), body });
@@ -472,11 +484,16 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
 
   it('bodies that are no JSON object, or too big', async () => {
     const before = await snapshot();
-    for (const route of bodyRoutes()) {
+    const reading = server.routes.filter((route) => route.takes.includes('body'));
+    const cases = bodyRoutes();
+    for (const name of reading.map((route) => `${route.method} ${route.url}`)) {
+      const route = cases.find((c) => c.name === name);
+      expect(route, name).toBeDefined();
+      if (!route) continue;
       const { path } = fc.sample(route.calls, 1)[0]!;
       await fc.assert(
         fc.asyncProperty(brokenBodies, async (options) => {
-          await expectRefusal(route.method, path, { token: route.token(), ...options });
+          await expectRefusal(route!.method, path, { token: route!.token(), ...options });
         }),
         { numRuns: 15 },
       );

@@ -91,16 +91,21 @@ describe('one event cannot reach another', () => {
     expect(me.object('event').text('name')).toBe('우리 행사');
   });
 
-  it('a judge’s token opens no organiser call and an organiser’s token no judge call', async () => {
+  it('a judge’s token opens no organiser route and an organiser’s token no judge route', async () => {
     const judge = await judgeToken(request, mine.codes[1]!);
-    for (const [token, path] of [
-      [judge, '/api/v1/admin/setup'],
-      [judge, '/api/v1/admin/dashboard'],
-      [mine.adminToken, '/api/v1/judge/me'],
-    ] as const) {
-      const answer = await request('GET', path, { token });
-      expect([401, 403], path).toContain(answer.status);
+    const otherKind = { judge: mine.adminToken, admin: judge, adminChange: judge } as const;
+    const walked = [];
+    for (const route of server.routes) {
+      if (!(route.access in otherKind)) continue;
+      const token = otherKind[route.access as keyof typeof otherKind];
+      const path = route.url.replace(/:[a-z]+/g, String(mine.candidateIds[0]));
+      const body = route.takes.includes('body') ? {} : undefined;
+      const answer = await request(route.method, path, { token, body });
+      expect(answer.status, `${route.method} ${route.url}`).toBe(401);
+      walked.push(route.url);
     }
+    expect(walked).toContain('/api/v1/judge/me');
+    expect(walked).toContain('/api/v1/admin/setup');
   });
 });
 

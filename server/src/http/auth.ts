@@ -45,11 +45,4 @@ export class Auth {
     if (!event) throw new Refusal(401, messages.unauthorized);
     return { sessionId: owner.sessionId, event };
   }
-
-  /** An admin who may change the event: the demo event can be looked at and judged, not changed. */
-  async adminChange(request: FastifyRequest): Promise<AdminIdentity> {
-    const identity = await this.admin(request);
-    if (identity.event.is_demo === 1) throw new Refusal(403, messages.demoReadOnly);
-    return identity;
-  }
 }

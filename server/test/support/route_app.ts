@@ -49,7 +49,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
       const isJson = String(response.headers['content-type'] ?? '').includes('json');
       return {
         status: response.statusCode,
-        body: isJson ? response.json() : undefined,
+        body: isJson && response.body !== '' ? response.json() : undefined,
         headers: response.headers,
         text: response.body,
       };

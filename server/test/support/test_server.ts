@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from '../../src/app';
+import type { RegisteredRoute } from '../../src/http/scopes';
 import { readSettings } from '../../src/settings';
 import { httpClient, type Request } from './http_client';
 
@@ -14,6 +15,8 @@ export interface TestServer {
   apiUrl: string;
   dataDir: string;
   request: Request;
+  /** The API's routes as the server registered them, without the HEAD twins of its GETs. */
+  routes: RegisteredRoute[];
   /** Everything the server logged so far. */
   logs: () => string;
   close: () => Promise<void>;
@@ -45,6 +48,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     apiUrl: `${siteUrl}/api/v1`,
     dataDir,
     request: httpClient(siteUrl),
+    routes: app.routeRegistry.filter((route) => route.method !== 'HEAD'),
     logs: () => logs,
     async close() {
       await app.close();

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EventRow, ReportSignerJson } from '../../db/events_repository.js';
 import { BulkError, parseCandidateLines, parseJudgeLines } from '../../domain/bulk_lines.js';
 import { messages } from '../../domain/messages.js';
@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../../domain/passwords.js';
 import { Refusal } from '../../domain/refusal.js';
 import { signReportToken, type ReportKind } from '../../domain/report_links.js';
 import type { ScoringMethod } from '../../domain/tally.js';
+import * as answer from '../answer_schemas.js';
 import { siteBase, type AppContext } from '../context.js';
 import { routeLimits } from '../rate_limits.js';
 import { refusal } from '../refusals.js';
@@ -27,14 +28,20 @@ function boundedText(value: string, max: number, message: string): string {
   return trimmed;
 }
 
+/** The event list, a new event and the organiser's sign-in: open to anyone. */
 export function eventRoutes(context: AppContext) {
   const { events, sessions } = context;
   return async (app: FastifyInstance) => {
-    app.get('/events', async () => eventListView(await events.list()));
+    app.get('/events', { schema: { response: answer.answers(answer.eventListAnswer) } }, async () =>
+      eventListView(await events.list()),
+    );
 
     app.post<{ Body: { name: string; admin_password: string } }>(
       '/events',
-      { schema: { body: schemas.newEventBody }, config: { rateLimit: routeLimits.createEvent } },
+      {
+        schema: { body: schemas.newEventBody, response: answer.answers(answer.tokenAnswer) },
+        config: { rateLimit: routeLimits.createEvent },
+      },
       async (request) => {
         const name = boundedText(request.body.name, 100, messages.eventName);
         const password = request.body.admin_password;
@@ -47,7 +54,7 @@ export function eventRoutes(context: AppContext) {
     app.post<{ Body: { event_id: number; password: string } }>(
       '/admin/session',
       {
-        schema: { body: schemas.adminSessionBody },
+        schema: { body: schemas.adminSessionBody, response: answer.answers(answer.tokenAnswer) },
         config: { rateLimit: routeLimits.adminSignIn },
       },
       async (request) => {
@@ -64,34 +71,66 @@ export function eventRoutes(context: AppContext) {
   };
 }
 
-export function adminRoutes(context: AppContext) {
-  const { auth, events, setup, tally, settings, secret } = context;
-  return async (app: FastifyInstance) => {
-    const setupAnswer = async (eventId: number, request: Parameters<typeof siteBase>[1]) =>
-      setupView(await setup.setup(eventId), siteBase(settings, request));
-    const eventAnswer = async (event: EventRow) => eventView(event, await events.signers(event.id));
+function answers(context: AppContext) {
+  const { events, setup, settings } = context;
+  const eventAnswer = async (event: EventRow) => eventView(event, await events.signers(event.id));
+  return {
+    eventAnswer,
     /** The event as a change left it; deleted meanwhile, it is as gone as its tokens. */
-    const changedEventAnswer = async (eventId: number) => {
+    async changedEventAnswer(eventId: number) {
       const event = await events.find(eventId);
       if (!event) throw new Refusal(401, messages.unauthorized);
       return eventAnswer(event);
-    };
+    },
+    async setupAnswer(eventId: number, request: FastifyRequest) {
+      return setupView(await setup.setup(eventId), siteBase(settings, request));
+    },
+  };
+}
 
-    app.get('/admin/event', async (request) => {
-      const { event } = await auth.admin(request);
-      return eventAnswer(event);
-    });
+/** What an organiser reads, the demo event's included; under /admin. */
+export function adminReadRoutes(context: AppContext) {
+  const { tally, settings, secret } = context;
+  const { eventAnswer, setupAnswer } = answers(context);
+  return async (app: FastifyInstance) => {
+    app.get('/event', { schema: { response: answer.answers(answer.eventAnswer) } }, (request) =>
+      eventAnswer(request.admin.event),
+    );
 
-    app.get('/admin/dashboard', async (request) => {
-      const { event } = await auth.admin(request);
-      return dashboardView(event, await tally.tally(event), new Date());
-    });
+    app.get(
+      '/dashboard',
+      { schema: { response: answer.answers(answer.dashboardAnswer) } },
+      async (request) => {
+        const { event } = request.admin;
+        return dashboardView(event, await tally.tally(event), new Date());
+      },
+    );
 
-    app.get('/admin/setup', async (request) => {
-      const { event } = await auth.admin(request);
-      return setupAnswer(event.id, request);
-    });
+    app.get('/setup', { schema: { response: answer.answers(answer.setupAnswer) } }, (request) =>
+      setupAnswer(request.admin.event.id, request),
+    );
 
+    app.get<{ Querystring: { kind: ReportKind } }>(
+      '/print-url',
+      {
+        schema: { querystring: schemas.printUrlQuery, response: answer.answers(answer.urlAnswer) },
+      },
+      async (request) => {
+        const { event } = request.admin;
+        const token = signReportToken(secret, event.id, request.query.kind, Date.now());
+        return { url: `${siteBase(settings, request)}/reports/${request.query.kind}?t=${token}` };
+      },
+    );
+  };
+}
+
+/** What changes an event; the demo event is refused by the scope. Under /admin. */
+export function adminChangeRoutes(context: AppContext) {
+  const { events, setup } = context;
+  const { changedEventAnswer, setupAnswer } = answers(context);
+  const setupAnswers = answer.answers(answer.setupAnswer);
+  const eventAnswers = answer.answers(answer.eventAnswer);
+  return async (app: FastifyInstance) => {
     app.post<{
       Body: {
         name: string;
@@ -99,24 +138,28 @@ export function adminRoutes(context: AppContext) {
         parent_id?: number | null;
         description?: string | null;
       };
-    }>('/admin/criteria', { schema: { body: schemas.criterionBody } }, async (request) => {
-      const { event } = await auth.adminChange(request);
-      const description = request.body.description?.trim() || null;
-      const violation = await setup.addCriterion(event.id, {
-        name: boundedText(request.body.name, 100, messages.criterionName),
-        maxScore: request.body.max_score,
-        parentId: request.body.parent_id ?? null,
-        description,
-      });
-      if (violation) throw refusal(violation);
-      return setupAnswer(event.id, request);
-    });
+    }>(
+      '/criteria',
+      { schema: { body: schemas.criterionBody, response: setupAnswers } },
+      async (request) => {
+        const { event } = request.admin;
+        const description = request.body.description?.trim() || null;
+        const violation = await setup.addCriterion(event.id, {
+          name: boundedText(request.body.name, 100, messages.criterionName),
+          maxScore: request.body.max_score,
+          parentId: request.body.parent_id ?? null,
+          description,
+        });
+        if (violation) throw refusal(violation);
+        return setupAnswer(event.id, request);
+      },
+    );
 
     app.delete<{ Params: { id: string } }>(
-      '/admin/criteria/:id',
-      { schema: { params: schemas.idParams } },
+      '/criteria/:id',
+      { schema: { params: schemas.idParams, response: setupAnswers } },
       async (request) => {
-        const { event } = await auth.adminChange(request);
+        const { event } = request.admin;
         if (!(await setup.removeCriterion(event.id, Number(request.params.id))))
           throw refusal('criterionNotFound');
         return setupAnswer(event.id, request);
@@ -124,10 +167,10 @@ export function adminRoutes(context: AppContext) {
     );
 
     app.post<{ Body: { bulk: string } }>(
-      '/admin/candidates',
-      { schema: { body: schemas.bulkBody } },
+      '/candidates',
+      { schema: { body: schemas.bulkBody, response: setupAnswers } },
       async (request) => {
-        const { event } = await auth.adminChange(request);
+        const { event } = request.admin;
         await setup.addCandidates(
           event.id,
           bulk(() => parseCandidateLines(request.body.bulk)),
@@ -137,10 +180,10 @@ export function adminRoutes(context: AppContext) {
     );
 
     app.delete<{ Params: { id: string } }>(
-      '/admin/candidates/:id',
-      { schema: { params: schemas.idParams } },
+      '/candidates/:id',
+      { schema: { params: schemas.idParams, response: setupAnswers } },
       async (request) => {
-        const { event } = await auth.adminChange(request);
+        const { event } = request.admin;
         if (!(await setup.removeCandidate(event.id, Number(request.params.id))))
           throw refusal('candidateNotFound');
         return setupAnswer(event.id, request);
@@ -148,10 +191,10 @@ export function adminRoutes(context: AppContext) {
     );
 
     app.post<{ Body: { bulk: string } }>(
-      '/admin/judges',
-      { schema: { body: schemas.bulkBody } },
+      '/judges',
+      { schema: { body: schemas.bulkBody, response: setupAnswers } },
       async (request) => {
-        const { event } = await auth.adminChange(request);
+        const { event } = request.admin;
         const added = await setup.addJudges(
           event.id,
           bulk(() => parseJudgeLines(request.body.bulk)),
@@ -163,22 +206,25 @@ export function adminRoutes(context: AppContext) {
     );
 
     app.delete<{ Params: { id: string } }>(
-      '/admin/judges/:id',
-      { schema: { params: schemas.idParams } },
+      '/judges/:id',
+      { schema: { params: schemas.idParams, response: setupAnswers } },
       async (request) => {
-        const { event } = await auth.adminChange(request);
+        const { event } = request.admin;
         if (!(await setup.removeJudge(event.id, Number(request.params.id))))
           throw refusal('judgeNotFound');
         return setupAnswer(event.id, request);
       },
     );
 
-    app.post('/admin/toggle-open', async (request) => {
-      const { event } = await auth.adminChange(request);
-      const done = await setup.toggleOpen(event.id);
-      if (!done) throw refusal('codesExhausted');
-      return { message: done === 'closed' ? messages.closedNow : messages.reopenedNow };
-    });
+    app.post(
+      '/toggle-open',
+      { schema: { response: answer.answers(answer.messageAnswer) } },
+      async (request) => {
+        const done = await setup.toggleOpen(request.admin.event.id);
+        if (!done) throw refusal('codesExhausted');
+        return { message: done === 'closed' ? messages.closedNow : messages.reopenedNow };
+      },
+    );
 
     app.put<{
       Body: {
@@ -188,10 +234,10 @@ export function adminRoutes(context: AppContext) {
         default_score_percent: number | null;
       };
     }>(
-      '/admin/scoring-method',
-      { schema: { body: schemas.scoringMethodBody } },
+      '/scoring-method',
+      { schema: { body: schemas.scoringMethodBody, response: eventAnswers } },
       async (request) => {
-        const { event } = await auth.adminChange(request);
+        const { event } = request.admin;
         await events.updateScoring(event.id, {
           scoringMethod: request.body.scoring_method,
           isBlind: request.body.is_blind,
@@ -203,10 +249,10 @@ export function adminRoutes(context: AppContext) {
     );
 
     app.put<{ Body: { show_judge_signs: boolean; signers: ReportSignerJson[] } }>(
-      '/admin/report-signers',
-      { schema: { body: schemas.reportSignersBody } },
+      '/report-signers',
+      { schema: { body: schemas.reportSignersBody, response: eventAnswers } },
       async (request) => {
-        const { event } = await auth.adminChange(request);
+        const { event } = request.admin;
         const signers = request.body.signers.map((s) => ({
           role: s.role.trim(),
           dept: s.dept.trim(),
@@ -219,23 +265,18 @@ export function adminRoutes(context: AppContext) {
     );
 
     app.delete<{ Body: { confirm_name: string } }>(
-      '/admin/event',
-      { schema: { body: schemas.deleteEventBody } },
+      '/event',
+      {
+        schema: {
+          body: schemas.deleteEventBody,
+          response: answer.answers(answer.messageAnswer),
+        },
+      },
       async (request) => {
-        const { event } = await auth.adminChange(request);
+        const { event } = request.admin;
         if (request.body.confirm_name !== event.name) throw new Refusal(400, messages.confirmName);
         await events.delete(event.id);
         return { message: messages.eventDeleted(event.name) };
-      },
-    );
-
-    app.get<{ Querystring: { kind: ReportKind } }>(
-      '/admin/print-url',
-      { schema: { querystring: schemas.printUrlQuery } },
-      async (request) => {
-        const { event } = await auth.admin(request);
-        const token = signReportToken(secret, event.id, request.query.kind, Date.now());
-        return { url: `${siteBase(settings, request)}/reports/${request.query.kind}?t=${token}` };
       },
     );
   };

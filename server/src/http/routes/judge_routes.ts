@@ -3,16 +3,18 @@ import { messages } from '../../domain/messages.js';
 import { isSignaturePng } from '../../domain/png.js';
 import { Refusal } from '../../domain/refusal.js';
 import type { ScoreUpdate } from '../../domain/setup_rules.js';
+import * as answer from '../answer_schemas.js';
 import type { AppContext } from '../context.js';
 import { refusal } from '../refusals.js';
 import { codeBody, idParams, scoresBody, signatureBody } from '../schemas.js';
 
-export function judgeRoutes(context: AppContext) {
-  const { auth, judging, payloads, sessions, writes, limits } = context;
+/** A judge's sign-in with an access code: open to anyone. */
+export function judgeSignInRoutes(context: AppContext) {
+  const { judging, sessions, limits } = context;
   return async (app: FastifyInstance) => {
     app.post<{ Body: { code: string } }>(
       '/judge/session',
-      { schema: { body: codeBody } },
+      { schema: { body: codeBody, response: answer.answers(answer.tokenAnswer) } },
       async (request) => {
         if (!(await limits.reserveCodeAttempt(request)))
           throw new Refusal(429, messages.tooManyAttempts);
@@ -29,22 +31,31 @@ export function judgeRoutes(context: AppContext) {
         };
       },
     );
+  };
+}
 
-    app.get('/judge/me', async (request, reply) => {
-      const judge = await auth.judge(request);
-      const payload = await payloads.json(judge.judgeId);
-      if (payload === null) throw refusal('judgeGone');
-      return reply.type('application/json; charset=utf-8').send(payload);
-    });
+/** What a signed-in judge reads and writes; under /judge. */
+export function judgeRoutes(context: AppContext) {
+  const { judging, payloads, writes } = context;
+  const written = answer.answers(answer.emptyAnswer);
+  return async (app: FastifyInstance) => {
+    app.get(
+      '/me',
+      { schema: { response: answer.answers(answer.judgePayloadAnswer) } },
+      async (request, reply) => {
+        const payload = await payloads.json(request.judge.judgeId);
+        if (payload === null) throw refusal('judgeGone');
+        return reply.type('application/json; charset=utf-8').send(payload);
+      },
+    );
 
     app.put<{ Params: { id: string }; Body: { scores: ScoreUpdate } }>(
-      '/judge/candidates/:id/scores',
-      { schema: { params: idParams, body: scoresBody } },
+      '/candidates/:id/scores',
+      { schema: { params: idParams, body: scoresBody, response: written } },
       async (request) => {
-        const judge = await auth.judge(request);
         const candidateId = Number(request.params.id);
         const refused = await writes.run((batch) =>
-          judging.writeScores(batch, judge, candidateId, request.body.scores),
+          judging.writeScores(batch, request.judge, candidateId, request.body.scores),
         );
         if (refused) throw refusal(refused);
         return {};
@@ -52,23 +63,31 @@ export function judgeRoutes(context: AppContext) {
     );
 
     app.put<{ Body: { signature: string } }>(
-      '/judge/signature',
-      { schema: { body: signatureBody } },
+      '/signature',
+      { schema: { body: signatureBody, response: written } },
       async (request) => {
-        const judge = await auth.judge(request);
         if (!isSignaturePng(request.body.signature)) throw new Refusal(400, messages.badSignature);
         const refused = await writes.run((batch) =>
-          judging.saveSignature(batch, judge.judgeId, request.body.signature),
+          judging.saveSignature(batch, request.judge.judgeId, request.body.signature),
         );
         if (refused) throw refusal(refused);
         return {};
       },
     );
+  };
+}
 
-    app.delete('/session', async (request) => {
-      const owner = await auth.session(request);
-      await sessions.end(owner.sessionId);
-      return {};
-    });
+/** Signing out, with a token of either kind. */
+export function sessionRoutes(context: AppContext) {
+  const { sessions } = context;
+  return async (app: FastifyInstance) => {
+    app.delete(
+      '/session',
+      { schema: { response: answer.answers(answer.emptyAnswer) } },
+      async (request) => {
+        await sessions.end(request.owner.sessionId);
+        return {};
+      },
+    );
   };
 }
