@@ -52,15 +52,12 @@ function showNotice(state: JudgeState): void {
 }
 
 /** Chooses the screen by the session's status, shows its notices once, syncs on resume. */
-function _Root() {
+// Named apart from its private binding, so that the hooks rule knows it as a component.
+const _Root = function Root() {
   const session = judgeSessionProvider.get();
-  // The rule takes only capitalised names for components; private ones start with an underscore.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   const status = useJudgeSelector((state) => state.status);
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   const [update, setUpdate] = useState<_Update>();
 
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   useEffect(() => {
     let previousNotice = session.state.notice;
     const stopNotices = session.subscribe((state) => {
@@ -88,7 +85,6 @@ function _Root() {
     };
   }, [session]);
 
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   useEffect(() => {
     // A judge-card link opened while a judge is signed in is not for this session; dropping it
     // keeps it from signing in again once this judge has left.
@@ -124,7 +120,7 @@ function _Root() {
       <MessageBarHost />
     </Box>
   );
-}
+};
 
 /** Asks the server's site whether this build should be updated; silent on any failure. */
 async function _checkForUpdate(): Promise<_Update | undefined> {
