@@ -1,142 +1,18 @@
 // The judging server under load on 127.0.0.1, each figure a few seconds of autocannon against the
 // real server run as its own process (as `npm start` runs it), beside a bare Fastify route run the
 // same way as the machine's yardstick.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { JsonReader, type JsonObject } from '../app/src/core/json';
-import { startChildServer, stopChildServer, type ChildServer } from '../server/test/support/child_server';
+import type { JsonObject } from '../app/src/core/json';
+import { startChildServer, stopChildServer } from '../server/test/support/child_server';
+import { pool } from './support/api';
+import { buildEvent, type BenchEvent } from './support/event';
+import { startBareFastify } from './support/bare_fastify';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const judgeCount = 50;
-
-interface Event {
-  adminToken: string;
-  itemIds: number[];
-  candidateIds: number[];
-  judgeTokens: string[];
-}
-
-/** A bare Fastify route answering a small JSON object, with nothing of ours in between. */
-function startBareFastify(): Promise<ChildServer> {
-  const script = `
-    import Fastify from 'fastify';
-    const app = Fastify();
-    app.get('/', async () => ({ ok: true }));
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    console.log('Listening on http://127.0.0.1:' + app.server.address().port);
-  `;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
-    cwd: join(root, 'server'),
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (data: Buffer) => {
-      output += data.toString();
-      const found = /Listening on (http:\/\/\S+)/.exec(output);
-      if (found?.[1]) resolve({ process: child, siteUrl: found[1], output: () => output });
-    });
-    child.once('exit', (code) => reject(new Error(`bare Fastify exited (${code})`)));
-  });
-}
-
-let addresses = 0;
-const nextAddress = () => `10.0.${(++addresses >> 8) & 255}.${addresses & 255}`;
-
-async function call(
-  siteUrl: string,
-  method: string,
-  path: string,
-  token?: string,
-  body?: unknown,
-  from?: string,
-) {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  // Sign-ins come from addresses of their own, so that the per-address limit does not slow the set-up.
-  if (from) headers['x-forwarded-for'] = from;
-  const response = await fetch(`${siteUrl}/api/v1${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return JsonReader.of(JSON.parse(text));
-}
-
-/** Runs `work` over `inputs` with at most `width` at a time. */
-async function pool<T>(
-  inputs: T[],
-  width: number,
-  work: (input: T) => Promise<unknown>,
-): Promise<void> {
-  let next = 0;
-  const lane = async () => {
-    while (next < inputs.length) await work(inputs[next++]!);
-  };
-  await Promise.all(Array.from({ length: width }, lane));
-}
-
-/** An event of `groups` first-level criteria of `perGroup` items each, the candidates and 50 signed-in judges. */
-async function buildEvent(
-  siteUrl: string,
-  name: string,
-  groups: number,
-  perGroup: number,
-  candidates: number,
-): Promise<Event> {
-  const adminToken = (
-    await call(siteUrl, 'POST', '/events', undefined, { name, admin_password: 'bench-password' })
-  ).requiredText('token');
-  const groupMax = Math.floor(100 / groups);
-  const itemMax = Math.floor(groupMax / perGroup);
-  for (let g = 0; g < groups; g++) {
-    const setup = await call(siteUrl, 'POST', '/admin/criteria', adminToken, {
-      name: `항목 ${g + 1}`,
-      max_score: groupMax,
-    });
-    const parentId = setup.list('criteria', (c) => new JsonReader(c).requiredInt('id')).at(-1)!;
-    for (let i = 0; i < perGroup; i++) {
-      await call(siteUrl, 'POST', '/admin/criteria', adminToken, {
-        name: `세부 ${i + 1}`,
-        max_score: itemMax,
-        parent_id: parentId,
-      });
-    }
-  }
-  const lines = (prefix: string, count: number) =>
-    Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`).join('\n');
-  await call(siteUrl, 'POST', '/admin/candidates', adminToken, { bulk: lines('후보', candidates) });
-  const setup = await call(siteUrl, 'POST', '/admin/judges', adminToken, {
-    bulk: lines('심사', judgeCount),
-  });
-  const itemIds = setup
-    .list('criteria', (c) => new JsonReader(c))
-    .filter((c) => c.optInt('parent_id') !== undefined)
-    .map((c) => c.requiredInt('id'));
-  const codes = setup.list('judges', (j) => new JsonReader(j).requiredText('code'));
-  const judgeTokens = await Promise.all(
-    codes.map(async (code) =>
-      (
-        await call(siteUrl, 'POST', '/judge/session', undefined, { code }, nextAddress())
-      ).requiredText('token'),
-    ),
-  );
-  return {
-    adminToken,
-    itemIds,
-    candidateIds: setup.list('candidates', (c) => new JsonReader(c).requiredInt('id')),
-    judgeTokens,
-  };
-}
 
 function scoresBody(itemIds: number[], seed: number): string {
   const scores: JsonObject = {};
@@ -145,7 +21,7 @@ function scoresBody(itemIds: number[], seed: number): string {
 }
 
 /** Every judge scores every candidate in full, 50 writes in flight. */
-async function scoreEverything(siteUrl: string, event: Event): Promise<void> {
+async function scoreEverything(siteUrl: string, event: BenchEvent): Promise<void> {
   const writes = event.judgeTokens.flatMap((token, j) =>
     event.candidateIds.map((candidateId, c) => ({ token, candidateId, seed: j + c })),
   );
@@ -217,7 +93,7 @@ function row(what: string, figure: string, target: string): void {
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-bench-'));
   const bare = await startBareFastify();
-  const server = await startChildServer({ DATA_DIR: dataDir, SEED_DEMO: '0', TRUST_PROXY: 'true' });
+  const server = await startChildServer({ DATA_DIR: dataDir, SEED_DEMO: '0' });
   try {
     console.log(
       `autocannon, ${seconds} s per figure, on 127.0.0.1; the server: tsx server/src/main.ts over SQLite`,
@@ -227,7 +103,13 @@ async function main(): Promise<void> {
     const yardstick = await load(bare.siteUrl, 50, () => [{ method: 'GET', path: '/' }]);
     row('bare Fastify GET / (yardstick), 50 conn.', describe(yardstick), '');
 
-    const judging = await buildEvent(server.siteUrl, '부하 측정', 4, 5, 100);
+    const judging = await buildEvent(server.siteUrl, {
+      name: '부하 측정',
+      groups: 4,
+      perGroup: 5,
+      candidates: 100,
+      judges: judgeCount,
+    });
     const ownWrites = (j: number): autocannon.Request[] =>
       judging.candidateIds.map((candidateId, c) => ({
         method: 'PUT',
@@ -262,7 +144,13 @@ async function main(): Promise<void> {
     );
 
     const started = performance.now();
-    const tallied = await buildEvent(server.siteUrl, '집계 측정', 6, 5, 300);
+    const tallied = await buildEvent(server.siteUrl, {
+      name: '집계 측정',
+      groups: 6,
+      perGroup: 5,
+      candidates: 300,
+      judges: judgeCount,
+    });
     await scoreEverything(server.siteUrl, tallied);
     const seeding = (performance.now() - started) / 1000;
     console.log(

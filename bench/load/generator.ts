@@ -1,0 +1,153 @@
+// One thread of the open-loop load: sends requests at a fixed rate whatever the answers do, and
+// times each one from the moment it was due to be sent, so that a slow server cannot slow the
+// load down and hide its own queue (coordinated omission).
+import { setMaxListeners } from 'node:events';
+import { parentPort, workerData } from 'node:worker_threads';
+import { Pool } from 'undici';
+
+export interface GeneratorSetup {
+  connections: number;
+  judgeTokens: string[];
+  candidateIds: number[];
+  itemIds: number[];
+  itemMax: number;
+}
+
+export type Kind = 'poll' | 'write' | 'bare';
+
+export interface StepOrder {
+  origin: string;
+  /** judging: 85 % `GET /judge/me`, 15 % score writes; bare: `GET /` of the yardstick. */
+  mix: 'judging' | 'bare';
+  rate: number;
+  seconds: number;
+  /** Where in the first interval this thread starts, 0–1, so threads interleave their sends. */
+  phase: number;
+}
+
+export interface StepReport {
+  latencies: Record<Kind, Float64Array>;
+  failures: Record<Kind, number>;
+  failureSamples: string[];
+  /** How late, in ms, this thread's sends left against their schedule (the generator's own lag). */
+  sendLagP99: number;
+}
+
+const setup = workerData as GeneratorSetup;
+const pools = new Map<string, Pool>();
+// No answer is awaited longer than this; whatever is still open then counts as failed.
+const answerTimeoutMs = 10_000;
+const writeBodies = Array.from({ length: 512 }, () => {
+  const scores: Record<string, number> = {};
+  for (const id of setup.itemIds) scores[id] = Math.floor(Math.random() * (setup.itemMax + 1));
+  return JSON.stringify({ scores });
+});
+
+function poolFor(origin: string): Pool {
+  let pool = pools.get(origin);
+  if (!pool) {
+    pool = new Pool(origin, {
+      connections: setup.connections,
+      pipelining: 1,
+      headersTimeout: answerTimeoutMs,
+      bodyTimeout: answerTimeoutMs,
+    });
+    pools.set(origin, pool);
+  }
+  return pool;
+}
+
+const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
+
+function request(index: number, mix: StepOrder['mix']) {
+  if (mix === 'bare') return { kind: 'bare' as const, method: 'GET' as const, path: '/' };
+  const authorization = `Bearer ${pick(setup.judgeTokens)}`;
+  // 3 in 20 is 15 % writes, spread evenly through the schedule.
+  if (index % 20 < 3) {
+    return {
+      kind: 'write' as const,
+      method: 'PUT' as const,
+      path: `/api/v1/judge/candidates/${pick(setup.candidateIds)}/scores`,
+      headers: { authorization, 'content-type': 'application/json' },
+      body: writeBodies[index % writeBodies.length],
+    };
+  }
+  return {
+    kind: 'poll' as const,
+    method: 'GET' as const,
+    path: '/api/v1/judge/me',
+    headers: { authorization },
+  };
+}
+
+async function runStep(order: StepOrder): Promise<StepReport> {
+  const pool = poolFor(order.origin);
+  const latencies: Record<Kind, number[]> = { poll: [], write: [], bare: [] };
+  const failures: Record<Kind, number> = { poll: 0, write: 0, bare: 0 };
+  const failureSamples: string[] = [];
+  const lags: number[] = [];
+  const fail = (kind: Kind, why: string) => {
+    failures[kind]++;
+    if (failureSamples.length < 5) failureSamples.push(`${kind}: ${why}`);
+  };
+  // The whole step, answers included, is over by then, whatever the server does.
+  const signal = AbortSignal.timeout((order.seconds + answerTimeoutMs / 1000 + 5) * 1000);
+  setMaxListeners(0, signal); // one listener per request in flight
+  const total = Math.round(order.rate * order.seconds);
+  const interval = 1000 / order.rate;
+  const start = performance.now() + 20 + order.phase * interval;
+  const inFlight: Promise<void>[] = [];
+
+  const send = async (index: number, due: number) => {
+    const { kind, ...options } = request(index, order.mix);
+    try {
+      const answer = await pool.request({ ...options, signal });
+      const body = await answer.body.arrayBuffer();
+      if (answer.statusCode >= 400) {
+        fail(kind, `${answer.statusCode} ${Buffer.from(body).toString('utf8').slice(0, 120)}`);
+      } else {
+        latencies[kind].push(performance.now() - due);
+      }
+    } catch (error) {
+      fail(kind, error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+    }
+  };
+
+  await new Promise<void>((resolve) => {
+    let next = 0;
+    const tick = () => {
+      const now = performance.now();
+      while (next < total && start + next * interval <= now) {
+        const due = start + next * interval;
+        lags.push(now - due);
+        inFlight.push(send(next, due));
+        next++;
+      }
+      if (next >= total) return resolve();
+      setTimeout(tick, Math.max(0, start + next * interval - performance.now()));
+    };
+    setTimeout(tick, Math.max(0, start - performance.now()));
+  });
+  await Promise.all(inFlight);
+  lags.sort((a, b) => a - b);
+  return {
+    latencies: {
+      poll: Float64Array.from(latencies.poll),
+      write: Float64Array.from(latencies.write),
+      bare: Float64Array.from(latencies.bare),
+    },
+    failures,
+    failureSamples,
+    sendLagP99: lags[Math.floor(lags.length * 0.99)] ?? 0,
+  };
+}
+
+parentPort!.on('message', (message: StepOrder | 'close') => {
+  if (message === 'close') {
+    void Promise.all([...pools.values()].map((pool) => pool.close())).then(() =>
+      parentPort!.close(),
+    );
+    return;
+  }
+  void runStep(message).then((report) => parentPort!.postMessage(report));
+});

@@ -1,0 +1,266 @@
+// The judging server under an open-loop load on 127.0.0.1: 20,000 signed-in judges polling their
+// payload and saving scores at fixed rates, step by step, and a bare Fastify route answering a body
+// of the payload's size driven the same way in the same run as the machine's yardstick.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import {
+  startChildServer,
+  stopChildServer,
+  type ChildServer,
+} from '../../server/test/support/child_server';
+import { startBareFastify } from '../support/bare_fastify';
+import { buildEvent } from '../support/event';
+import { groupCpuSeconds } from '../support/process_cpu';
+import type { GeneratorSetup, Kind, StepOrder, StepReport } from './generator';
+
+const env = process.env;
+const stepSeconds = Number(env.BENCH_LOAD_SECONDS ?? 10);
+// The target mix is held for as long as it is asked to hold.
+const targetSeconds = Number(env.BENCH_LOAD_TARGET_SECONDS ?? 60);
+const threads = Number(env.BENCH_LOAD_THREADS ?? 6);
+const connections = Number(env.BENCH_LOAD_CONNECTIONS ?? 512);
+const judges = Number(env.BENCH_LOAD_JUDGES ?? 20_000);
+const targetRate = 4700;
+const fixedSteps = [1000, 2000, targetRate];
+const p99Limit = 50;
+// The highest holding rate is searched within a bounded number of further steps.
+const maxRamps = 6;
+const bisections = 3;
+const restMs = 2000;
+const lateSendMs = 10;
+
+interface StepResult {
+  rate: number;
+  seconds: number;
+  carried: number;
+  kinds: Partial<Record<Kind, { count: number; p50: number; p99: number; max: number }>>;
+  failed: number;
+  failureSamples: string[];
+  cpu: number;
+  sendLagP99: number;
+  holds: boolean;
+}
+
+interface Target {
+  label: string;
+  server: ChildServer;
+  mix: StepOrder['mix'];
+}
+
+function quantile(sorted: Float64Array, q: number): number {
+  return sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+const tsxApi = import.meta.resolve('tsx/esm/api');
+const generatorUrl = new URL('./generator.ts', import.meta.url).href;
+
+function startGenerators(setup: GeneratorSetup): Worker[] {
+  return Array.from(
+    { length: threads },
+    () =>
+      // Node 20's threads do not inherit tsx's loader: the thread loads the TypeScript through it.
+      new Worker(
+        `import(${JSON.stringify(tsxApi)}).then((tsx) => tsx.tsImport(${JSON.stringify(generatorUrl)}, ${JSON.stringify(import.meta.url)}))`,
+        { eval: true, workerData: setup },
+      ),
+  );
+}
+
+async function runStep(
+  workers: Worker[],
+  target: Target,
+  rate: number,
+  seconds: number,
+): Promise<StepResult> {
+  const pgid = target.server.process.pid!;
+  const cpuBefore = groupCpuSeconds(pgid);
+  const started = performance.now();
+  const reports = await Promise.all(
+    workers.map((worker, index) => {
+      const order: StepOrder = {
+        origin: target.server.siteUrl,
+        mix: target.mix,
+        rate: rate / workers.length,
+        seconds,
+        phase: index / workers.length,
+      };
+      worker.postMessage(order);
+      return once(worker, 'message').then(([report]) => report as StepReport);
+    }),
+  );
+  const cpu = (groupCpuSeconds(pgid) - cpuBefore) / ((performance.now() - started) / 1000);
+  const kinds: StepResult['kinds'] = {};
+  let answered = 0;
+  for (const kind of ['poll', 'write', 'bare'] as const) {
+    const all = new Float64Array(reports.reduce((n, r) => n + r.latencies[kind].length, 0));
+    let at = 0;
+    for (const report of reports) {
+      all.set(report.latencies[kind], at);
+      at += report.latencies[kind].length;
+    }
+    if (all.length === 0) continue;
+    all.sort();
+    answered += all.length;
+    kinds[kind] = {
+      count: all.length,
+      p50: quantile(all, 0.5),
+      p99: quantile(all, 0.99),
+      max: all[all.length - 1]!,
+    };
+  }
+  const failed = reports.reduce(
+    (n, r) => n + r.failures.poll + r.failures.write + r.failures.bare,
+    0,
+  );
+  const holds = failed === 0 && Object.values(kinds).every((k) => k.p99 <= p99Limit);
+  return {
+    rate,
+    seconds,
+    carried: answered / seconds,
+    kinds,
+    failed,
+    failureSamples: reports.flatMap((r) => r.failureSamples).slice(0, 3),
+    cpu,
+    sendLagP99: Math.max(...reports.map((r) => r.sendLagP99)),
+    holds,
+  };
+}
+
+const ms = (value: number) => (value < 10 ? value.toFixed(1) : Math.round(value).toString());
+const count = (value: number) => Math.round(value).toLocaleString('en');
+
+function print(target: Target, step: StepResult): void {
+  const kinds = Object.entries(step.kinds)
+    .map(([kind, k]) => `${kind} p50 ${ms(k.p50)} p99 ${ms(k.p99)} max ${ms(k.max)} ms`)
+    .join(' | ');
+  console.log(
+    `${target.label.padEnd(9)} ${count(step.rate).padStart(6)}/s ${String(step.seconds).padStart(2)} s` +
+      `  carried ${count(step.carried).padStart(6)}/s  ${kinds}` +
+      `  failed ${step.failed}  cpu ${Math.round(step.cpu * 100)} %` +
+      `  send lag p99 ${ms(step.sendLagP99)} ms  load ${loadavg()[0]!.toFixed(1)}` +
+      (step.holds ? '' : '  ✗') +
+      // Sends that left late mean the generator, not the server, was short of CPU.
+      (step.sendLagP99 > lateSendMs ? ' (generator late)' : ''),
+  );
+  for (const sample of step.failureSamples) console.log(`          e.g. ${sample}`);
+}
+
+async function step(workers: Worker[], target: Target, rate: number, seconds = stepSeconds) {
+  const result = await runStep(workers, target, rate, seconds);
+  print(target, result);
+  // A collapsed step leaves queues behind; the next one starts after they have drained.
+  await new Promise((resolve) => setTimeout(resolve, restMs));
+  return result;
+}
+
+/** The fixed steps, then the highest rate that holds p99 ≤ 50 ms with nothing failed. */
+async function measure(workers: Worker[], target: Target) {
+  await runStep(workers, target, 300, 3); // warm-up: connections open, code compiled
+  const fixed: StepResult[] = [];
+  for (const rate of fixedSteps) {
+    fixed.push(
+      await step(workers, target, rate, rate === targetRate ? targetSeconds : stepSeconds),
+    );
+  }
+  let held = Math.max(0, ...fixed.filter((s) => s.holds).map((s) => s.rate));
+  let broke = Math.min(
+    Infinity,
+    ...fixed.filter((s) => !s.holds && s.rate > held).map((s) => s.rate),
+  );
+  for (let ramp = 0; ramp < maxRamps && broke === Infinity; ramp++) {
+    const rate = Math.round((held * 1.5) / 100) * 100;
+    if ((await step(workers, target, rate)).holds) held = rate;
+    else broke = rate;
+  }
+  for (let i = 0; i < bisections && broke !== Infinity && broke - held > 100; i++) {
+    const rate = Math.round((held + broke) / 200) * 100;
+    if ((await step(workers, target, rate)).holds) held = rate;
+    else broke = rate;
+  }
+  return { fixed, held, broke };
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'judging-load-'));
+  const serverEnv: Record<string, string> = { DATA_DIR: dataDir, SEED_DEMO: '0' };
+  for (const name of ['WORKERS', 'DATABASE_URL', 'REDIS_URL', 'LOG_LEVEL']) {
+    if (env[name]) serverEnv[name] = env[name];
+  }
+  const server = await startChildServer(serverEnv);
+  let bare: ChildServer | undefined;
+  let workers: Worker[] = [];
+  try {
+    console.log(
+      `machine: ${availableParallelism()} cores, load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}; ` +
+        `server: ${
+          Object.entries(serverEnv)
+            .filter(([name]) => name !== 'DATA_DIR' && name !== 'SEED_DEMO')
+            .map(([name, value]) => `${name}=${name === 'DATABASE_URL' ? 'postgres' : value}`)
+            .join(' ') || 'defaults'
+        }${env.DATABASE_URL ? '' : ' over SQLite'}`,
+    );
+    const setupStarted = performance.now();
+    const event = await buildEvent(server.siteUrl, {
+      name: '부하 측정',
+      groups: 4,
+      perGroup: 5,
+      candidates: 100,
+      judges,
+    });
+    const payload = await fetch(`${server.siteUrl}/api/v1/judge/me`, {
+      headers: { authorization: `Bearer ${event.judgeTokens[0]}` },
+    });
+    const payloadBytes = (await payload.arrayBuffer()).byteLength;
+    console.log(
+      `set up through the API in ${((performance.now() - setupStarted) / 1000).toFixed(1)} s: ` +
+        `100 candidates × ${event.itemIds.length} items, ${count(judges)} judges signed in ` +
+        `(8 sign-ins in flight from 127.0.0.1, no limit lifted); an unscored payload is ${count(payloadBytes)} bytes`,
+    );
+    // The yardstick answers a body of the size of a fully scored payload (100 × 20 items).
+    bare = await startBareFastify(21 * 1024);
+    workers = startGenerators({
+      connections: Math.ceil(connections / threads),
+      judgeTokens: event.judgeTokens,
+      candidateIds: event.candidateIds,
+      itemIds: event.itemIds,
+      itemMax: event.itemMax,
+    });
+    console.log(
+      `open loop: ${threads} generator threads, up to ${connections} connections to each server; ` +
+        `steps of ${stepSeconds} s (${targetSeconds} s at ${count(targetRate)}/s); ` +
+        `latency from each request's scheduled send; holds = p99 ≤ ${p99Limit} ms and nothing failed`,
+    );
+    const judging = await measure(workers, { label: 'server', server, mix: 'judging' });
+    const yardstick = await measure(workers, { label: 'yardstick', server: bare, mix: 'bare' });
+    const highest = (m: { held: number; broke: number }) =>
+      `${count(m.held)}/s${m.broke === Infinity ? ' (or more: the search stopped)' : ''}`;
+    console.log(
+      `highest rate holding: server ${highest(judging)}, yardstick ${highest(yardstick)}; ` +
+        `ratio ${(judging.held / yardstick.held).toFixed(2)}`,
+    );
+    for (let i = 0; i < fixedSteps.length; i++) {
+      const s = judging.fixed[i]!;
+      const y = yardstick.fixed[i]!;
+      console.log(
+        `at ${count(s.rate)}/s: server carried ${count(s.carried)}/s at cpu ${Math.round(s.cpu * 100)} %, ` +
+          `yardstick ${count(y.carried)}/s at cpu ${Math.round(y.cpu * 100)} %; ` +
+          `cpu per request ${(s.cpu / s.carried / (y.cpu / y.carried)).toFixed(1)} × the yardstick's`,
+      );
+    }
+  } finally {
+    for (const worker of workers) worker.postMessage('close');
+    await Promise.all(workers.map((w) => new Promise((resolve) => w.once('exit', resolve))));
+    if (bare) await stopChildServer(bare);
+    await stopChildServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
