@@ -103,7 +103,7 @@ export async function buildApp(
     tally: new TallyRepository(db),
     writes: new WriteBatch(db, database.direct),
     auth: new Auth(sessions, events),
-    limits: await registerRateLimits(app),
+    limits: await registerRateLimits(app, settings),
   };
 
   app.decorate(

@@ -8,6 +8,12 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
+  /** PostgreSQL: the most connections each server process holds open. */
+  databasePoolSize: number;
+  /** Where the rate limits and the guessing budget are counted; null: in this process's memory. */
+  redisUrl: string | null;
+  /** Put before every key the server keeps in Redis, so that servers can share one Redis. */
+  redisKeyPrefix: string;
   /** The address judges' phones use; entry and report links are built on it. Null: from the request. */
   publicUrl: string | null;
   /** true, or the proxies' addresses and subnets (comma-separated). */
@@ -106,6 +112,9 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
     host: text(source, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(text(source, 'DATA_DIR') ?? './data'),
     databaseUrl: text(source, 'DATABASE_URL'),
+    databasePoolSize: integer(source, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    redisUrl: text(source, 'REDIS_URL'),
+    redisKeyPrefix: text(source, 'REDIS_KEY_PREFIX') ?? 'judging:',
     publicUrl: publicUrl(source),
     trustProxy: trustProxy(source),
     secret: text(source, 'SECRET'),

@@ -12,17 +12,20 @@ import {
 } from './support/child_server';
 import { buildEvent, judgeToken, ok } from './support/event_fixture';
 import { httpClient, read, type HttpAnswer } from './support/http_client';
+import { freshStores, type Stores } from './support/stores';
 
 const dataDirs: string[] = [];
+const allStores: Stores[] = [];
 const running: ChildServer[] = [];
 
 afterAll(async () => {
   await Promise.all(running.map(killHard));
+  for (const stores of allStores) await stores.drop();
   for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function start(dataDir: string): Promise<ChildServer> {
-  const server = await startChildServer({ DATA_DIR: dataDir, SEED_DEMO: '0' });
+async function start(dataDir: string, stores: Stores): Promise<ChildServer> {
+  const server = await startChildServer({ DATA_DIR: dataDir, SEED_DEMO: '0', ...stores.env });
   running.push(server);
   return server;
 }
@@ -45,7 +48,9 @@ interface Outcome {
 async function writeThroughStop(signal: NodeJS.Signals): Promise<Outcome> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-durability-'));
   dataDirs.push(dataDir);
-  const first = await start(dataDir);
+  const stores = await freshStores();
+  allStores.push(stores);
+  const first = await start(dataDir, stores);
   const request = httpClient(first.siteUrl);
   const candidates = Array.from({ length: 60 }, (_, i) => `후보 ${i + 1}`);
   const event = await buildEvent(request, '정전 대비', candidates, ['가', '나', '다', '라', '마']);
@@ -78,7 +83,7 @@ async function writeThroughStop(signal: NodeJS.Signals): Promise<Outcome> {
   await Promise.allSettled(inFlight);
   const exitCode = (await stopped) ?? null;
 
-  const after = httpClient((await start(dataDir)).siteUrl);
+  const after = httpClient((await start(dataDir, stores)).siteUrl);
   const stored = new Map<string, JsonReader>();
   for (const token of tokens) {
     stored.set(token, ok(await after('GET', '/api/v1/judge/me', { token })).object('scores'));

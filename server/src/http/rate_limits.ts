@@ -1,7 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Redis } from 'ioredis';
 import { messages } from '../domain/messages.js';
 import { Refusal } from '../domain/refusal.js';
+import type { Settings } from '../settings.js';
 
 const minute = 60 * 1000;
 
@@ -29,19 +31,35 @@ export const codeAttemptLimits = {
 };
 
 export interface RateLimits {
-  /** Reserves one failed attempt of both limits; false when either is spent. */
+  /**
+   * Reserves one failed attempt of both limits; false when either is spent, and then nothing
+   * stays reserved. Every reservation made is settled: kept for a wrong code, given back otherwise.
+   */
   reserveCodeAttempt(request: FastifyRequest): Promise<boolean>;
-  /** Gives the reservations back: the code was right. */
+  /** Gives the reservations back: the code was right, or was never checked. */
   refundCodeAttempt(request: FastifyRequest): Promise<void>;
 }
 
-/**
- * Counters live in the plugin's memory store. A deployment with several processes gives the
- * plugin a shared store here (Redis when REDIS_URL is set, a later step); nothing else changes.
- */
-export async function registerRateLimits(app: FastifyInstance): Promise<RateLimits> {
+/** Redis when it is set, so that every server process counts against the same limits. */
+function sharedStore(app: FastifyInstance, settings: Settings) {
+  if (!settings.redisUrl) return {};
+  // A command waits for a lost connection to come back once, then fails the request: a limit
+  // that cannot be counted is not passed.
+  const redis = new Redis(settings.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 5000 });
+  app.addHook('onClose', async () => {
+    await redis.quit();
+  });
+  return { redis, nameSpace: `${settings.redisKeyPrefix}limit:` };
+}
+
+/** The counters live in this process's memory, or in Redis (REDIS_URL) for several processes. */
+export async function registerRateLimits(
+  app: FastifyInstance,
+  settings: Settings,
+): Promise<RateLimits> {
   await app.register(rateLimit, {
     global: false,
+    ...sharedStore(app, settings),
     errorResponseBuilder: () => new Refusal(429, messages.tooManyAttempts),
   });
   const perAddress = app.createRateLimit(codeAttemptLimits.perAddress);
@@ -53,11 +71,17 @@ export async function registerRateLimits(app: FastifyInstance): Promise<RateLimi
     !limit.isAllowed && limit.isExceeded;
   return {
     async reserveCodeAttempt(request) {
+      // A refused attempt gives back what it took, or attempts in flight together would keep
+      // the limits spent long after they were answered.
       const address = await perAddress(request);
-      if (spent(address)) return false;
+      if (spent(address)) {
+        await perAddress(request, { refund: true });
+        return false;
+      }
       const server = await serverWide(request);
       if (!spent(server)) return true;
       await perAddress(request, { refund: true });
+      await serverWide(request, { refund: true });
       return false;
     },
     async refundCodeAttempt(request) {

@@ -1,10 +1,11 @@
-// The route tests' app: the real app over a fresh SQLite file, driven with inject.
+// The route tests' app: the real app over fresh stores, driven with inject.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
 import { readSettings } from '../../src/settings';
+import { freshStores } from './stores';
 
 export interface Answer {
   status: number;
@@ -23,12 +24,14 @@ export interface TestApp {
 
 export async function startApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-routes-'));
+  const stores = await freshStores();
   const app = await buildApp(
     readSettings({
       DATA_DIR: dataDir,
       SEED_DEMO: '0',
       LOG_LEVEL: 'silent',
       PUBLIC_URL: 'https://judging.test',
+      ...stores.env,
       ...env,
     }),
   );
@@ -56,6 +59,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
     },
     async close() {
       await app.close();
+      await stores.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,4 @@
-// The real server in this process, on 127.0.0.1 with a random port, over a fresh SQLite file.
+// The real server in this process, on 127.0.0.1 with a random port, over fresh stores.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { buildApp } from '../../src/app';
 import type { RegisteredRoute } from '../../src/http/scopes';
 import { readSettings } from '../../src/settings';
 import { httpClient, type Request } from './http_client';
+import { freshStores } from './stores';
 
 export interface TestServer {
   /** http://127.0.0.1:<port>, without a slash at the end. */
@@ -24,11 +25,13 @@ export interface TestServer {
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-test-'));
+  const stores = await freshStores();
   const settings = readSettings({
     DATA_DIR: dataDir,
     SEED_DEMO: '0',
     LOG_LEVEL: 'warn',
     PORT: '0',
+    ...stores.env,
     ...env,
   });
   let logs = '';
@@ -52,6 +55,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     logs: () => logs,
     async close() {
       await app.close();
+      await stores.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -38,6 +38,15 @@ describe('judge sign-in', () => {
     expect((await signIn(ev.codes[1])).status).toBe(401);
   });
 
+  it('lets right codes in once a burst of them has been answered, 429s included', async () => {
+    const signIn = () => t.call('POST', '/api/v1/judge/session', { code: ev.codes[1] });
+    const burst = await Promise.all(Array.from({ length: 40 }, signIn));
+    expect(new Set(burst.map((answer) => answer.status))).toEqual(
+      new Set(burst.some((answer) => answer.status === 429) ? [200, 429] : [200]),
+    );
+    expect((await signIn()).status).toBe(200);
+  });
+
   it('stops after ten failed attempts from one address, while right codes do not count', async () => {
     const signIn = (code: string) => t.call('POST', '/api/v1/judge/session', { code });
     for (let i = 0; i < 12; i++) expect((await signIn(ev.codes[1]!)).status).toBe(200);

@@ -19,7 +19,14 @@ export function judgeSignInRoutes(context: AppContext) {
         if (!(await limits.reserveCodeAttempt(request)))
           throw new Refusal(429, messages.tooManyAttempts);
         const code = request.body.code.trim();
-        const judge = /^[0-9]+$/.test(code) ? await judging.findByCode(code) : undefined;
+        let judge;
+        try {
+          judge = /^[0-9]+$/.test(code) ? await judging.findByCode(code) : undefined;
+        } catch (error) {
+          // The code was never checked: the attempt is not a failed one.
+          await limits.refundCodeAttempt(request);
+          throw error;
+        }
         if (!judge) throw new Refusal(401, messages.wrongCode);
         await limits.refundCodeAttempt(request);
         return {

@@ -1,0 +1,65 @@
+// A throwaway redis-server for the tests: on a free loopback port, with a password, nothing saved.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { Redis } from 'ioredis';
+import { freePort } from './free_port';
+
+export interface RedisServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+const startTimeoutMs = 15_000;
+
+export async function startRedis(): Promise<RedisServer> {
+  const port = await freePort();
+  const password = randomBytes(18).toString('base64url');
+  const server = spawn(
+    'redis-server',
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--requirepass',
+      password,
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let log = '';
+  server.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  server.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const url = `redis://:${password}@127.0.0.1:${port}`;
+  const stop = async () => {
+    if (server.exitCode === null && server.signalCode === null) {
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
+  };
+  const deadline = Date.now() + startTimeoutMs;
+  for (;;) {
+    const client = new Redis(url, {
+      lazyConnect: true,
+      maxRetriesPerRequest: 0,
+      retryStrategy: () => null,
+    });
+    try {
+      await client.connect();
+      await client.ping();
+      client.disconnect();
+      return { url, stop };
+    } catch (error) {
+      client.disconnect();
+      if (server.exitCode !== null || Date.now() > deadline) {
+        await stop();
+        throw new Error(`redis-server did not start:\n${log}`, { cause: error });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
