@@ -196,8 +196,11 @@ function _UpdateBanner({
   );
 }
 
-// The organiser's screens are not part of the app yet; their link opens nothing until they are.
-function openAdminSide(): void {}
+// The organiser's screens are a chunk of their own, fetched on the first tap (and precached by
+// the service worker, so they open offline too).
+function openAdminSide(): void {
+  inBackground(import('./admin/admin_events_screen').then((admin) => admin.openAdminEvents()));
+}
 
 /** The start-up screen while the session reads the device store. */
 function _Splash() {

@@ -1,0 +1,361 @@
+// The live tally: fetched when the home screen opens and then every 5 seconds, counted from the
+// start of each fetch, so fetches may overlap on a slow server.
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import DrawRounded from '@mui/icons-material/DrawRounded';
+import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import LeaderboardOutlined from '@mui/icons-material/LeaderboardOutlined';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../core/api';
+import { LetterAvatar, RankBadge } from '../core/design/badges';
+import { CardBox, SectionCard } from '../core/design/cards';
+import { EmptyState, ErrorView, NoticeBox, StatusPill } from '../core/design/notices';
+import { StatTile } from '../core/design/tiles';
+import { AppColors, AppTone, toneAt } from '../core/design/tones';
+import { PullToRefresh } from '../judge/pull_to_refresh';
+import type { Dashboard, DashboardRow, JudgeProgress } from '../models/admin';
+import { formatScore } from '../models/payload';
+import { adminClientProvider } from '../platform/providers';
+import { AdminColumn, CentredProgress } from './admin_layout';
+
+export const dashboardPeriodMs = 5000;
+
+/** The name of the measure that times one refresh's render, for the benchmark. */
+export const dashboardRenderMeasure = 'admin-dashboard-render';
+
+export function scoringMethodLabel(method: string): string {
+  return method === 'trimmed' ? '최고·최저 제외' : '전체 평균';
+}
+
+/** The figures the tiles show, computed from the tally as the server sent it. */
+export function dashboardFigures(dashboard: Dashboard) {
+  return {
+    finishedJudges: dashboard.judges.filter((judge) => judge.isFinished).length,
+    scoredCandidates: dashboard.rows.filter((row) => row.avg !== undefined).length,
+    leaderScore: dashboard.rows[0]?.avg,
+  };
+}
+
+interface Shown {
+  dashboard?: Dashboard;
+  error?: string;
+}
+
+export function AdminDashboardTab() {
+  const [shown, setShown] = useState<Shown>({});
+  const [refreshing, setRefreshing] = useState(false);
+  const alive = useRef(true);
+  // Fetches are numbered as they start; an answer older than the one on screen is dropped, so
+  // a slow fetch finishing late never puts an older tally back.
+  const started = useRef(0);
+  const onScreen = useRef(0);
+  const renderStart = useRef<number | undefined>(undefined);
+
+  const load = useCallback(async () => {
+    const client = adminClientProvider.get().value;
+    if (client === undefined) return;
+    const number = ++started.current;
+    const apply = (next: (previous: Shown) => Shown) => {
+      if (!alive.current || number < onScreen.current) return;
+      onScreen.current = number;
+      setShown(next);
+    };
+    try {
+      const dashboard = await client.dashboard();
+      renderStart.current = performance.now();
+      apply(() => ({ dashboard }));
+    } catch (failure) {
+      // An answer that is not a readable tally leaves the screen as it was.
+      if (failure instanceof ApiException)
+        apply((previous) => ({ ...previous, error: failure.message }));
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    const timer = setInterval(() => void load(), dashboardPeriodMs);
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+    };
+  }, [load]);
+
+  useEffect(() => {
+    if (renderStart.current === undefined) return;
+    performance.measure(dashboardRenderMeasure, { start: renderStart.current });
+    renderStart.current = undefined;
+  }, [shown.dashboard]);
+
+  const refresh = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (alive.current) setRefreshing(false);
+    }
+  };
+
+  const { dashboard, error } = shown;
+  if (dashboard === undefined) {
+    return error === undefined ? (
+      <CentredProgress />
+    ) : (
+      <ErrorView message={error} onRetry={() => void load()} />
+    );
+  }
+  return (
+    <PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()}>
+      <Box sx={{ p: '16px 16px 24px' }}>
+        <_Tally dashboard={dashboard} error={error} />
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+const _Tally = memo(function Tally({ dashboard, error }: { dashboard: Dashboard; error?: string }) {
+  const { finishedJudges, scoredCandidates, leaderScore } = dashboardFigures(dashboard);
+  return (
+    <AdminColumn gap={12}>
+      {error !== undefined && (
+        <NoticeBox tone="warn" title="최신 집계가 아닙니다" message={error} />
+      )}
+      {dashboard.passTie !== undefined && (
+        <NoticeBox
+          tone="warn"
+          title="선정 경계에 동점이 있습니다"
+          message="발표 전에 동점을 해소해야 합니다."
+        />
+      )}
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+        <StatTile
+          label="심사 완료"
+          value={String(finishedJudges)}
+          unit={` / ${dashboard.judges.length}명`}
+          tone={AppTone.indigo}
+          icon={<BadgeOutlined />}
+        />
+        <StatTile
+          label="채점된 대상"
+          value={String(scoredCandidates)}
+          unit={` / ${dashboard.rows.length}`}
+          tone={AppTone.sky}
+          icon={<GroupsOutlined />}
+        />
+        <StatTile
+          label="선정 수"
+          value={dashboard.passCount === undefined ? '–' : String(dashboard.passCount)}
+          unit={dashboard.passCount === undefined ? undefined : ' 곳'}
+          tone={AppTone.amber}
+          icon={<EmojiEventsOutlined />}
+        />
+        <StatTile
+          label="현재 1위"
+          value={leaderScore === undefined ? '–' : formatScore(leaderScore)}
+          unit={leaderScore === undefined ? undefined : ` / ${dashboard.totalMax}점`}
+          tone={AppTone.teal}
+          icon={<LeaderboardOutlined />}
+        />
+      </Box>
+      <SectionCard title="심사위원 진행">
+        {dashboard.judges.length === 0 ? (
+          <Typography sx={{ fontSize: 13.5, color: AppColors.secondary }}>
+            등록된 심사위원이 없습니다.
+          </Typography>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+            {dashboard.judges.map((judge, index) => (
+              <_JudgeRow key={index} judge={judge} tone={toneAt(index)} />
+            ))}
+          </Box>
+        )}
+      </SectionCard>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', px: '4px', mt: '4px' }}>
+        <Typography
+          component="h3"
+          sx={{
+            flex: 1,
+            fontSize: 12.5,
+            fontWeight: 800,
+            letterSpacing: '0.08em',
+            color: AppColors.secondary,
+          }}
+        >
+          순위
+        </Typography>
+        <Typography sx={{ fontSize: 12.5, color: AppColors.secondary }}>
+          {scoringMethodLabel(dashboard.scoringMethod)}
+        </Typography>
+      </Box>
+      {dashboard.rows.length === 0 ? (
+        <EmptyState
+          icon={<LeaderboardOutlined />}
+          title="아직 순위가 없습니다"
+          message="심사위원이 점수를 넣으면 여기에 순위가 나타납니다."
+        />
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {dashboard.rows.map((row, index) => (
+            <_RankTile key={index} row={row} totalMax={dashboard.totalMax} />
+          ))}
+        </Box>
+      )}
+      <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: AppColors.secondary }}>
+        {dashboard.scoringNote}
+      </Typography>
+      <Typography sx={{ textAlign: 'center', fontSize: 12, color: AppColors.secondary }}>
+        {`${dashboard.generatedAt} 기준 · 5초마다 갱신`}
+      </Typography>
+    </AdminColumn>
+  );
+});
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function fraction(value: number | undefined, max: number): number {
+  if (value === undefined || !(max > 0)) return 0;
+  return Math.min(1, Math.max(0, value / max));
+}
+
+function _Bar({
+  fill,
+  color,
+  track,
+  height,
+}: {
+  fill: number;
+  color: string;
+  track: string;
+  height: number;
+}) {
+  return (
+    <Box aria-hidden sx={{ height, borderRadius: '999px', bgcolor: track, overflow: 'hidden' }}>
+      <Box
+        sx={{ width: `${fill * 100}%`, height: '100%', borderRadius: '999px', bgcolor: color }}
+      />
+    </Box>
+  );
+}
+
+function _JudgeRow({ judge, tone }: { judge: JudgeProgress; tone: AppTone }) {
+  const finished = judge.isFinished;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <LetterAvatar text={judge.name} tone={tone} size={38} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '6px' }}>
+          <Typography sx={{ ...ellipsis, fontSize: 14.5, fontWeight: 700, color: AppColors.ink }}>
+            {judge.name}
+          </Typography>
+          {judge.signed && (
+            <StatusPill
+              label="서명"
+              icon={<DrawRounded />}
+              foreground={AppColors.green}
+              background="#DCFCE7"
+            />
+          )}
+          <Typography
+            sx={{
+              ml: 'auto',
+              flexShrink: 0,
+              fontSize: 13.5,
+              fontWeight: 800,
+              color: finished ? AppTone.teal.dark : AppColors.secondary,
+            }}
+          >
+            {`${judge.done} / ${judge.total}`}
+          </Typography>
+        </Box>
+        <_Bar
+          fill={judge.total > 0 ? Math.min(1, judge.done / judge.total) : 0}
+          color={finished ? AppTone.teal.strong : AppTone.indigo.strong}
+          track={AppColors.soft}
+          height={6}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+type Mark = 'tie' | 'pass' | 'none';
+
+const _RankTile = memo(function RankTile({
+  row,
+  totalMax,
+}: {
+  row: DashboardRow;
+  totalMax: number;
+}) {
+  const mark: Mark = row.pass === 'tie' ? 'tie' : row.pass === 'pass' ? 'pass' : 'none';
+  const look = {
+    tie: { fill: AppTone.amber.light, border: AppTone.amber.strong, accent: AppTone.amber.strong },
+    pass: { fill: AppTone.indigo.light, border: undefined, accent: AppTone.indigo.strong },
+    none: { fill: '#FFFFFF', border: undefined, accent: undefined },
+  }[mark];
+  const title = row.name === undefined || row.name === '' ? `${row.number}번` : row.name;
+  const detail = `${row.affiliation === undefined ? '' : `${row.affiliation} · `}심사 ${row.judgedCount}명 완료`;
+  return (
+    <CardBox color={look.fill} borderColor={look.border} padding="12px 14px">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <RankBadge rank={row.rank} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ ...ellipsis, fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
+            {title}
+          </Typography>
+          <Typography sx={{ ...ellipsis, fontSize: 12, color: AppColors.secondary }}>
+            {detail}
+          </Typography>
+          <Box sx={{ mt: '6px' }}>
+            <_Bar
+              fill={fraction(row.avg, totalMax)}
+              color={look.accent ?? AppColors.muted}
+              track="rgba(255, 255, 255, 0.7)"
+              height={5}
+            />
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: '2px',
+          }}
+        >
+          <Typography
+            sx={{
+              fontSize: 22,
+              fontWeight: 800,
+              lineHeight: 1.2,
+              color: look.accent ?? AppColors.ink,
+            }}
+          >
+            {row.avg === undefined ? '–' : formatScore(row.avg)}
+          </Typography>
+          {mark === 'tie' && (
+            <StatusPill label="동점" foreground={AppTone.amber.dark} background="#FFFFFF" />
+          )}
+          {mark === 'pass' && (
+            <StatusPill
+              label="선정"
+              icon={<CheckRounded />}
+              foreground={AppTone.indigo.strong}
+              background="#FFFFFF"
+            />
+          )}
+          {mark === 'none' && (
+            <Typography sx={{ fontSize: 11.5, color: AppColors.secondary }}>
+              {`/ ${totalMax}점`}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+    </CardBox>
+  );
+});

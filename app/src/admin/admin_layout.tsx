@@ -1,0 +1,87 @@
+// The organiser's pages on any width: on a laptop the content keeps a readable column in the
+// middle instead of stretching its cards across the window.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import type { ReactNode } from 'react';
+import { safeAreaInset } from '../platform/system_bars';
+
+export const columnWidth = 720;
+
+/** The centred column; full width on a phone. */
+export function AdminColumn({ children, gap = 12 }: { children: ReactNode; gap?: number }) {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: columnWidth,
+        mx: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: `${gap}px`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** An extended floating button at the bottom right of the column, over what scrolls under it. */
+export function ColumnFab({
+  icon,
+  label,
+  onClick,
+  fixed = false,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  /** Kept to the window (a whole page) rather than to the area around it (a tab). */
+  fixed?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        position: fixed ? 'fixed' : 'absolute',
+        left: 0,
+        right: 0,
+        bottom: fixed ? `calc(${safeAreaInset.bottom} + 16px)` : '16px',
+        px: '16px',
+        pointerEvents: 'none',
+      }}
+    >
+      <Box sx={{ maxWidth: columnWidth, mx: 'auto', display: 'flex', justifyContent: 'flex-end' }}>
+        <Fab variant="extended" onClick={onClick} sx={{ pointerEvents: 'auto', gap: '8px' }}>
+          {icon}
+          {label}
+        </Fab>
+      </Box>
+    </Box>
+  );
+}
+
+/** A centred spinner filling the space it is given. */
+export function CentredProgress() {
+  return (
+    <Box sx={{ flex: 1, minHeight: 160, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/** The scrolling list of a tab; its end keeps `endSpace` free so the floating button hides nothing. */
+export function TabScroll({
+  children,
+  gap = 12,
+  endSpace = 24,
+}: {
+  children: ReactNode;
+  gap?: number;
+  endSpace?: number;
+}) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: `16px 16px ${endSpace}px` }}>
+      <AdminColumn gap={gap}>{children}</AdminColumn>
+    </Box>
+  );
+}

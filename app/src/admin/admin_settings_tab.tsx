@@ -1,0 +1,537 @@
+// The event's settings: the scoring method, blind judging, the default score, the selection
+// count, the final report's signers, the open state, and the deletion of the event.
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
+import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
+import DrawOutlined from '@mui/icons-material/DrawOutlined';
+import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
+import FunctionsRounded from '@mui/icons-material/FunctionsRounded';
+import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import SpeedRounded from '@mui/icons-material/SpeedRounded';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useId, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '../core/api';
+import { AppDialog } from '../core/design/app_dialog';
+import { IconBadge } from '../core/design/badges';
+import { CardBox, SectionCard } from '../core/design/cards';
+import { AppField } from '../core/design/fields';
+import { NoticeBox } from '../core/design/notices';
+import { AppColors, AppTone } from '../core/design/tones';
+import type { AdminEvent } from '../models/admin';
+import { useAdminClient } from '../platform/hooks';
+import { showMessage } from '../platform/message_bar';
+import { openDialog, useStillShown } from '../platform/pages';
+import { adminClientProvider } from '../platform/providers';
+import type { AdminApi } from '../store/admin_api';
+import { TabScroll } from './admin_layout';
+import { showEventDeletionDialog, showReportSettingsDialog } from './admin_settings_dialogs';
+import { BusyBar, changeFailureMs } from './setup_scope';
+
+const toggleMessageMs = 6000;
+
+/** The typed percent: none when empty or unreadable, else within 0 to 100. */
+export function percentAnswer(text: string): number | undefined {
+  const value = wholeNumber(text);
+  return value === undefined ? undefined : Math.min(100, Math.max(0, value));
+}
+
+/** The typed count as a whole number, not clamped; none when empty or unreadable. */
+export function wholeNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[0-9]+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** `closeHome` closes the home screen, after the event was deleted. */
+export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
+  const client = useAdminClient();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const stillShown = useStillShown();
+  const blindLabel = useId();
+
+  if (client === undefined) return null;
+  const event = client.event;
+
+  const apply = async (action: (client: AdminApi) => Promise<void>) => {
+    const current = adminClientProvider.get().value;
+    if (current === undefined || running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action(current);
+      adminClientProvider.get().set(await current.refreshed());
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (stillShown()) showMessage(failure.message, { durationMs: changeFailureMs });
+    } finally {
+      running.current = false;
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  // Every change of one of the four sends the other three as the event has them now.
+  const updateMethod = (
+    change: Partial<
+      Pick<AdminEvent, 'scoringMethod' | 'isBlind' | 'passCount' | 'defaultScorePercent'>
+    >,
+  ) =>
+    apply((current) => {
+      const now = { ...pickMethod(current.event), ...change };
+      return current.updateScoringMethod(
+        now.scoringMethod,
+        now.isBlind,
+        now.passCount,
+        now.defaultScorePercent,
+      );
+    });
+
+  const setMethod = (method: string) => {
+    if (adminClientProvider.get().value?.event.scoringMethod === method) return;
+    void updateMethod({ scoringMethod: method });
+  };
+
+  const askDefaultScore = async () => {
+    const answer = await _askNumber(defaultScoreDialog, event.defaultScorePercent);
+    if (answer === undefined) return;
+    await updateMethod({ defaultScorePercent: percentAnswer(answer) });
+  };
+
+  const askPassCount = async () => {
+    const answer = await _askNumber(passCountDialog, event.passCount);
+    if (answer === undefined) return;
+    await updateMethod({ passCount: wholeNumber(answer) });
+  };
+
+  const toggleOpen = async () => {
+    const wasOpen = event.isOpen;
+    if (!(await _confirmToggle(wasOpen))) return;
+    await apply(async (current) => {
+      const message = await current.toggleOpen();
+      if (stillShown()) showMessage(message, { durationMs: toggleMessageMs });
+    });
+  };
+
+  const editReportSettings = async () => {
+    const answer = await showReportSettingsDialog(event);
+    if (answer === undefined) return;
+    await apply((current) => current.updateReportSigners(answer.showJudgeSigns, answer.signers));
+  };
+
+  const deleteEvent = async () => {
+    const name = await showEventDeletionDialog(event);
+    const current = adminClientProvider.get().value;
+    if (name === undefined || current === undefined || running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const message = await current.deleteEvent(name);
+      if (!stillShown()) return;
+      adminClientProvider.get().set(undefined);
+      closeHome();
+      showMessage(message);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (stillShown()) showMessage(failure.message, { durationMs: changeFailureMs });
+    } finally {
+      running.current = false;
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const enabled = (action: () => void) => (busy ? undefined : action);
+  const signers = event.reportSigners;
+
+  return (
+    <>
+      {busy && <BusyBar />}
+      <TabScroll gap={18}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <Typography component="h3" sx={headingStyle}>
+            집계 방식
+          </Typography>
+          <Box
+            role="radiogroup"
+            aria-label="집계 방식"
+            sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
+          >
+            <_MethodCard
+              icon={<FunctionsRounded />}
+              tone={AppTone.indigo}
+              title="전체 합계·평균"
+              subtitle="모든 심사위원의 점수를 그대로 반영합니다."
+              selected={event.scoringMethod === 'all'}
+              onTap={enabled(() => setMethod('all'))}
+            />
+            <_MethodCard
+              icon={<FilterAltOutlined />}
+              tone={AppTone.violet}
+              title="최고·최저 심사위원 제외"
+              subtitle="평가대상별로 총점이 가장 높은·낮은 심사위원을 빼고 집계합니다."
+              selected={event.scoringMethod === 'trimmed'}
+              onTap={enabled(() => setMethod('trimmed'))}
+            />
+          </Box>
+        </Box>
+
+        <SectionCard title="심사위원 화면" padding={0}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 8px 12px 16px' }}>
+            <IconBadge icon={<VisibilityOffOutlined />} tone={AppTone.rose} size={38} />
+            <Box id={blindLabel} sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={rowTitleStyle}>블라인드 심사</Typography>
+              <Typography sx={{ fontSize: 12.5, lineHeight: 1.45, color: AppColors.secondary }}>
+                켜면 심사위원에게 이름·소속을 아예 보내지 않고 심사번호만 보여 줍니다.
+              </Typography>
+            </Box>
+            <Switch
+              checked={event.isBlind}
+              disabled={busy}
+              onChange={(_event, checked) => void updateMethod({ isBlind: checked })}
+              slotProps={{ input: { 'aria-labelledby': blindLabel } }}
+            />
+          </Box>
+          <Divider />
+          <_SettingRow
+            icon={<SpeedRounded />}
+            title="심사 기본점수"
+            value={
+              event.defaultScorePercent === undefined
+                ? '채우지 않음'
+                : `각 항목 만점의 ${event.defaultScorePercent}%`
+            }
+            isSet={event.defaultScorePercent !== undefined}
+            tone={AppTone.sky}
+            onTap={enabled(() => void askDefaultScore())}
+          />
+          <Divider />
+          <_SettingRow
+            icon={<EmojiEventsOutlined />}
+            title="선정 수"
+            value={event.passCount === undefined ? '지정하지 않음' : `상위 ${event.passCount}곳`}
+            isSet={event.passCount !== undefined}
+            tone={AppTone.amber}
+            onTap={enabled(() => void askPassCount())}
+          />
+        </SectionCard>
+
+        <SectionCard title="최종집계표" padding={0}>
+          <_SettingRow
+            icon={<DrawOutlined />}
+            title={event.showJudgeSigns ? '심사위원 서명란 포함' : '심사위원 서명란 생략'}
+            value={
+              signers.length === 0
+                ? '결재란 없음'
+                : signers.map((signer) => `${signer.role} ${signer.name}`).join(' · ')
+            }
+            isSet={signers.length > 0}
+            tone={AppTone.violet}
+            onTap={enabled(() => void editReportSettings())}
+          />
+        </SectionCard>
+
+        <SectionCard title="심사 진행">
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            {event.isOpen ? (
+              <NoticeBox
+                tone="good"
+                title="심사가 진행 중입니다."
+                message="심사위원이 접속 코드로 들어와 채점할 수 있습니다."
+              />
+            ) : (
+              <NoticeBox
+                tone="warn"
+                title="심사가 마감되었습니다."
+                message="접속 코드가 회수되어 아무도 들어올 수 없습니다."
+              />
+            )}
+            {event.isOpen ? (
+              <Button
+                variant="outlined"
+                fullWidth
+                disabled={busy}
+                startIcon={<LockRounded />}
+                onClick={() => void toggleOpen()}
+                sx={{
+                  color: '#B91C1C',
+                  border: '1.5px solid #FEE2E2',
+                  '&:hover': { border: '1.5px solid #FEE2E2', bgcolor: '#FEF2F2' },
+                }}
+              >
+                심사 마감하기
+              </Button>
+            ) : (
+              <Button
+                variant="contained"
+                fullWidth
+                disabled={busy}
+                startIcon={<LockOpenRounded />}
+                onClick={() => void toggleOpen()}
+              >
+                심사 재개하기
+              </Button>
+            )}
+          </Box>
+        </SectionCard>
+
+        <SectionCard title="위험 구역">
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: AppColors.secondary }}>
+              평가 대상·항목·심사위원·모든 점수가 함께 삭제되며 되돌릴 수 없습니다.
+            </Typography>
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={busy}
+              startIcon={<DeleteForeverRounded />}
+              onClick={() => void deleteEvent()}
+              sx={{ bgcolor: '#DC2626', color: '#FFFFFF', '&:hover': { bgcolor: '#B91C1C' } }}
+            >
+              행사 영구 삭제
+            </Button>
+          </Box>
+        </SectionCard>
+      </TabScroll>
+    </>
+  );
+}
+
+function pickMethod(event: AdminEvent) {
+  return {
+    scoringMethod: event.scoringMethod,
+    isBlind: event.isBlind,
+    passCount: event.passCount,
+    defaultScorePercent: event.defaultScorePercent,
+  };
+}
+
+const headingStyle = {
+  px: '4px',
+  fontSize: 12.5,
+  fontWeight: 800,
+  letterSpacing: '0.04em',
+  color: AppColors.secondary,
+} as const;
+
+const rowTitleStyle = { fontSize: 15, fontWeight: 600, color: AppColors.ink } as const;
+
+const _MethodCard = function MethodCard({
+  icon,
+  tone,
+  title,
+  subtitle,
+  selected,
+  onTap,
+}: {
+  icon: ReactNode;
+  tone: AppTone;
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  onTap?: () => void;
+}) {
+  const indigo = AppTone.indigo.strong;
+  return (
+    <CardBox
+      padding={0}
+      color={selected ? AppTone.indigo.light : '#FFFFFF'}
+      borderColor={selected ? indigo : undefined}
+    >
+      <ButtonBase
+        role="radio"
+        aria-checked={selected}
+        disabled={onTap === undefined}
+        onClick={onTap}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          p: '14px 16px',
+          textAlign: 'start',
+        }}
+      >
+        <IconBadge icon={icon} tone={tone} size={38} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
+            {title}
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, lineHeight: 1.45, color: AppColors.secondary }}>
+            {subtitle}
+          </Typography>
+        </Box>
+        <Box sx={{ width: 24, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
+          {selected && <CheckCircleRounded sx={{ fontSize: 22, color: indigo }} />}
+        </Box>
+      </ButtonBase>
+    </CardBox>
+  );
+};
+
+const _SettingRow = function SettingRow({
+  icon,
+  title,
+  value,
+  onTap,
+  isSet,
+  tone,
+}: {
+  icon: ReactNode;
+  title: string;
+  value: string;
+  onTap?: () => void;
+  isSet: boolean;
+  tone: AppTone;
+}) {
+  return (
+    <ButtonBase
+      disabled={onTap === undefined}
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        p: '12px 12px 12px 16px',
+        textAlign: 'start',
+      }}
+    >
+      <IconBadge icon={icon} tone={tone} size={38} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={rowTitleStyle}>{title}</Typography>
+        <Typography
+          sx={{
+            fontSize: 13,
+            fontWeight: isSet ? 700 : 400,
+            color: isSet ? AppTone.indigo.strong : AppColors.secondary,
+          }}
+        >
+          {value}
+        </Typography>
+      </Box>
+      <ChevronRightRounded sx={{ color: AppColors.muted }} />
+    </ButtonBase>
+  );
+};
+
+interface NumberDialog {
+  icon: ReactNode;
+  title: string;
+  message: string;
+  label: string;
+  help: string;
+  suffix: string;
+}
+
+const defaultScoreDialog: NumberDialog = {
+  icon: <SpeedRounded />,
+  title: '심사 기본점수',
+  message: '심사위원 화면에 점수를 미리 채워 두고, 위아래로 조정해 제출합니다.',
+  label: '평가 항목 만점 대비',
+  help: '예를 들어 90이면 20점짜리 항목에 18점이 채워집니다. 비우면 채우지 않습니다.',
+  suffix: '%',
+};
+
+const passCountDialog: NumberDialog = {
+  icon: <EmojiEventsOutlined />,
+  title: '선정 수',
+  message: '집계 화면에 상위 몇 곳이 선정으로 표시됩니다.',
+  label: '선정할 인원(기관) 수',
+  help: '비우면 선정 표시를 하지 않습니다.',
+  suffix: '곳',
+};
+
+/** Answers the typed text, or nothing when cancelled. */
+function _askNumber(
+  dialog: NumberDialog,
+  present: number | undefined,
+): Promise<string | undefined> {
+  return openDialog<string>((close) => (
+    <_NumberDialog
+      dialog={dialog}
+      initial={present === undefined ? '' : String(present)}
+      onClose={() => close()}
+      onAnswer={close}
+    />
+  ));
+}
+
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+const _NumberDialog = function NumberDialog({
+  dialog,
+  initial,
+  onClose,
+  onAnswer,
+}: {
+  dialog: NumberDialog;
+  initial: string;
+  onClose: () => void;
+  onAnswer: (text: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <AppDialog
+      open
+      onClose={onClose}
+      title={dialog.title}
+      message={dialog.message}
+      icon={dialog.icon}
+      tone="neutral"
+      cancelLabel="취소"
+      confirmLabel="저장"
+      onConfirm={() => onAnswer(text)}
+      content={
+        <AppField
+          label={dialog.label}
+          value={text}
+          onChange={setText}
+          help={dialog.help}
+          suffix={dialog.suffix}
+          inputMode="numeric"
+          inputFilter={digitsOnly}
+          autoFocus
+          onSubmitted={onAnswer}
+        />
+      }
+    />
+  );
+};
+
+function _confirmToggle(isOpen: boolean): Promise<boolean> {
+  return openDialog<boolean>((close) =>
+    isOpen ? (
+      <AppDialog
+        open
+        onClose={() => close()}
+        title="심사를 마감할까요?"
+        message="접속 코드가 모두 회수되고, 들어와 있던 심사위원도 즉시 로그아웃됩니다."
+        icon={<LockRounded />}
+        tone="danger"
+        cancelLabel="취소"
+        confirmLabel="마감하기"
+        onConfirm={() => close(true)}
+      />
+    ) : (
+      <AppDialog
+        open
+        onClose={() => close()}
+        title="심사를 재개할까요?"
+        message="접속 코드가 새로 발급됩니다. 심사위원에게 다시 전달해야 합니다."
+        icon={<LockOpenRounded />}
+        tone="neutral"
+        cancelLabel="취소"
+        confirmLabel="재개하기"
+        onConfirm={() => close(true)}
+      />
+    ),
+  ).then((answer) => answer === true);
+}

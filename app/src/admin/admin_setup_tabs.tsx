@@ -1,0 +1,572 @@
+// The set-up tabs: criteria in two levels within their budgets, and candidates and judges
+// registered in bulk, one per line.
+import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
+import AddRounded from '@mui/icons-material/AddRounded';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import PeopleOutlineRounded from '@mui/icons-material/PeopleOutlineRounded';
+import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Fragment, useState, type ReactNode } from 'react';
+import { AppDialog } from '../core/design/app_dialog';
+import { LetterAvatar } from '../core/design/badges';
+import { CardBox, SectionCard } from '../core/design/cards';
+import { AppField } from '../core/design/fields';
+import { EmptyState, StatusPill } from '../core/design/notices';
+import { ProgressRow } from '../core/design/tiles';
+import { AppColors, toneAt, type AppTone } from '../core/design/tones';
+import type { SetupCriterion, SetupData } from '../models/admin';
+import { useCapabilities } from '../platform/capabilities';
+import { showMessage } from '../platform/message_bar';
+import { openDialog } from '../platform/pages';
+import { ColumnFab, TabScroll } from './admin_layout';
+import type { AdminApi } from '../store/admin_api';
+import { SetupScope, confirmDelete, type Mutate, type SetupAction } from './setup_scope';
+
+/** The first level's points together may not pass this. */
+const firstLevelCap = 100;
+/** Room at a list's end, so the floating button never hides the last card. */
+const fabSpace = 96;
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function sum(criteria: readonly SetupCriterion[]): number {
+  return criteria.reduce((total, criterion) => total + criterion.maxScore, 0);
+}
+
+// ---- Criteria ----------------------------------------------------------------------------
+
+export function AdminCriteriaTab() {
+  return (
+    <SetupScope
+      builder={(data, mutate) => (
+        <>
+          <TabScroll endSpace={fabSpace}>
+            <_BudgetCard totalMax={data.totalMax} />
+            {data.topLevel.length === 0 ? (
+              <EmptyState
+                icon={<ChecklistRounded />}
+                title="평가 항목이 없습니다."
+                message="1레벨 항목부터 만들어 주세요."
+              />
+            ) : (
+              data.topLevel.map((criterion, index) => (
+                <_CriterionCard
+                  key={criterion.id}
+                  index={index}
+                  criterion={criterion}
+                  tone={toneAt(index)}
+                  children={data.childrenOf(criterion.id)}
+                  onAddChild={() => void _add(data, mutate, criterion)}
+                  onDelete={(target) => void _delete(target, mutate)}
+                />
+              ))
+            )}
+          </TabScroll>
+          <ColumnFab
+            icon={<AddRounded />}
+            label="1레벨 항목"
+            onClick={() => void _add(data, mutate)}
+          />
+        </>
+      )}
+    />
+  );
+}
+
+function _BudgetCard({ totalMax }: { totalMax: number }) {
+  const left = firstLevelCap - totalMax;
+  return (
+    <SectionCard>
+      <ProgressRow label="1레벨 배점 합계" value={totalMax} max={firstLevelCap} />
+      <Typography
+        sx={{
+          mt: '10px',
+          fontSize: 13,
+          fontWeight: 600,
+          color: left > 0 ? '#92400E' : '#115E59',
+        }}
+      >
+        {left > 0 ? `${left}점 더 배정할 수 있습니다.` : '배점이 모두 배정되었습니다.'}
+      </Typography>
+    </SectionCard>
+  );
+}
+
+async function _add(data: SetupData, mutate: Mutate, parent?: SetupCriterion): Promise<void> {
+  const given = parent === undefined ? data.totalMax : sum(data.childrenOf(parent.id));
+  const cap = parent === undefined ? firstLevelCap : parent.maxScore;
+  if (parent?.hasScores) {
+    showMessage('이미 점수가 입력된 항목에는 2레벨을 추가할 수 없습니다.', { durationMs: 4000 });
+    return;
+  }
+  const answer = await _askCriterion(cap - given, parent);
+  if (answer === undefined) return;
+  await mutate((client) => client.addCriterion(answer.name, answer.score, parent?.id));
+}
+
+async function _delete(criterion: SetupCriterion, mutate: Mutate): Promise<void> {
+  if (await confirmDelete(criterion.name)) {
+    await mutate((client) => client.removeCriterion(criterion.id));
+  }
+}
+
+interface CriterionAnswer {
+  name: string;
+  score: number;
+}
+
+function _askCriterion(
+  remaining: number,
+  parent?: SetupCriterion,
+): Promise<CriterionAnswer | undefined> {
+  return openDialog<CriterionAnswer>((close) => (
+    <_CriterionDialog
+      parent={parent}
+      remaining={remaining}
+      onClose={() => close()}
+      onAnswer={close}
+    />
+  ));
+}
+
+function _CriterionCard({
+  index,
+  criterion,
+  tone,
+  children,
+  onAddChild,
+  onDelete,
+}: {
+  index: number;
+  criterion: SetupCriterion;
+  tone: AppTone;
+  children: readonly SetupCriterion[];
+  onAddChild: () => void;
+  onDelete: (criterion: SetupCriterion) => void;
+}) {
+  const points =
+    children.length > 0
+      ? `배점 ${criterion.maxScore}점 · 하위 ${sum(children)}점 배정`
+      : `배점 ${criterion.maxScore}점`;
+  return (
+    <CardBox accent={tone.strong} padding={0} aria-label={criterion.name}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          p: '12px 8px 12px 14px',
+          // The tone's light shade at 0.6.
+          bgcolor: `${tone.light}99`,
+        }}
+      >
+        <LetterAvatar text={String(index + 1)} tone={tone} size={34} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 15.5, fontWeight: 800, color: tone.dark }}>
+            {criterion.name}
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, color: AppColors.secondary }}>{points}</Typography>
+        </Box>
+        <_IconAction tooltip="2레벨 추가" onClick={onAddChild} color={tone.strong}>
+          <AddCircleOutlineRounded />
+        </_IconAction>
+        <_IconAction tooltip="삭제" onClick={() => onDelete(criterion)}>
+          <DeleteOutlineRounded />
+        </_IconAction>
+      </Box>
+      <Box sx={{ px: '14px', py: '6px' }}>
+        {criterion.hasScores && (
+          <Typography sx={{ py: '6px', fontSize: 12.5, color: '#92400E' }}>
+            이미 점수가 입력된 항목입니다 — 2레벨을 추가할 수 없습니다.
+          </Typography>
+        )}
+        {children.length === 0 && (
+          <Typography sx={{ py: '6px', fontSize: 12.5, color: AppColors.secondary }}>
+            하위 항목 없이 이 항목에 바로 채점합니다.
+          </Typography>
+        )}
+        {children.map((child, childIndex) => (
+          <Fragment key={child.id}>
+            {childIndex > 0 && <Divider />}
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 48 }}>
+              <Box
+                aria-hidden
+                sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: tone.strong }}
+              />
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14.5, color: AppColors.ink }}>
+                {child.name}
+              </Typography>
+              <StatusPill
+                label={`${child.maxScore}점`}
+                foreground={tone.dark}
+                background={tone.light}
+              />
+              <_IconAction tooltip="삭제" onClick={() => onDelete(child)}>
+                <DeleteOutlineRounded />
+              </_IconAction>
+            </Box>
+          </Fragment>
+        ))}
+      </Box>
+    </CardBox>
+  );
+}
+
+function _IconAction({
+  tooltip,
+  onClick,
+  color = AppColors.secondary,
+  children,
+}: {
+  tooltip: string;
+  onClick: () => void;
+  color?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton aria-label={tooltip} onClick={onClick} sx={{ color }}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The score field's text as a whole number; 0 when empty or unreadable. */
+export function criterionScoreValue(text: string): number {
+  if (!/^[0-9]+$/.test(text)) return 0;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/** What the score field says about the typed score, or nothing. */
+export function criterionScoreError(text: string, remaining: number): string | undefined {
+  if (text === '') return undefined;
+  const value = criterionScoreValue(text);
+  if (value < 1) return '1점 이상 입력하세요.';
+  if (value > remaining) return `남은 배점(${remaining}점)을 넘을 수 없습니다.`;
+  return undefined;
+}
+
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+const _CriterionDialog = function CriterionDialog({
+  parent,
+  remaining,
+  onClose,
+  onAnswer,
+}: {
+  parent?: SetupCriterion;
+  remaining: number;
+  onClose: () => void;
+  onAnswer: (answer: CriterionAnswer) => void;
+}) {
+  const [name, setName] = useState('');
+  const [score, setScore] = useState('');
+  const value = criterionScoreValue(score);
+  const valid = name.trim() !== '' && value >= 1 && value <= remaining;
+  return (
+    <AppDialog
+      open
+      onClose={onClose}
+      title={parent === undefined ? '1레벨 항목 추가' : '하위 항목 추가'}
+      message={
+        parent === undefined
+          ? '1레벨 배점 합계는 100점을 넘을 수 없습니다.'
+          : `'${parent.name}' ${parent.maxScore}점 안에 들어갑니다.`
+      }
+      icon={<ChecklistRounded />}
+      tone="neutral"
+      cancelLabel="취소"
+      confirmLabel="추가"
+      onConfirm={valid ? () => onAnswer({ name: name.trim(), score: value }) : undefined}
+      content={
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <AppField
+            label="항목명"
+            value={name}
+            onChange={setName}
+            hint={parent === undefined ? '예: 기획' : '예: 창의성'}
+            autoFocus
+          />
+          <AppField
+            label="배점"
+            value={score}
+            onChange={setScore}
+            inputFilter={digitsOnly}
+            inputMode="numeric"
+            suffix="점"
+            help={
+              remaining < 1
+                ? '남은 배점이 없습니다. 다른 항목의 배점을 줄이세요.'
+                : `남은 배점 ${remaining}점`
+            }
+            errorText={criterionScoreError(score, remaining)}
+          />
+        </Box>
+      }
+    />
+  );
+};
+
+// ---- Candidates and judges ---------------------------------------------------------------
+
+/** Asks for a list of names, one per line; answers the text exactly as typed. */
+export function askBulk(title: string, help: string, hint: string): Promise<string | undefined> {
+  return openDialog<string>((close) => (
+    <_BulkDialog title={title} help={help} hint={hint} onClose={() => close()} onAnswer={close} />
+  ));
+}
+
+const _BulkDialog = function BulkDialog({
+  title,
+  help,
+  hint,
+  onClose,
+  onAnswer,
+}: {
+  title: string;
+  help: string;
+  hint: string;
+  onClose: () => void;
+  onAnswer: (text: string) => void;
+}) {
+  const [text, setText] = useState('');
+  const lines = { fontSize: 15, lineHeight: 1.6 };
+  return (
+    <AppDialog
+      open
+      onClose={onClose}
+      title={title}
+      message={help}
+      icon={<PlaylistAddRounded />}
+      tone="neutral"
+      cancelLabel="취소"
+      confirmLabel="등록"
+      onConfirm={() => onAnswer(text)}
+      content={
+        <InputBase
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          placeholder={hint}
+          multiline
+          minRows={4}
+          maxRows={7}
+          autoFocus
+          fullWidth
+          inputProps={{ 'aria-label': title }}
+          sx={{
+            p: '12px 14px',
+            borderRadius: '12px',
+            bgcolor: '#F8FAFC',
+            border: `1px solid ${AppColors.track}`,
+            '&.Mui-focused': { borderColor: '#4F46E5', boxShadow: 'inset 0 0 0 0.6px #4F46E5' },
+            '& textarea': { ...lines, color: AppColors.ink },
+            '& textarea::placeholder': { ...lines, color: AppColors.muted, opacity: 1 },
+          }}
+        />
+      }
+    />
+  );
+};
+
+async function _register(
+  mutate: Mutate,
+  asked: Promise<string | undefined>,
+  send: (client: AdminApi, bulk: string) => Promise<SetupData>,
+): Promise<void> {
+  const bulk = await asked;
+  // Only a blank list is refused here; the server reports lines it cannot use.
+  if (bulk === undefined || bulk.trim() === '') return;
+  await mutate((client) => send(client, bulk));
+}
+
+export function AdminCandidatesTab() {
+  return (
+    <SetupScope
+      builder={(data, mutate) => (
+        <>
+          <TabScroll gap={10} endSpace={fabSpace}>
+            {data.candidates.length === 0 ? (
+              <EmptyState
+                icon={<PeopleOutlineRounded />}
+                title="평가 대상이 없습니다."
+                message="아래 '일괄 등록' 으로 한 줄에 한 명씩 넣으세요."
+              />
+            ) : (
+              data.candidates.map((candidate, index) => (
+                <_Row
+                  key={candidate.id}
+                  badge={String(index + 1)}
+                  title={candidate.name}
+                  subtitle={candidate.affiliation}
+                  tone={toneAt(index)}
+                  wide={false}
+                  onDelete={() =>
+                    void _remove(candidate.name, mutate, (client) =>
+                      client.removeCandidate(candidate.id),
+                    )
+                  }
+                />
+              ))
+            )}
+          </TabScroll>
+          <ColumnFab
+            icon={<PlaylistAddRounded />}
+            label="일괄 등록"
+            onClick={() =>
+              void _register(
+                mutate,
+                askBulk(
+                  '평가 대상 일괄 등록',
+                  '한 줄에 한 명. 이름 뒤에 쉼표를 찍고 소속을 적습니다. 소속은 없어도 됩니다.',
+                  '가나다, 가람학교\n라마바, 나람학교',
+                ),
+                (client, bulk) => client.addCandidates(bulk),
+              )
+            }
+          />
+        </>
+      )}
+    />
+  );
+}
+
+export function AdminJudgesTab() {
+  const { clipboard } = useCapabilities();
+  const copy = async (name: string, code: string) => {
+    if (await clipboard.copyText(code)) showMessage(`${name} 접속 코드를 복사했습니다.`);
+    else showMessage('접속 코드를 복사하지 못했습니다. 코드를 직접 전달해 주세요.');
+  };
+  return (
+    <SetupScope
+      builder={(data, mutate) => (
+        <>
+          <TabScroll gap={10} endSpace={fabSpace}>
+            {data.judges.length === 0 ? (
+              <EmptyState
+                icon={<BadgeOutlined />}
+                title="심사위원이 없습니다."
+                message="등록하면 접속 코드가 자동으로 발급됩니다."
+              />
+            ) : (
+              data.judges.map((judge, index) => {
+                const code = judge.code;
+                return (
+                  <_Row
+                    key={judge.id}
+                    badge={code ?? '–'}
+                    title={judge.name}
+                    subtitle={
+                      code === undefined
+                        ? '마감되어 코드가 회수되었습니다'
+                        : judge.signedAt !== undefined
+                          ? '서명 완료'
+                          : undefined
+                    }
+                    tone={toneAt(index)}
+                    wide
+                    onCopy={code === undefined ? undefined : () => void copy(judge.name, code)}
+                    onDelete={() =>
+                      void _remove(judge.name, mutate, (client) => client.removeJudge(judge.id))
+                    }
+                  />
+                );
+              })
+            )}
+          </TabScroll>
+          <ColumnFab
+            icon={<PlaylistAddRounded />}
+            label="일괄 등록"
+            onClick={() =>
+              void _register(
+                mutate,
+                askBulk(
+                  '심사위원 일괄 등록',
+                  '한 줄에 한 명. 등록하면 접속 코드가 자동으로 발급됩니다.',
+                  '김심사\n이심사',
+                ),
+                (client, bulk) => client.addJudges(bulk),
+              )
+            }
+          />
+        </>
+      )}
+    />
+  );
+}
+
+async function _remove(name: string, mutate: Mutate, action: SetupAction) {
+  if (await confirmDelete(name)) await mutate(action);
+}
+
+function _Row({
+  badge,
+  title,
+  subtitle,
+  onDelete,
+  onCopy,
+  tone,
+  wide,
+}: {
+  badge: string;
+  title: string;
+  subtitle?: string;
+  onDelete: () => void;
+  onCopy?: () => void;
+  tone: AppTone;
+  wide: boolean;
+}) {
+  return (
+    <CardBox padding="10px 6px 10px 12px">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          sx={{
+            flexShrink: 0,
+            height: 40,
+            minWidth: wide ? 96 : 40,
+            px: wide ? '10px' : '6px',
+            borderRadius: '12px',
+            bgcolor: tone.light,
+            color: tone.dark,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            whiteSpace: 'nowrap',
+            fontWeight: 800,
+            fontSize: wide ? 15 : 14,
+            letterSpacing: wide ? '1.5px' : undefined,
+          }}
+        >
+          {badge}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ ...ellipsis, fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
+            {title}
+          </Typography>
+          {subtitle !== undefined && (
+            <Typography sx={{ ...ellipsis, fontSize: 12, color: AppColors.secondary }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+        {onCopy !== undefined && (
+          <_IconAction tooltip="코드 복사" onClick={onCopy} color={tone.strong}>
+            <ContentCopyRounded />
+          </_IconAction>
+        )}
+        <_IconAction tooltip="삭제" onClick={onDelete}>
+          <DeleteOutlineRounded />
+        </_IconAction>
+      </Box>
+    </CardBox>
+  );
+}
