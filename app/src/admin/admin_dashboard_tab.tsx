@@ -19,7 +19,7 @@ import { PullToRefresh } from '../judge/pull_to_refresh';
 import type { Dashboard, DashboardRow, JudgeProgress } from '../models/admin';
 import { formatScore } from '../models/payload';
 import { adminClientProvider } from '../platform/providers';
-import { AdminColumn, CentredProgress } from './admin_layout';
+import { AdminColumn, CentredProgress, textOnPage } from './admin_layout';
 
 export const dashboardPeriodMs = 5000;
 
@@ -53,6 +53,7 @@ export function AdminDashboardTab() {
   const started = useRef(0);
   const onScreen = useRef(0);
   const renderStart = useRef<number | undefined>(undefined);
+  const scroller = useRef<HTMLDivElement>(null);
 
   const load = useCallback(async () => {
     const client = adminClientProvider.get().value;
@@ -109,7 +110,12 @@ export function AdminDashboardTab() {
     );
   }
   return (
-    <PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()}>
+    <PullToRefresh
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      scroller={scroller}
+      label="집계"
+    >
       <Box sx={{ p: '16px 16px 24px' }}>
         <_Tally dashboard={dashboard} error={error} />
       </Box>
@@ -182,12 +188,12 @@ const _Tally = memo(function Tally({ dashboard, error }: { dashboard: Dashboard;
             fontSize: 12.5,
             fontWeight: 800,
             letterSpacing: '0.08em',
-            color: AppColors.secondary,
+            color: textOnPage,
           }}
         >
           순위
         </Typography>
-        <Typography sx={{ fontSize: 12.5, color: AppColors.secondary }}>
+        <Typography sx={{ fontSize: 12.5, color: textOnPage }}>
           {scoringMethodLabel(dashboard.scoringMethod)}
         </Typography>
       </Box>
@@ -204,10 +210,10 @@ const _Tally = memo(function Tally({ dashboard, error }: { dashboard: Dashboard;
           ))}
         </Box>
       )}
-      <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: AppColors.secondary }}>
+      <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: textOnPage }}>
         {dashboard.scoringNote}
       </Typography>
-      <Typography sx={{ textAlign: 'center', fontSize: 12, color: AppColors.secondary }}>
+      <Typography sx={{ textAlign: 'center', fontSize: 12, color: textOnPage }}>
         {`${dashboard.generatedAt} 기준 · 5초마다 갱신`}
       </Typography>
     </AdminColumn>
@@ -293,9 +299,20 @@ const _RankTile = memo(function RankTile({
 }) {
   const mark: Mark = row.pass === 'tie' ? 'tie' : row.pass === 'pass' ? 'pass' : 'none';
   const look = {
-    tie: { fill: AppTone.amber.light, border: AppTone.amber.strong, accent: AppTone.amber.strong },
-    pass: { fill: AppTone.indigo.light, border: undefined, accent: AppTone.indigo.strong },
-    none: { fill: '#FFFFFF', border: undefined, accent: undefined },
+    // The tie's score takes the dark amber: the strong one is below 3:1 on the amber fill.
+    tie: {
+      fill: AppTone.amber.light,
+      border: AppTone.amber.strong,
+      accent: AppTone.amber.strong,
+      score: AppTone.amber.dark,
+    },
+    pass: {
+      fill: AppTone.indigo.light,
+      border: undefined,
+      accent: AppTone.indigo.strong,
+      score: AppTone.indigo.strong,
+    },
+    none: { fill: '#FFFFFF', border: undefined, accent: undefined, score: AppColors.ink },
   }[mark];
   const title = row.name === undefined || row.name === '' ? `${row.number}번` : row.name;
   const detail = `${row.affiliation === undefined ? '' : `${row.affiliation} · `}심사 ${row.judgedCount}명 완료`;
@@ -307,7 +324,14 @@ const _RankTile = memo(function RankTile({
           <Typography sx={{ ...ellipsis, fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
             {title}
           </Typography>
-          <Typography sx={{ ...ellipsis, fontSize: 12, color: AppColors.secondary }}>
+          {/* On the tinted cards the secondary colour would fall short of 4.5:1. */}
+          <Typography
+            sx={{
+              ...ellipsis,
+              fontSize: 12,
+              color: mark === 'none' ? AppColors.secondary : textOnPage,
+            }}
+          >
             {detail}
           </Typography>
           <Box sx={{ mt: '6px' }}>
@@ -333,7 +357,7 @@ const _RankTile = memo(function RankTile({
               fontSize: 22,
               fontWeight: 800,
               lineHeight: 1.2,
-              color: look.accent ?? AppColors.ink,
+              color: look.score,
             }}
           >
             {row.avg === undefined ? '–' : formatScore(row.avg)}

@@ -181,6 +181,8 @@ function _EventTile({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h2"
+            // The word joiners are for the line breaking only.
+            aria-label={summary.name}
             sx={{
               fontSize: 16,
               fontWeight: 800,

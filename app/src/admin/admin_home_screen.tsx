@@ -196,6 +196,8 @@ const _AdminHeader = function AdminHeader({
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               component="h1"
+              // The word joiners are for the line breaking only.
+              aria-label={event.name}
               sx={{
                 color: '#FFFFFF',
                 fontSize: 18,

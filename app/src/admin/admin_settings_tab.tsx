@@ -31,7 +31,7 @@ import { showMessage } from '../platform/message_bar';
 import { openDialog, useStillShown } from '../platform/pages';
 import { adminClientProvider } from '../platform/providers';
 import type { AdminApi } from '../store/admin_api';
-import { TabScroll } from './admin_layout';
+import { TabScroll, textOnPage } from './admin_layout';
 import { showEventDeletionDialog, showReportSettingsDialog } from './admin_settings_dialogs';
 import { BusyBar, changeFailureMs } from './setup_scope';
 
@@ -318,7 +318,7 @@ const headingStyle = {
   fontSize: 12.5,
   fontWeight: 800,
   letterSpacing: '0.04em',
-  color: AppColors.secondary,
+  color: textOnPage,
 } as const;
 
 const rowTitleStyle = { fontSize: 15, fontWeight: 600, color: AppColors.ink } as const;
@@ -364,7 +364,14 @@ const _MethodCard = function MethodCard({
           <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
             {title}
           </Typography>
-          <Typography sx={{ fontSize: 12.5, lineHeight: 1.45, color: AppColors.secondary }}>
+          {/* On the selected card's tint the secondary colour would fall short of 4.5:1. */}
+          <Typography
+            sx={{
+              fontSize: 12.5,
+              lineHeight: 1.45,
+              color: selected ? textOnPage : AppColors.secondary,
+            }}
+          >
             {subtitle}
           </Typography>
         </Box>

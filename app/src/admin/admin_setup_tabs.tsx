@@ -173,7 +173,9 @@ function _CriterionCard({
           <Typography sx={{ fontSize: 15.5, fontWeight: 800, color: tone.dark }}>
             {criterion.name}
           </Typography>
-          <Typography sx={{ fontSize: 12.5, color: AppColors.secondary }}>{points}</Typography>
+          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: tone.dark }}>
+            {points}
+          </Typography>
         </Box>
         <_IconAction tooltip="2레벨 추가" onClick={onAddChild} color={tone.strong}>
           <AddCircleOutlineRounded />

@@ -24,11 +24,14 @@ export function PullToRefresh({
   refreshing,
   onRefresh,
   scroller,
+  label,
   children,
 }: {
   refreshing: boolean;
   onRefresh: () => void;
   scroller: RefObject<HTMLDivElement | null>;
+  /** Names the area and lets the keyboard scroll it, for content with nothing to focus. */
+  label?: string;
   children: ReactNode;
 }) {
   // Only a touch that begins with the content at its top may pull: a finger scrolling back up
@@ -70,6 +73,7 @@ export function PullToRefresh({
   return (
     <Box
       ref={scroller}
+      {...(label === undefined ? {} : { role: 'region', 'aria-label': label, tabIndex: 0 })}
       onTouchStart={() => {
         mayPull.current = atTop();
       }}

@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 import { cssLength, type CssLength } from './css_length';
 import { AppColors, AppShadow } from './tones';
 
+const textOnSoft = '#475569';
+
 export interface SectionCardProps {
   title?: string;
   padding?: CssLength;
@@ -24,7 +26,8 @@ export function SectionCard({ title, padding = 16, children }: SectionCardProps)
             fontSize: 12.5,
             fontWeight: 800,
             letterSpacing: '0.04em',
-            color: AppColors.secondary,
+            // It stands on the page's soft ground, where the secondary colour falls short of 4.5:1.
+            color: textOnSoft,
           }}
         >
           {title}

@@ -34,9 +34,8 @@ export function NoticeBox({ title, message, tone }: NoticeBoxProps) {
           {title}
         </Typography>
         {message !== undefined && (
-          <Typography
-            sx={{ mt: '2px', fontSize: 12.5, lineHeight: 1.5, color: 'inherit', opacity: 0.85 }}
-          >
+          // At full strength: any fainter and the green of the good tone falls below 4.5:1.
+          <Typography sx={{ mt: '2px', fontSize: 12.5, lineHeight: 1.5, color: 'inherit' }}>
             {message}
           </Typography>
         )}

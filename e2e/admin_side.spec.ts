@@ -1,0 +1,304 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { demoPassword } from './judging_server';
+import { expect, test } from './fixtures';
+
+const eventName = '제1회 가을 경진대회';
+const password = 'autumn-2026';
+// One dashboard refresh is 5 seconds; its answer may take a moment more.
+const oneRefresh = { timeout: 8_000 };
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation').getByRole('button', { name: label });
+const shownTab = (page: Page) => page.locator('[role="tabpanel"]:not([inert])');
+const snackbar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+async function openEvents(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: '행사 관리자로 접속' }).click();
+  await expect(page.getByRole('heading', { name: '행사 관리' })).toBeVisible();
+}
+
+async function createEvent(page: Page, snap?: (name: string) => Promise<void>) {
+  await page.getByRole('button', { name: '새 행사' }).click();
+  await dialog(page).getByRole('textbox', { name: '행사명' }).fill(`  ${eventName} `);
+  await dialog(page).getByLabel('관리 비밀번호').fill('abc');
+  await expect(dialog(page).getByText('4자 이상 입력하세요.')).toBeVisible();
+  await expect(dialog(page).getByRole('button', { name: '만들기' })).toBeDisabled();
+  await snap?.('admin-new-event-dialog');
+  await dialog(page).getByLabel('관리 비밀번호').fill(password);
+  await dialog(page).getByRole('button', { name: '만들기' }).click();
+  await expect(page.getByRole('heading', { name: eventName })).toBeVisible();
+}
+
+async function addCriterion(page: Page, name: string, score: number, parent?: string) {
+  if (parent === undefined) {
+    await shownTab(page).getByRole('button', { name: '1레벨 항목' }).click();
+  } else {
+    await shownTab(page)
+      .getByRole('group', { name: parent })
+      .getByRole('button', { name: '2레벨 추가' })
+      .click();
+  }
+  await dialog(page).getByRole('textbox', { name: '항목명' }).fill(name);
+  await dialog(page).getByRole('textbox', { name: '배점' }).fill(String(score));
+  await dialog(page).getByRole('button', { name: '추가' }).click();
+  await expect(dialog(page)).toBeHidden();
+}
+
+async function bulk(page: Page, text: string) {
+  await shownTab(page).getByRole('button', { name: '일괄 등록' }).click();
+  await dialog(page).getByRole('textbox').fill(text);
+  await dialog(page).getByRole('button', { name: '등록' }).click();
+  await expect(dialog(page)).toBeHidden();
+}
+
+/** The access codes in the judges tab, in its order. */
+async function shownCodes(page: Page): Promise<string[]> {
+  return shownTab(page)
+    .getByText(/^([0-9]+|–)$/)
+    .allTextContents();
+}
+
+/** Scores every item of the first candidate with its maximum, as the judge's other device. */
+async function scoreFirstCandidate(url: string, code: string) {
+  const api = `${url}/api/v1`;
+  const json = { 'Content-Type': 'application/json' };
+  const { token } = (await (
+    await fetch(`${api}/judge/session`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ code }),
+    })
+  ).json()) as { token: string };
+  const auth = { Authorization: `Bearer ${token}` };
+  const me = (await (await fetch(`${api}/judge/me`, { headers: auth })).json()) as {
+    groups: { items: { id: number; max_score: number }[] }[];
+    candidates: { id: number }[];
+  };
+  const items = me.groups.flatMap((group) => group.items);
+  const answer = await fetch(`${api}/judge/candidates/${me.candidates[0]!.id}/scores`, {
+    method: 'PUT',
+    headers: { ...json, ...auth },
+    body: JSON.stringify({ scores: Object.fromEntries(items.map((i) => [i.id, i.max_score])) }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+test('an organiser runs a whole event from the app', async ({
+  page,
+  context,
+  browser,
+  server,
+  snap,
+}) => {
+  test.setTimeout(180_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openEvents(page);
+  await snap('admin-events');
+  await createEvent(page, snap);
+  await expect(page.getByText('심사 진행 중')).toBeVisible();
+  await snap('admin-dashboard-empty');
+
+  // Criteria of both levels within their budgets.
+  await tab(page, '항목').click();
+  await expect(shownTab(page).getByText('100점 더 배정할 수 있습니다.')).toBeVisible();
+  await addCriterion(page, '기획', 40);
+  await addCriterion(page, '창의성', 60);
+  await expect(shownTab(page).getByText('배점이 모두 배정되었습니다.')).toBeVisible();
+  await addCriterion(page, '독창성', 30, '창의성');
+  await shownTab(page)
+    .getByRole('group', { name: '창의성' })
+    .getByRole('button', { name: '2레벨 추가' })
+    .click();
+  await expect(dialog(page).getByText('남은 배점 30점')).toBeVisible();
+  await dialog(page).getByRole('textbox', { name: '배점' }).fill('31');
+  await expect(dialog(page).getByText('남은 배점(30점)을 넘을 수 없습니다.')).toBeVisible();
+  await snap('admin-criterion-dialog');
+  await dialog(page).getByRole('textbox', { name: '항목명' }).fill('완성도');
+  await dialog(page).getByRole('textbox', { name: '배점' }).fill('30');
+  await dialog(page).getByRole('button', { name: '추가' }).click();
+  await expect(shownTab(page).getByText('배점 60점 · 하위 60점 배정')).toBeVisible();
+  await snap('admin-criteria');
+
+  // Candidates and judges in bulk.
+  await tab(page, '대상').click();
+  await bulk(page, '가나다, 가람학교\n라마바, 나람학교\n사아자');
+  await expect(shownTab(page).getByText('나람학교')).toBeVisible();
+  await snap('admin-candidates');
+  await tab(page, '심사위원').click();
+  await bulk(page, '김심사\n이심사');
+  const codes = await shownCodes(page);
+  expect(codes).toHaveLength(2);
+  await snap('admin-judges');
+
+  // The first judge's code goes through the clipboard.
+  await shownTab(page).getByRole('button', { name: '코드 복사' }).first().click();
+  await expect(snackbar(page, '김심사 접속 코드를 복사했습니다.')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(codes[0]);
+
+  // The judge signs in with it on another device and scores.
+  const judgeContext = await browser.newContext();
+  const judge = await judgeContext.newPage();
+  await judge.goto(server.url);
+  await judge.getByRole('textbox', { name: '접속 코드' }).fill(copied);
+  await judge.getByRole('button', { name: '심사 시작하기' }).click();
+  await expect(judge.getByText('심사 진행')).toBeVisible();
+  await scoreFirstCandidate(server.url, copied);
+
+  await tab(page, '집계').click();
+  const dashboard = shownTab(page);
+  // The judge's progress line, beside the name.
+  await expect(dashboard.getByRole('paragraph').filter({ hasText: /^1 \/ 3$/ })).toBeVisible(
+    oneRefresh,
+  );
+  await expect(dashboard.getByRole('group', { name: '채점된 대상 1 / 3' })).toBeVisible();
+  await expect(dashboard.getByRole('group', { name: '현재 1위 100 / 100점' })).toBeVisible();
+  await expect(dashboard.getByText('가나다')).toBeVisible();
+  await snap('admin-dashboard');
+
+  // Closing withdraws the codes and ends the judge's session.
+  await tab(page, '설정').click();
+  await snap('admin-settings');
+  await shownTab(page).getByRole('button', { name: '심사 마감하기' }).click();
+  await expect(dialog(page).getByText('심사를 마감할까요?')).toBeVisible();
+  await snap('admin-close-dialog');
+  await dialog(page).getByRole('button', { name: '마감하기' }).click();
+  await expect(
+    snackbar(page, '심사를 마감했습니다. 접속 코드가 모두 회수되었습니다.'),
+  ).toBeVisible();
+  await expect(shownTab(page).getByText('심사가 마감되었습니다.')).toBeVisible();
+  await expect(page.getByText('심사 마감', { exact: true })).toBeVisible();
+  await tab(page, '심사위원').click();
+  await expect(shownTab(page).getByText('마감되어 코드가 회수되었습니다')).toHaveCount(2);
+  expect(await shownCodes(page)).toEqual(['–', '–']);
+  await snap('admin-judges-closed');
+  await expect(judge.getByRole('button', { name: '심사 시작하기' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(
+    snackbar(
+      judge,
+      '접속 코드가 만료되었습니다. 심사가 마감되었거나 코드가 새로 발급된 경우입니다.',
+    ),
+  ).toBeVisible();
+  await judgeContext.close();
+
+  // Reopening issues new codes.
+  await tab(page, '설정').click();
+  await shownTab(page).getByRole('button', { name: '심사 재개하기' }).click();
+  await dialog(page).getByRole('button', { name: '재개하기' }).click();
+  await expect(shownTab(page).getByText('심사가 진행 중입니다.')).toBeVisible();
+  await tab(page, '심사위원').click();
+  await expect(shownTab(page).getByRole('button', { name: '코드 복사' })).toHaveCount(2);
+  const newCodes = await shownCodes(page);
+  expect(newCodes).toHaveLength(2);
+  expect(newCodes).not.toEqual(codes);
+
+  // The reports open in a new tab that has no handle on the app; the CSV downloads.
+  for (const [entry, kind] of [
+    ['최종집계표 (A4)', 'report'],
+    ['심사위원 접속 카드', 'judge-cards'],
+  ] as const) {
+    await page.getByRole('button', { name: '출력' }).click();
+    if (kind === 'report') await snap('admin-print-menu');
+    const opened = context.waitForEvent('page');
+    await page.getByRole('menuitem', { name: entry }).click();
+    const report = await opened;
+    await report.waitForURL(new RegExp(`/reports/${kind}\\?t=`));
+    expect(await report.evaluate(() => window.opener)).toBeNull();
+    await expect(report.locator('body')).toContainText(eventName);
+    await report.close();
+  }
+  await page.getByRole('button', { name: '출력' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: '결과 CSV' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^result-\d+\.csv$/);
+
+  // Deleting takes the event's exact name.
+  await tab(page, '설정').click();
+  await shownTab(page).getByRole('button', { name: '행사 영구 삭제' }).click();
+  const field = dialog(page).getByRole('textbox', {
+    name: '확인을 위해 행사명을 그대로 입력하세요',
+  });
+  await field.fill(`${eventName}!`);
+  await expect(dialog(page).getByRole('button', { name: '영구 삭제' })).toBeDisabled();
+  await field.fill(`${eventName} `);
+  await snap('admin-delete-dialog');
+  await dialog(page).getByRole('button', { name: '영구 삭제' }).click();
+  await expect(snackbar(page, `'${eventName}' 행사를 삭제했습니다.`)).toBeVisible();
+  await expect(page.getByRole('heading', { name: '행사 관리' })).toBeVisible();
+  await expect(page.getByText(eventName)).toHaveCount(0);
+
+  // Back from the events list returns to the entry screen.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '행사 관리자로 접속' })).toBeVisible();
+});
+
+async function signInToDemo(page: Page) {
+  await openEvents(page);
+  await page.getByRole('button', { name: /체험/ }).first().click();
+  await dialog(page).getByLabel('관리 비밀번호').fill(demoPassword);
+  await dialog(page).getByRole('button', { name: '들어가기' }).click();
+  await expect(page.getByRole('navigation')).toBeVisible();
+}
+
+test('the demo event shows its strip and the server refuses its changes', async ({
+  page,
+  snap,
+}) => {
+  await signInToDemo(page);
+  await expect(
+    page.getByText('체험 행사는 둘러보기만 할 수 있습니다', { exact: true }),
+  ).toBeVisible();
+  await expect(shownTab(page).getByText('순위', { exact: true })).toBeVisible();
+  await snap('admin-demo-dashboard');
+  await tab(page, '대상').click();
+  await bulk(page, '새 대상');
+  await expect(snackbar(page, '체험 행사는 둘러보기만 할 수 있습니다.')).toBeVisible();
+
+  // The back gesture closes the home screen, then the events list.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '행사 관리' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '행사 관리자로 접속' })).toBeVisible();
+});
+
+test('the organiser’s screens have no serious accessibility violations', async ({ page, snap }) => {
+  test.setTimeout(90_000);
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(', ')}`);
+
+  await openEvents(page);
+  await expect(page.getByRole('button', { name: /체험/ }).first()).toBeVisible();
+  expect(await serious()).toEqual([]);
+
+  await signInToDemo(page);
+  await expect(shownTab(page).getByText('순위', { exact: true })).toBeVisible();
+  expect(await serious()).toEqual([]);
+  for (const [label, ready] of [
+    ['항목', '1레벨 배점 합계'],
+    ['대상', '일괄 등록'],
+    ['심사위원', '일괄 등록'],
+    ['설정', '집계 방식'],
+  ] as const) {
+    await tab(page, label).click();
+    await expect(shownTab(page).getByText(ready).first()).toBeVisible();
+    expect(await serious(), label).toEqual([]);
+    await snap(`admin-demo-${label}`);
+  }
+});
+
+test('on a laptop the home screen keeps a readable column', async ({ page, snap }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDemo(page);
+  await expect(shownTab(page).getByText('순위', { exact: true })).toBeVisible();
+  const card = shownTab(page).getByRole('group', { name: /심사 완료/ });
+  const box = await card.boundingBox();
+  expect(box!.width).toBeLessThan(400);
+  await snap('admin-home-laptop');
+});
