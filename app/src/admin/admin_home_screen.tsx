@@ -28,10 +28,9 @@ import { HeroAction, HeroPanel, brandGradient } from '../core/design/hero';
 import { StatusPill, StatusStrip } from '../core/design/notices';
 import { AppTone } from '../core/design/tones';
 import type { AdminEvent } from '../models/admin';
-import { useCapabilities } from '../platform/capabilities';
 import { useAdminClient } from '../platform/hooks';
 import { showMessage } from '../platform/message_bar';
-import { UnsafeAddressError } from '../platform/outside_addresses';
+import { UnsafeAddressError, addressOpenerProvider } from '../platform/open_address';
 import { openDialog, useStillShown } from '../platform/pages';
 import { adminClientProvider } from '../platform/providers';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
@@ -69,7 +68,6 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
   const [signingOut, setSigningOut] = useState(false);
   const signOutStarted = useRef(false);
   const stillShown = useStillShown();
-  const { outsideAddresses } = useCapabilities();
   useStatusBarStyle('light');
 
   if (client === undefined) {
@@ -89,8 +87,8 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
   const openPrint = (api: AdminApi, kind: PrintKind) => {
     // Both open in this same tap: the browser allows a new tab only now, not after the answer.
     const address = api.printUrl(kind);
-    const opening =
-      kind === 'csv' ? outsideAddresses.download(address) : outsideAddresses.openInNewTab(address);
+    const opener = addressOpenerProvider.get();
+    const opening = kind === 'csv' ? opener.download(address) : opener.openWhenReady(address);
     opening.catch((failure: unknown) => {
       if (!stillShown()) return;
       if (failure instanceof ApiException) showMessage(failure.message);

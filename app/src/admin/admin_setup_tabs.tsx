@@ -23,7 +23,7 @@ import { EmptyState, StatusPill } from '../core/design/notices';
 import { ProgressRow } from '../core/design/tiles';
 import { AppColors, toneAt, type AppTone } from '../core/design/tones';
 import type { SetupCriterion, SetupData } from '../models/admin';
-import { useCapabilities } from '../platform/capabilities';
+import { clipboardProvider } from '../platform/clipboard';
 import { showMessage } from '../platform/message_bar';
 import { openDialog } from '../platform/pages';
 import { ColumnFab, TabScroll } from './admin_layout';
@@ -443,9 +443,9 @@ export function AdminCandidatesTab() {
 }
 
 export function AdminJudgesTab() {
-  const { clipboard } = useCapabilities();
   const copy = async (name: string, code: string) => {
-    if (await clipboard.copyText(code)) showMessage(`${name} 접속 코드를 복사했습니다.`);
+    if (await clipboardProvider.get().copyText(code))
+      showMessage(`${name} 접속 코드를 복사했습니다.`);
     else showMessage('접속 코드를 복사하지 못했습니다. 코드를 직접 전달해 주세요.');
   };
   return (

@@ -1,3 +1,5 @@
+import { createProvider } from './providers';
+
 /** Puts plain text on the device's clipboard; answers whether the copy happened. */
 export interface Clipboard {
   copyText(text: string): Promise<boolean>;
@@ -54,3 +56,5 @@ export class MemoryClipboard implements Clipboard {
     return Promise.resolve(true);
   }
 }
+
+export const clipboardProvider = createProvider<Clipboard>(() => new BrowserClipboard());

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { cssLength, type CssLength } from './css_length';
-import { AppColors, AppShadow } from './tones';
+import { AppShadow } from './tones';
 
 const textOnSoft = '#475569';
 
