@@ -1,14 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScoringApp } from './app';
+import { Api } from './core/api';
 import { downloadUrl, manifestUrl, metaUrl, storeUrl } from './core/config';
 import type { JsonObject } from './core/json';
 import { ScriptedAppUpdates, appUpdatesProvider } from './platform/app_updates';
-import * as messageBar from './platform/message_bar';
 import { RecordingAddressOpener, addressOpenerProvider } from './platform/open_address';
-import { judgeSessionProvider } from './platform/providers';
+import { createSharedInstances } from './platform/providers';
+import type { SharedInstances } from './platform/shared';
 import type { JudgeSession } from './store/judge_session';
 import { JudgeState, SessionStatus, type JudgeStateFields } from './store/judge_state';
+import { LocalStore, MemoryTextStore } from './store/local_store';
 import { QueuedOp } from './store/queued_op';
 
 // The root is tested on its own: the screens it chooses stand in as markers that count their builds.
@@ -25,7 +27,6 @@ vi.mock('./judge/candidates_screen', () => ({
     return <p>candidates screen</p>;
   },
 }));
-vi.mock('./platform/message_bar', { spy: true });
 
 /** The session as the root sees it, its state replaced by the test. */
 class SessionDouble {
@@ -51,25 +52,34 @@ class SessionDouble {
   }
 }
 
+/** Fresh shared instances around the session double; the root reads only the session of them. */
+async function sharedAround(session: SessionDouble): Promise<SharedInstances> {
+  return createSharedInstances({
+    api: new Api({ baseUrl: 'http://judging.test/api/v1' }),
+    localStore: await LocalStore.open(new MemoryTextStore(), new MemoryTextStore()),
+    judgeSession: session as unknown as JudgeSession,
+  });
+}
+
 const twoScoreWrites = [QueuedOp.scores(1, { '10': 5 }), QueuedOp.scores(2, { '10': 7 })];
 
 describe('root screen', () => {
   let session: SessionDouble;
+  let shared: SharedInstances;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
+  beforeEach(async () => {
     builds.entry = 0;
     builds.candidates = 0;
     session = new SessionDouble();
-    judgeSessionProvider.set(session as unknown as JudgeSession);
+    shared = await sharedAround(session);
+    vi.spyOn(shared.messageBar, 'show');
     // Nothing on the server's site: no banner.
     appUpdatesProvider.set(new ScriptedAppUpdates());
-    render(<ScoringApp />);
+    vi.useFakeTimers();
+    render(<ScoringApp shared={shared} />);
   });
   afterEach(() => {
-    judgeSessionProvider.reset();
     appUpdatesProvider.reset();
-    vi.mocked(messageBar.showMessage).mockClear();
     vi.useRealTimers();
   });
 
@@ -156,12 +166,26 @@ describe('root screen', () => {
     session.change({ syncing: true });
     session.change({ syncing: false });
     await settleNotice();
-    expect(messageBar.showMessage).toHaveBeenCalledTimes(1);
+    expect(shared.messageBar.show).toHaveBeenCalledTimes(1);
 
     session.change({ notice: '다시' });
     await settleNotice();
-    expect(messageBar.showMessage).toHaveBeenCalledTimes(2);
+    expect(shared.messageBar.show).toHaveBeenCalledTimes(2);
     expect(session.clearNotice).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes the pages and dialogs over a screen when the status switches it', async () => {
+    session.change({ status: SessionStatus.ready });
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = shared.pages.openDialog(() => <p role="dialog">나갈까요?</p>);
+    });
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    session.change({ status: SessionStatus.signedOut });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.getByText('entry screen')).toBeInTheDocument();
   });
 
   it.each<[string, () => void]>([
@@ -179,14 +203,12 @@ describe('update banner', () => {
   let opener: RecordingAddressOpener;
 
   beforeEach(() => {
-    judgeSessionProvider.set(new SessionDouble() as unknown as JudgeSession);
     updates = new ScriptedAppUpdates();
     opener = new RecordingAddressOpener();
     appUpdatesProvider.set(updates);
     addressOpenerProvider.set(opener);
   });
   afterEach(() => {
-    judgeSessionProvider.reset();
     appUpdatesProvider.reset();
     addressOpenerProvider.reset();
   });
@@ -196,7 +218,7 @@ describe('update banner', () => {
     if (answers.meta) updates.answers.set(metaUrl, answers.meta);
     updates.build = '7';
     updates.installer = installer;
-    render(<ScoringApp />);
+    render(<ScoringApp shared={await sharedAround(new SessionDouble())} />);
     await act(async () => {});
   }
 

@@ -20,10 +20,11 @@ import { takeJudgeLinkCode } from './platform/judge_link';
 import { inBackground } from './platform/background';
 import { appUpdatesProvider } from './platform/app_updates';
 import { onResume } from './platform/lifecycle';
-import { MessageBarHost, showMessage } from './platform/message_bar';
+import { MessageBarHost, type MessageBar } from './platform/message_bar';
 import { addressOpenerProvider } from './platform/open_address';
 import { PageHost, UnderPages } from './platform/pages';
-import { judgeSessionProvider } from './platform/providers';
+import { sharedFromProviders } from './platform/providers';
+import { SharedInstancesProvider, useShared, type SharedInstances } from './platform/shared';
 import { safeAreaInset, screenBottomInsetVar } from './platform/system_bars';
 import { SessionStatus, type JudgeState } from './store/judge_state';
 
@@ -31,32 +32,43 @@ import { SessionStatus, type JudgeState } from './store/judge_state';
 const stickyNoticeMs = 86_400_000;
 const noticeMs = 6_000;
 
-/** The application: the theme over the root screen. */
-export function ScoringApp() {
+/**
+ * The application: the theme over the root screen, with the shared instances that start-up set in
+ * the providers, or the given ones (tests).
+ */
+export function ScoringApp({ shared }: { shared?: SharedInstances }) {
   const theme = useMemo(() => buildAppTheme(), []);
+  const [instances] = useState(() => shared ?? sharedFromProviders());
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <_Root />
-    </ThemeProvider>
+    <SharedInstancesProvider value={instances}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <_Root />
+      </ThemeProvider>
+    </SharedInstancesProvider>
   );
 }
 
-function showNotice(state: JudgeState): void {
+function showNotice(messageBar: MessageBar, state: JudgeState): void {
   if (state.notice === undefined) return;
   const sticky = state.status === SessionStatus.signedOut && state.queue.length > 0;
-  showMessage(
+  messageBar.show(
     state.notice,
     sticky ? { durationMs: stickyNoticeMs, closable: true } : { durationMs: noticeMs },
   );
 }
 
-/** Chooses the screen by the session's status, shows its notices once, syncs on resume. */
+/**
+ * Chooses the screen by the session's status, shows its notices once, syncs on resume. A switch of
+ * screens closes every page and dialog above the one that goes.
+ */
 // Named apart from its private binding, so that the hooks rule knows it as a component.
 const _Root = function Root() {
-  const session = judgeSessionProvider.get();
+  const { judgeSession: session, messageBar, pages } = useShared();
   const status = useJudgeSelector((state) => state.status);
   const [update, setUpdate] = useState<_Update>();
+
+  useEffect(() => () => pages.closeAll(), [pages, status]);
 
   useEffect(() => {
     let previousNotice = session.state.notice;
@@ -64,7 +76,7 @@ const _Root = function Root() {
       const changed = state.notice !== previousNotice;
       previousNotice = state.notice;
       if (!changed || state.notice === undefined) return;
-      showNotice(state);
+      showNotice(messageBar, state);
       // Cleared once this round of notifications is over, not from inside it, so that every
       // listener sees the states in the order they were made.
       queueMicrotask(() => session.clearNotice());
@@ -83,7 +95,7 @@ const _Root = function Root() {
       stopNotices();
       stopResume();
     };
-  }, [session]);
+  }, [session, messageBar]);
 
   useEffect(() => {
     // A judge-card link opened while a judge is signed in is not for this session; dropping it

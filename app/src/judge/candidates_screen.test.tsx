@@ -47,7 +47,7 @@ afterEach(() => {
 
 async function showCandidates(payload: JsonObject = event, server = new FakeServer()) {
   session = await signedInSession(server, payload);
-  renderScreen(<CandidatesScreen />);
+  renderScreen(<CandidatesScreen />, session);
   return { server, session };
 }
 
@@ -237,7 +237,7 @@ describe('CandidatesScreen', () => {
     session = await signedInSession(new FakeServer(), event);
     // Stops polling, so the state stays as the sign-in left it.
     session.dispose();
-    renderScreen(<CandidatesScreen />);
+    renderScreen(<CandidatesScreen />, session);
     expect(screen.getByText('방금 전 전송됨')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(90_000));
     expect(screen.getByText('1분 전 전송됨')).toBeInTheDocument();

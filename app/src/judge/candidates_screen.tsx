@@ -32,8 +32,8 @@ import { StatTile, growTransition } from '../core/design/tiles';
 import { AppColors, AppTone } from '../core/design/tones';
 import { formatScore, type CandidateInfo, type JudgePayload } from '../models/payload';
 import { useJudgeState } from '../platform/hooks';
-import { openDialog, useStillShown } from '../platform/pages';
-import { judgeSessionProvider } from '../platform/providers';
+import { usePages, useStillShown } from '../platform/pages';
+import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import type { JudgeState } from '../store/judge_state';
 import { firstTodo, progressOf, visibleCandidates, type CandidateFilter } from './candidate_list';
@@ -52,6 +52,8 @@ const filterTiles: { filter: CandidateFilter; label: string; tone: AppTone; icon
 
 export function CandidatesScreen() {
   const state = useJudgeState();
+  const { judgeSession } = useShared();
+  const pages = usePages();
   useStatusBarStyle('dark');
   const stillShown = useStillShown();
   const [filter, setFilter] = useState<CandidateFilter>('all');
@@ -86,7 +88,7 @@ export function CandidatesScreen() {
     if (refreshing) return;
     setRefreshing(true);
     try {
-      await judgeSessionProvider.get().syncNow();
+      await judgeSession.syncNow();
     } catch (error) {
       // The outcome shows through the state (the strip, the sync line); the pull reports nothing.
       console.error(error);
@@ -97,7 +99,7 @@ export function CandidatesScreen() {
 
   const confirmSignOut = async (current: JudgeState) => {
     const n = current.pendingCount;
-    const confirmed = await openDialog<boolean>((close) => (
+    const confirmed = await pages.openDialog<boolean>((close) => (
       <AppDialog
         open
         onClose={() => close()}
@@ -115,7 +117,7 @@ export function CandidatesScreen() {
       />
     ));
     // The root shows the entry screen once the state says signed out.
-    if (confirmed === true && stillShown()) await judgeSessionProvider.get().signOut();
+    if (confirmed === true && stillShown()) await judgeSession.signOut();
   };
 
   const total = payload.candidates.length;

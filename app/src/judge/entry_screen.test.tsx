@@ -24,7 +24,7 @@ afterEach(() => {
 async function showEntry(server = new FakeServer()) {
   session = await startSession(server);
   const onAdmin = vi.fn();
-  renderScreen(<EntryScreen onAdmin={onAdmin} />);
+  renderScreen(<EntryScreen onAdmin={onAdmin} />, session);
   return {
     server,
     onAdmin,
@@ -124,7 +124,7 @@ describe('EntryScreen', () => {
       .on('POST /judge/session', { status: 200, body: { token: 'judge-token' } })
       .on('GET /judge/me', { status: 200, body: payload });
     session = await startSession(server);
-    renderScreen(<EntryScreen onAdmin={() => {}} />);
+    renderScreen(<EntryScreen onAdmin={() => {}} />, session);
 
     expect(screen.getByRole('textbox', { name: '접속 코드' })).toHaveValue('48213');
     await waitFor(() => expect(session?.state.status).toBe('ready'));

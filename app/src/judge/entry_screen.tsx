@@ -21,7 +21,7 @@ import { HeroPanel, brandGradient } from '../core/design/hero';
 import { AppColors, AppTone } from '../core/design/tones';
 import { takeJudgeLinkCode } from '../platform/judge_link';
 import { useStillShown } from '../platform/pages';
-import { judgeSessionProvider } from '../platform/providers';
+import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 
 const maxCodeLength = 8;
@@ -38,6 +38,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const stillShown = useStillShown();
+  const { judgeSession } = useShared();
   const errorId = useId();
   const field = useRef<HTMLInputElement>(null);
   const wasBusy = useRef(false);
@@ -59,7 +60,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
     setBusy(true);
     setError(undefined);
     try {
-      await judgeSessionProvider.get().signIn(trimmed);
+      await judgeSession.signIn(trimmed);
     } catch (failure) {
       // Other failures (an answer without a token, an unreadable payload) show no message.
       if (failure instanceof ApiException && stillShown()) setError(failure.message);

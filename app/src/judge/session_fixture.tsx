@@ -1,5 +1,5 @@
 // Test support for the judge's screens: a real JudgeSession over memory stores, talking through
-// the real Api to the scripted fake server.
+// the real Api to the scripted fake server, amid fresh shared instances for each session.
 import { render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -8,23 +8,26 @@ import { buildAppTheme } from '../core/design/theme';
 import type { JsonObject } from '../core/json';
 import type { FakeServer } from '../test_support/fake_server';
 import { PageHost } from '../platform/pages';
-import { judgeSessionProvider } from '../platform/providers';
-import { JudgeSession } from '../store/judge_session';
+import { createSharedInstances } from '../platform/providers';
+import { SharedInstancesProvider, type SharedInstances } from '../platform/shared';
+import type { JudgeSession } from '../store/judge_session';
 import { LocalStore, MemoryTextStore } from '../store/local_store';
 
 export { deferred, FakeServer } from '../test_support/fake_server';
 export type { FakeAnswer, FakeRequest } from '../test_support/fake_server';
 
-/** A session made the way start-up makes it, set as the shared instance. */
+// The shared instances each session of a test belongs to, for `renderScreen`.
+const sharedOf = new WeakMap<JudgeSession, SharedInstances>();
+
+/** A session made the way start-up makes it, with fresh shared instances around it. */
 export async function startSession(server: FakeServer): Promise<JudgeSession> {
-  const store = await LocalStore.open(new MemoryTextStore(), new MemoryTextStore());
-  const session = new JudgeSession(
-    new Api({ baseUrl: server.baseUrl, fetch: server.fetch }),
-    store,
-  );
-  judgeSessionProvider.set(session);
-  await session.restore();
-  return session;
+  const shared = createSharedInstances({
+    api: new Api({ baseUrl: server.baseUrl, fetch: server.fetch }),
+    localStore: await LocalStore.open(new MemoryTextStore(), new MemoryTextStore()),
+  });
+  sharedOf.set(shared.judgeSession, shared);
+  await shared.judgeSession.restore();
+  return shared.judgeSession;
 }
 
 /** A session with a judge signed in to an event whose payload (server JSON) is given. */
@@ -41,15 +44,29 @@ export async function signedInSession(
 
 export function endSession(session: JudgeSession): void {
   session.dispose();
-  judgeSessionProvider.reset();
 }
 
-/** Renders a screen as the root does: in the app's theme, with the page host beside it. */
-export function renderScreen(screen: ReactNode): RenderResult {
+// A screen rendered without a session gets one that is never started: no request, no write.
+const idleStore = await LocalStore.open(new MemoryTextStore(), new MemoryTextStore());
+const idleApi = new Api({
+  baseUrl: 'http://judging.test/api/v1',
+  fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+});
+
+/**
+ * Renders a screen as the root does: in the app's theme, with the page host beside it, amid the
+ * shared instances of `session` (fresh ones when none is given).
+ */
+export function renderScreen(screen: ReactNode, session?: JudgeSession): RenderResult {
+  const shared =
+    (session && sharedOf.get(session)) ??
+    createSharedInstances({ api: idleApi, localStore: idleStore, judgeSession: session });
   return render(
-    <ThemeProvider theme={buildAppTheme()}>
-      {screen}
-      <PageHost />
-    </ThemeProvider>,
+    <SharedInstancesProvider value={shared}>
+      <ThemeProvider theme={buildAppTheme()}>
+        {screen}
+        <PageHost />
+      </ThemeProvider>
+    </SharedInstancesProvider>,
   );
 }

@@ -69,7 +69,7 @@ test.each<[string, JudgeState, string, boolean]>([
 test('the retry asks the session for a sync pass now', async () => {
   session = await startSession(new FakeServer());
   const syncNow = vi.spyOn(session, 'syncNow');
-  renderScreen(<SyncStrip state={stateWith(1, { offline: true, syncing: true })} />);
+  renderScreen(<SyncStrip state={stateWith(1, { offline: true, syncing: true })} />, session);
   await userEvent.click(screen.getByRole('button', { name: '다시 시도' }));
   expect(syncNow).toHaveBeenCalledOnce();
 });

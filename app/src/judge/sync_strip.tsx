@@ -5,16 +5,17 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { AppColors, AppTone } from '../core/design/tones';
 import { StatusStrip } from '../core/design/notices';
 import { inBackground } from '../platform/background';
-import { judgeSessionProvider } from '../platform/providers';
+import { useShared } from '../platform/shared';
 import type { JudgeState } from '../store/judge_state';
 
 const retryLabel = '다시 시도';
 
 export function SyncStrip({ state }: { state: JudgeState }) {
+  const { judgeSession } = useShared();
   if (state.isSettled) return null;
   const n = state.pendingCount;
   // The outcome of the retry shows through the state, which rebuilds the strip.
-  const retry = () => inBackground(judgeSessionProvider.get().syncNow());
+  const retry = () => inBackground(judgeSession.syncNow());
 
   if (state.offline) {
     return (

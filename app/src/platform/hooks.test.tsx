@@ -1,32 +1,39 @@
 import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../core/api';
-import { AdminClientHolder } from '../store/admin_api';
 import { JudgeSession } from '../store/judge_session';
 import { JudgeState } from '../store/judge_state';
 import { LocalStore, MemoryTextStore } from '../store/local_store';
 import { useAdminClient, useJudgeSelector, useJudgeState } from './hooks';
-import { adminClientProvider, judgeSessionProvider } from './providers';
+import { createSharedInstances } from './providers';
+import { SharedInstancesProvider, type SharedInstances } from './shared';
 
 const offlineApi = new Api({
   baseUrl: 'http://judging.test/api/v1',
   fetch: () => Promise.reject(new TypeError('Failed to fetch')),
 });
 
+let shared: SharedInstances;
+
+beforeEach(async () => {
+  shared = createSharedInstances({
+    api: offlineApi,
+    localStore: await LocalStore.open(new MemoryTextStore(), new MemoryTextStore()),
+  });
+});
+
+function renderAmidShared(ui: ReactNode) {
+  return render(<SharedInstancesProvider value={shared}>{ui}</SharedInstancesProvider>);
+}
+
 describe('session hooks', () => {
   let session: JudgeSession;
 
-  beforeEach(async () => {
-    session = new JudgeSession(
-      offlineApi,
-      await LocalStore.open(new MemoryTextStore(), new MemoryTextStore()),
-    );
-    judgeSessionProvider.set(session);
+  beforeEach(() => {
+    session = shared.judgeSession;
   });
-  afterEach(() => {
-    session.dispose();
-    judgeSessionProvider.reset();
-  });
+  afterEach(() => session.dispose());
 
   it('rebuilds a selector only when its value changes, and the whole-state reader on every replacement', async () => {
     const renders = { status: 0, state: 0 };
@@ -38,7 +45,7 @@ describe('session hooks', () => {
       renders.state++;
       return <p>{String(useJudgeState() instanceof JudgeState)}</p>;
     }
-    render(
+    renderAmidShared(
       <>
         <StatusView />
         <StateView />
@@ -57,15 +64,12 @@ describe('session hooks', () => {
 });
 
 describe('useAdminClient', () => {
-  afterEach(() => adminClientProvider.reset());
-
   it('follows the shared admin client as it is set and emptied', () => {
-    const holder = new AdminClientHolder();
-    adminClientProvider.set(holder);
+    const holder = shared.adminClient;
     function AdminView() {
       return <p>{useAdminClient() ? 'signed in' : 'nobody'}</p>;
     }
-    render(<AdminView />);
+    renderAmidShared(<AdminView />);
     expect(screen.getByText('nobody')).toBeInTheDocument();
     // Any value stands for a client here: the hook only passes on what the holder holds.
     act(() => holder.set({} as never));

@@ -1,35 +1,36 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import type { ReadonlyStore } from '../core/store';
 import type { AdminApi } from '../store/admin_api';
 import type { JudgeState } from '../store/judge_state';
-import { adminClientProvider, judgeSessionProvider } from './providers';
+import { useShared } from './shared';
+
+/**
+ * One value read from a store (core/store.ts); the caller is rebuilt only when that value changes
+ * (`Object.is`). `select` must return a part of the state or a primitive, not a new object per
+ * call.
+ */
+export function useStore<T, U>(store: ReadonlyStore<T>, select: (state: T) => U): U {
+  return useSyncExternalStore(store.subscribe, () => select(store.getState()));
+}
 
 /** The judge session's current state; the caller is rebuilt on every replacement. */
 export function useJudgeState(): JudgeState {
   return useJudgeSelector(identity);
 }
 
-/**
- * One value read from the judge session's state; the caller is rebuilt only when that value
- * changes (`Object.is`). `select` must return a field of the state or a primitive, not a new
- * object per call.
- */
+/** One value read from the judge session's state, as `useStore` reads one. */
 export function useJudgeSelector<T>(select: (state: JudgeState) => T): T {
-  const session = judgeSessionProvider.get();
+  const { judgeSession } = useShared();
   const subscribe = useCallback(
-    (onChange: () => void) => session.subscribe(() => onChange()),
-    [session],
+    (onChange: () => void) => judgeSession.subscribe(() => onChange()),
+    [judgeSession],
   );
-  return useSyncExternalStore(subscribe, () => select(session.state));
+  return useSyncExternalStore(subscribe, () => select(judgeSession.state));
 }
 
 /** The shared admin client, or undefined while no organiser is signed in. */
 export function useAdminClient(): AdminApi | undefined {
-  const holder = adminClientProvider.get();
-  const subscribe = useCallback(
-    (onChange: () => void) => holder.subscribe(() => onChange()),
-    [holder],
-  );
-  return useSyncExternalStore(subscribe, () => holder.value);
+  return useStore(useShared().adminClient.store, identity);
 }
 
 function identity<T>(value: T): T {

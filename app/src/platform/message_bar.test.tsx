@@ -1,11 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarHost, showMessage } from './message_bar';
+import { createMessageBar, MessageBarHost, type MessageBar } from './message_bar';
+import { SharedInstancesProvider, type SharedInstances } from './shared';
 
 describe('message bar', () => {
+  let messageBar: MessageBar;
+  const showMessage: MessageBar['show'] = (text, options) => messageBar.show(text, options);
+
   beforeEach(() => {
     vi.useFakeTimers();
-    render(<MessageBarHost />);
+    messageBar = createMessageBar();
+    // The bar reads nothing else of the shared instances.
+    const shared = { messageBar } as SharedInstances;
+    render(
+      <SharedInstancesProvider value={shared}>
+        <MessageBarHost />
+      </SharedInstancesProvider>,
+    );
   });
   afterEach(() => vi.useRealTimers());
 

@@ -1,7 +1,9 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { useSyncExternalStore } from 'react';
+import { createStore, type ReadonlyStore } from '../core/store';
+import { useStore } from './hooks';
+import { useShared } from './shared';
 import { safeAreaInset } from './system_bars';
 
 export interface MessageOptions {
@@ -9,7 +11,7 @@ export interface MessageOptions {
   closable?: boolean;
 }
 
-interface Message {
+export interface Message {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
@@ -17,36 +19,34 @@ interface Message {
   readonly open: boolean;
 }
 
-let current: Message | undefined;
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function replace(next: Message | undefined): void {
-  current = next;
-  for (const listener of listeners) listener();
+/** The bar at the bottom of the app: one message at a time, the latest one replacing the last. */
+export interface MessageBar {
+  readonly current: ReadonlyStore<Message | undefined>;
+  /** Shows a message bar at the bottom, replacing the one shown before. */
+  show(text: string, options?: MessageOptions): void;
+  hide(id: number): void;
 }
 
-/** Shows a message bar at the bottom, replacing the one shown before. */
-export function showMessage(
-  text: string,
-  { durationMs = 4000, closable = false }: MessageOptions = {},
-): void {
-  replace({ id: nextId++, text, durationMs, closable, open: true });
-}
-
-function hide(id: number): void {
-  if (current?.id === id) replace({ ...current, open: false });
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function createMessageBar(): MessageBar {
+  const current = createStore<Message | undefined>(undefined);
+  let nextId = 1;
+  return {
+    current,
+    show(text, { durationMs = 4000, closable = false } = {}) {
+      current.setState({ id: nextId++, text, durationMs, closable, open: true });
+    },
+    hide(id) {
+      current.setState((message) => (message?.id === id ? { ...message, open: false } : message));
+    },
+  };
 }
 
 /** Draws the current message bar; rendered once by the root screen. */
 export function MessageBarHost() {
-  const message = useSyncExternalStore(subscribe, () => current);
+  const { messageBar } = useShared();
+  const message = useStore(messageBar.current, (current) => current);
   if (!message) return null;
+  const hide = (id: number) => messageBar.hide(id);
   const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
     // A tap elsewhere on the screen must not take away a message that waits for its close button.
     if (reason !== 'clickaway') hide(message.id);

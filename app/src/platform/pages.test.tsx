@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PageHost, UnderPages, openDialog, pushPage, useStillShown } from './pages';
+import { createPageStack, PageHost, UnderPages, useStillShown, type PageStack } from './pages';
+import { SharedInstancesProvider, type SharedInstances } from './shared';
 
 function popped(): Promise<void> {
   return new Promise((resolve) =>
@@ -20,9 +21,19 @@ async function settled(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 }
 
+let pages: PageStack;
+
+/** Renders `ui` amid a fresh page stack, the one shared instance these screens read. */
+function renderWithPages(ui: ReactNode) {
+  pages = createPageStack(history);
+  return render(
+    <SharedInstancesProvider value={{ pages } as SharedInstances}>{ui}</SharedInstancesProvider>,
+  );
+}
+
 describe('page stack', () => {
   beforeEach(() => {
-    render(<PageHost />);
+    renderWithPages(<PageHost />);
   });
 
   afterEach(async () => {
@@ -31,8 +42,8 @@ describe('page stack', () => {
   });
 
   it('pushes one history entry per page and resolves undefined when the browser goes back', async () => {
-    const first = pushPage<string>(() => <p>first page</p>);
-    const second = pushPage<string>(() => <p>second page</p>);
+    const first = pages.pushPage<string>(() => <p>first page</p>);
+    const second = pages.pushPage<string>(() => <p>second page</p>);
     await settled();
     expect(history.state).toEqual({ pageDepth: 2 });
     expect(screen.getByText('second page')).toBeInTheDocument();
@@ -49,7 +60,7 @@ describe('page stack', () => {
 
   it("answers with the page's result, gives its history entry back, and drops later results", async () => {
     let close!: (result?: string) => void;
-    const answer = pushPage<string>((c) => {
+    const answer = pages.pushPage<string>((c) => {
       close = c;
       return <p>asking</p>;
     });
@@ -67,7 +78,7 @@ describe('page stack', () => {
 
   it('closes a dialog on the back gesture with no answer', async () => {
     let close!: (result?: boolean) => void;
-    const answer = openDialog<boolean>((c) => {
+    const answer = pages.openDialog<boolean>((c) => {
       close = c;
       return <div role="dialog">sure?</div>;
     });
@@ -89,7 +100,7 @@ describe('UnderPages', () => {
       builds++;
       return <button>below</button>;
     }
-    render(
+    renderWithPages(
       <>
         <UnderPages>
           <Screen />
@@ -100,7 +111,7 @@ describe('UnderPages', () => {
     const below = () => screen.getByText('below').parentElement;
     expect(below()).not.toHaveAttribute('inert');
 
-    void pushPage(() => <p>covering page</p>);
+    void pages.pushPage(() => <p>covering page</p>);
     await settled();
     expect(below()).toHaveAttribute('inert');
     await back();

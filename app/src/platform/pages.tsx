@@ -1,141 +1,216 @@
-import Box from '@mui/material/Box';
-import {
-  Fragment,
-  useCallback,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-
 // Pages and dialogs opened over the root screen, bound to the browser history: each one owns one
 // history entry, so the phone's back gesture and the browser's back button close the top one.
+//
+// A screen opens them through `usePages()`, which makes the calling screen their owner: when it
+// goes away (the root switches screens, the page it sits on closes), what it opened closes too.
+//
+//   const pages = usePages();
+//   const sure = await pages.openDialog<boolean>((close) => <AppDialog … onConfirm={() => close(true)} />);
+//   const saved = await pages.pushPage<Scores>((close) => <ScoringScreen onDone={close} />);
+//
+// Both resolve with what `close(result)` was given, or undefined when the page was left otherwise
+// (back, its owner gone). A page whose code is a chunk of its own is a `lazyPage` (./lazy_page.tsx).
+//
+// The stack itself is one instance per app, `createPageStack(history)`, handed to the screens by
+// the shared instances (./shared.tsx); `PageHost` draws it and follows the browser's back.
 
-type Close<T> = (result?: T) => void;
-type Render<T> = (close: Close<T>) => ReactNode;
+import Box from '@mui/material/Box';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createStore, type ReadonlyStore } from '../core/store';
+import { useStore } from './hooks';
+import { useShared } from './shared';
 
-interface Entry {
+export type Close<T> = (result?: T) => void;
+export type Render<T> = (close: Close<T>) => ReactNode;
+
+/** Whoever opened a page or dialog; compared by identity. */
+export type PageOwner = object;
+
+export interface PageEntry {
   readonly id: number;
   readonly kind: 'page' | 'dialog';
   readonly node: ReactNode;
+  readonly owner: PageOwner | undefined;
+}
+
+/** Opens pages and dialogs on top; each resolves with its answer, or undefined when left. */
+export interface PageOpener {
+  pushPage<T>(render: Render<T>): Promise<T | undefined>;
+  openDialog<T>(render: Render<T>): Promise<T | undefined>;
+}
+
+export interface PageStack {
+  /** The open pages and dialogs, the lowest first. */
+  readonly entries: ReadonlyStore<readonly PageEntry[]>;
+  pushPage<T>(render: Render<T>, owner?: PageOwner): Promise<T | undefined>;
+  openDialog<T>(render: Render<T>, owner?: PageOwner): Promise<T | undefined>;
+  /** Closes what `owner` opened, and whatever was opened above it. */
+  closeOwnedBy(owner: PageOwner): void;
+  /** Closes every page and dialog. */
+  closeAll(): void;
+  /** Follows the browser's back until the returned stop is called; `PageHost` does it. */
+  attach(): () => void;
+}
+
+/** What the stack needs of the browser's history. */
+export type PageHistory = Pick<History, 'state' | 'pushState' | 'go'>;
+
+interface PageHistoryState {
+  pageDepth: number;
+}
+
+// A step back that brings no popstate (the entry is gone) must not hold the steps after it.
+const traversalTimeoutMs = 1000;
+
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<PageHistoryState> | null)?.pageDepth;
+  return typeof depth === 'number' && depth > 0 ? depth : 0;
+}
+
+interface OpenEntry extends PageEntry {
   /** Resolves the opener's promise with no answer. */
   readonly dismiss: () => void;
   /** Whether its history entry has been pushed yet. */
   pushed: boolean;
 }
 
-interface PageHistoryState {
-  pageDepth: number;
-}
+export function createPageStack(history: PageHistory): PageStack {
+  const store = createStore<readonly OpenEntry[]>([]);
+  let nextId = 1;
+  let attached = 0;
 
-let entries: readonly Entry[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
+  // History changes run one after the other: a push must not land while the browser is still
+  // going back for an entry that was just closed, or it would be the one taken away. A step that
+  // fails is dropped, so that the ones after it still run.
+  let historyWork: Promise<void> = Promise.resolve();
+  let endOwnTraversal: (() => void) | undefined;
 
-// History changes run one after the other: a push must not land while the browser is still
-// going back for an entry that was just closed, or it would be the one taken away.
-let historyWork: Promise<void> = Promise.resolve();
-let endOwnTraversal: (() => void) | undefined;
-
-function replaceEntries(next: readonly Entry[]): void {
-  entries = next;
-  for (const listener of listeners) listener();
-}
-
-function queueHistory(step: () => void | Promise<void>): void {
-  historyWork = historyWork.then(step);
-}
-
-function depthOf(state: unknown): number {
-  const depth = (state as Partial<PageHistoryState> | null)?.pageDepth;
-  return typeof depth === 'number' ? depth : 0;
-}
-
-/** Takes the entries from `index` up off the stack, dismissing them; returns them. */
-function removeFrom(index: number): readonly Entry[] {
-  const removed = entries.slice(index);
-  replaceEntries(entries.slice(0, index));
-  for (const entry of removed) entry.dismiss();
-  return removed;
-}
-
-/** Goes back over the history entries of pages closed by the app itself. */
-function giveBackHistory(removed: readonly Entry[]): void {
-  const steps = removed.filter((entry) => entry.pushed).length;
-  if (steps === 0) return;
-  queueHistory(
-    () =>
-      new Promise<void>((done) => {
-        endOwnTraversal = done;
-        history.go(-steps);
-      }),
-  );
-}
-
-function onPopState(event: PopStateEvent): void {
-  if (endOwnTraversal) {
-    const done = endOwnTraversal;
-    endOwnTraversal = undefined;
-    done();
-    return;
+  function queueHistory(step: () => void | Promise<void>): void {
+    historyWork = historyWork.then(step).catch(() => undefined);
   }
-  // The browser has already gone back: only the pages above the entry it landed on close.
-  const depth = depthOf(event.state);
-  if (depth < entries.length) removeFrom(depth);
-}
 
-function open<T>(kind: Entry['kind'], render: Render<T>): Promise<T | undefined> {
-  if (listeners.size === 0) {
-    throw new Error('PageHost is not rendered: the root screen renders it once.');
+  function goBack(steps: number): void {
+    queueHistory(
+      () =>
+        new Promise<void>((done) => {
+          const timer = setTimeout(finish, traversalTimeoutMs);
+          function finish() {
+            clearTimeout(timer);
+            if (endOwnTraversal === finish) endOwnTraversal = undefined;
+            done();
+          }
+          endOwnTraversal = finish;
+          history.go(-steps);
+        }),
+    );
   }
-  return new Promise<T | undefined>((resolve) => {
-    const id = nextId++;
-    const close: Close<T> = (result) => {
-      const index = entries.findIndex((entry) => entry.id === id);
-      // A page already closed drops what arrives later.
-      if (index < 0) return;
-      resolve(result);
-      giveBackHistory(removeFrom(index));
-    };
-    const entry: Entry = {
-      id,
-      kind,
-      node: render(close),
-      dismiss: () => resolve(undefined),
-      pushed: false,
-    };
-    replaceEntries([...entries, entry]);
-    queueHistory(() => {
-      const index = entries.indexOf(entry);
-      if (index < 0) return;
-      history.pushState({ pageDepth: index + 1 } satisfies PageHistoryState, '');
-      entry.pushed = true;
+
+  // Entries of pages open at an earlier load of the app (a reload over an open dialog) lead
+  // nowhere now: the stack goes back below them before its first push, which drops them.
+  let reconciled = false;
+  function reconcile(): void {
+    if (reconciled) return;
+    reconciled = true;
+    const leftover = depthOf(history.state);
+    if (leftover > 0) goBack(leftover);
+  }
+
+  /** Takes the entries from `index` up off the stack, dismissing them and their history. */
+  function closeFrom(index: number): void {
+    const entries = store.getState();
+    if (index < 0 || index >= entries.length) return;
+    const removed = entries.slice(index);
+    store.setState(entries.slice(0, index));
+    for (const entry of removed) entry.dismiss();
+    const steps = removed.filter((entry) => entry.pushed).length;
+    if (steps > 0) goBack(steps);
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    if (endOwnTraversal) {
+      endOwnTraversal();
+      return;
+    }
+    // The browser has already gone back: only the pages above the entry it landed on close,
+    // and their history is gone with them.
+    const depth = depthOf(event.state);
+    const entries = store.getState();
+    if (depth >= entries.length) return;
+    const removed = entries.slice(depth);
+    store.setState(entries.slice(0, depth));
+    for (const entry of removed) entry.dismiss();
+  }
+
+  function open<T>(
+    kind: PageEntry['kind'],
+    render: Render<T>,
+    owner: PageOwner | undefined,
+  ): Promise<T | undefined> {
+    if (attached === 0) {
+      throw new Error('PageHost is not rendered: the root screen renders it once.');
+    }
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextId++;
+      const close: Close<T> = (result) => {
+        const index = store.getState().findIndex((entry) => entry.id === id);
+        // A page already closed drops what arrives later.
+        if (index < 0) return;
+        resolve(result);
+        closeFrom(index);
+      };
+      const entry: OpenEntry = {
+        id,
+        kind,
+        owner,
+        node: render(close),
+        dismiss: () => resolve(undefined),
+        pushed: false,
+      };
+      store.setState((entries) => [...entries, entry]);
+      queueHistory(() => {
+        const index = store.getState().indexOf(entry);
+        if (index < 0) return;
+        history.pushState({ pageDepth: index + 1 } satisfies PageHistoryState, '');
+        entry.pushed = true;
+      });
     });
-  });
-}
+  }
 
-/** Opens a full-screen page on top; resolves with its answer, or undefined when it was left. */
-export function pushPage<T>(render: Render<T>): Promise<T | undefined> {
-  return open('page', render);
-}
-
-/** Opens a dialog over the current screen; resolves with its answer, or undefined when dismissed. */
-export function openDialog<T>(render: Render<T>): Promise<T | undefined> {
-  return open('dialog', render);
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  if (listeners.size === 1) window.addEventListener('popstate', onPopState);
-  return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0) window.removeEventListener('popstate', onPopState);
+  return {
+    entries: store,
+    pushPage: (render, owner) => open('page', render, owner),
+    openDialog: (render, owner) => open('dialog', render, owner),
+    closeOwnedBy: (owner) => closeFrom(store.getState().findIndex((e) => e.owner === owner)),
+    closeAll: () => closeFrom(0),
+    attach() {
+      if (attached++ === 0) window.addEventListener('popstate', onPopState);
+      reconcile();
+      return () => {
+        if (--attached === 0) window.removeEventListener('popstate', onPopState);
+      };
+    },
   };
+}
+
+/** The page stack's opener for the calling screen, which owns what it opens. */
+export function usePages(): PageOpener {
+  const { pages } = useShared();
+  const [owner] = useState<PageOwner>(() => ({}));
+  useEffect(() => () => pages.closeOwnedBy(owner), [pages, owner]);
+  return useMemo(
+    () => ({
+      pushPage: (render) => pages.pushPage(render, owner),
+      openDialog: (render) => pages.openDialog(render, owner),
+    }),
+    [pages, owner],
+  );
 }
 
 /** Draws the open pages and dialogs; rendered once by the root screen. */
 export function PageHost() {
-  const shown = useSyncExternalStore(subscribe, () => entries);
+  const { pages } = useShared();
+  useEffect(() => pages.attach(), [pages]);
+  const shown = useStore(pages.entries, (entries) => entries);
   const topPage = shown.findLastIndex((entry) => entry.kind === 'page');
   return shown.map((entry, index) =>
     entry.kind === 'page' ? (
@@ -158,7 +233,7 @@ export function PageHost() {
   );
 }
 
-function pageShown(): boolean {
+function pageShown(entries: readonly PageEntry[]): boolean {
   return entries.some((entry) => entry.kind === 'page');
 }
 
@@ -167,7 +242,8 @@ function pageShown(): boolean {
  * Only this wrapper is rebuilt when pages come and go; the screen inside it is not.
  */
 export function UnderPages({ children }: { children: ReactNode }) {
-  const covered = useSyncExternalStore(subscribe, pageShown);
+  const { pages } = useShared();
+  const covered = useStore(pages.entries, pageShown);
   return (
     <Box inert={covered} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {children}

@@ -1,8 +1,14 @@
+// The shared instances as start-up sets them. The root reads them once (`sharedFromProviders`) and
+// hands them to the screens through a context (./shared.tsx); screens never read a provider.
+
 import { Api } from '../core/api';
 import { apiBaseUrl } from '../core/config';
 import { AdminClientHolder } from '../store/admin_api';
 import { JudgeSession } from '../store/judge_session';
 import type { LocalStore } from '../store/local_store';
+import { createMessageBar } from './message_bar';
+import { createPageStack } from './pages';
+import type { SharedInstances } from './shared';
 
 export interface Provider<T> {
   /** The shared instance, made on first use. */
@@ -42,3 +48,31 @@ export const judgeSessionProvider = createProvider(
 );
 
 export const adminClientProvider = createProvider(() => new AdminClientHolder());
+
+/**
+ * A set of shared instances: the given ones, and new ones for the rest (a session over the given
+ * api and store, an empty admin client holder, a page stack over the window's history, a message
+ * bar). Tests make a fresh set for each render.
+ */
+export function createSharedInstances(
+  given: Pick<SharedInstances, 'api' | 'localStore'> & Partial<SharedInstances>,
+): SharedInstances {
+  return {
+    api: given.api,
+    localStore: given.localStore,
+    judgeSession: given.judgeSession ?? new JudgeSession(given.api, given.localStore),
+    adminClient: given.adminClient ?? new AdminClientHolder(),
+    pages: given.pages ?? createPageStack(window.history),
+    messageBar: given.messageBar ?? createMessageBar(),
+  };
+}
+
+/** The instances of the providers above, with the app's page stack and message bar. */
+export function sharedFromProviders(): SharedInstances {
+  return createSharedInstances({
+    api: apiProvider.get(),
+    localStore: localStoreProvider.get(),
+    judgeSession: judgeSessionProvider.get(),
+    adminClient: adminClientProvider.get(),
+  });
+}

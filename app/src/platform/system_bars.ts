@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { createStore } from '../core/store';
 
 /** Set to 0 around the root screen while the update banner sits in the bottom inset. */
 export const screenBottomInsetVar = '--screen-bottom-inset';
@@ -17,8 +18,10 @@ export type StatusBarStyle = 'light' | 'dark';
 // The browser colours its bars from theme-color and picks the icon colour to contrast with it.
 const barColor: Record<StatusBarStyle, string> = { light: '#4F46E5', dark: '#F1F5F9' };
 
-// Screens shown over one another each ask for a style; the latest one still shown wins.
-const requested: StatusBarStyle[] = [];
+// Screens shown over one another each ask for a style; the latest one still shown wins. A request
+// is its own object, so that a screen leaving takes away its own and not an equal one above it.
+const requests = createStore<readonly { style: StatusBarStyle }[]>([]);
+requests.subscribe(apply);
 
 function apply(): void {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -27,17 +30,14 @@ function apply(): void {
     meta.name = 'theme-color';
     document.head.append(meta);
   }
-  meta.content = barColor[requested.at(-1) ?? 'dark'];
+  meta.content = barColor[requests.getState().at(-1)?.style ?? 'dark'];
 }
 
 /** Sets the system bars' style while the calling screen is shown. */
 export function useStatusBarStyle(style: StatusBarStyle): void {
   useEffect(() => {
-    requested.push(style);
-    apply();
-    return () => {
-      requested.splice(requested.lastIndexOf(style), 1);
-      apply();
-    };
+    const request = { style };
+    requests.setState((shown) => [...shown, request]);
+    return () => requests.setState((shown) => shown.filter((other) => other !== request));
   }, [style]);
 }

@@ -3,6 +3,7 @@
 
 import { ApiException, type Api } from '../core/api';
 import { JsonReader, type JsonObject } from '../core/json';
+import { createStore, type ReadonlyStore } from '../core/store';
 import { AdminEvent, Dashboard, EventSummary, SetupData } from '../models/admin';
 import type { ReportSigner } from '../models/report_signer';
 
@@ -144,22 +145,19 @@ export class AdminApi {
 
 /** Holds the signed-in organiser's client, empty while nobody is signed in; tells on replacement. */
 export class AdminClientHolder {
-  private _value: AdminApi | undefined;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _client = createStore<AdminApi | undefined>(undefined);
+  /** The held client as a store, for screens to read with `useStore`. */
+  readonly store: ReadonlyStore<AdminApi | undefined> = this._client;
 
   get value(): AdminApi | undefined {
-    return this._value;
+    return this._client.getState();
   }
 
   set(client: AdminApi | undefined): void {
-    this._value = client;
-    for (const listener of [...this._listeners]) listener();
+    this._client.setState(client);
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._client.subscribe(() => listener());
   }
 }

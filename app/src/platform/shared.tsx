@@ -1,0 +1,42 @@
+// The app's shared instances, handed to the screens through a React context: the root provides
+// them once (made from the providers that start-up sets, see ./providers.ts), a screen reads them
+// with `useShared()`, and a test renders its screen inside `<SharedInstancesProvider value={…}>`
+// with fresh ones (`createSharedInstances`), so no test leaves state behind for the next.
+
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Api } from '../core/api';
+import type { AdminClientHolder } from '../store/admin_api';
+import type { JudgeSession } from '../store/judge_session';
+import type { LocalStore } from '../store/local_store';
+import type { MessageBar } from './message_bar';
+import type { PageStack } from './pages';
+
+export interface SharedInstances {
+  readonly api: Api;
+  readonly localStore: LocalStore;
+  readonly judgeSession: JudgeSession;
+  readonly adminClient: AdminClientHolder;
+  readonly pages: PageStack;
+  readonly messageBar: MessageBar;
+}
+
+const SharedContext = createContext<SharedInstances | undefined>(undefined);
+
+export function SharedInstancesProvider({
+  value,
+  children,
+}: {
+  value: SharedInstances;
+  children: ReactNode;
+}) {
+  return <SharedContext value={value}>{children}</SharedContext>;
+}
+
+/** The shared instances of the app the calling screen is part of. */
+export function useShared(): SharedInstances {
+  const shared = useContext(SharedContext);
+  if (shared === undefined) {
+    throw new Error('useShared is called outside SharedInstancesProvider: the root provides it.');
+  }
+  return shared;
+}
