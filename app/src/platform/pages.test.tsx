@@ -24,9 +24,9 @@ async function back(): Promise<void> {
   await act(() => done);
 }
 
-/** Resolves once the history entry pushed for the newest page is in place. */
+/** Resolves once the history steps of the page stack are done. */
 async function settled(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  await act(() => pages.historySettled());
 }
 
 let pages: PageStack;

@@ -50,6 +50,8 @@ export interface PageStack {
   closeAll(): void;
   /** Follows the browser's back until the returned stop is called; `PageHost` does it. */
   attach(): () => void;
+  /** Resolves once the history steps asked for so far have run. */
+  historySettled(): Promise<void>;
 }
 
 /** What the stack needs of the browser's history. */
@@ -60,7 +62,7 @@ interface PageHistoryState {
 }
 
 // A step back that brings no popstate (the entry is gone) must not hold the steps after it.
-const traversalTimeoutMs = 1000;
+const traversalTimeoutMs = 3000;
 
 function depthOf(state: unknown): number {
   const depth = (state as Partial<PageHistoryState> | null)?.pageDepth;
@@ -189,6 +191,7 @@ export function createPageStack(history: PageHistory): PageStack {
         if (--attached === 0) window.removeEventListener('popstate', onPopState);
       };
     },
+    historySettled: () => historyWork,
   };
 }
 
