@@ -22,7 +22,7 @@ import { appUpdatesProvider } from './platform/app_updates';
 import { onResume } from './platform/lifecycle';
 import { MessageBarHost, type MessageBar } from './platform/message_bar';
 import { addressOpenerProvider } from './platform/open_address';
-import { PageHost, UnderPages } from './platform/pages';
+import { PageHost, UnderPages, type PageOpener } from './platform/pages';
 import { sharedFromProviders } from './platform/providers';
 import { SharedInstancesProvider, useShared, type SharedInstances } from './platform/shared';
 import { safeAreaInset, screenBottomInsetVar } from './platform/system_bars';
@@ -118,7 +118,9 @@ const _Root = function Root() {
       >
         <UnderPages>
           {status === SessionStatus.loading && <_Splash />}
-          {status === SessionStatus.signedOut && <EntryScreen onAdmin={openAdminSide} />}
+          {status === SessionStatus.signedOut && (
+            <EntryScreen onAdmin={() => openAdminSide(pages)} />
+          )}
           {status === SessionStatus.ready && <CandidatesScreen />}
         </UnderPages>
       </Box>
@@ -210,8 +212,8 @@ function _UpdateBanner({
 
 // The organiser's screens are a chunk of their own, fetched on the first tap (and precached by
 // the service worker, so they open offline too).
-function openAdminSide(): void {
-  inBackground(import('./admin/admin_events_screen').then((admin) => admin.openAdminEvents()));
+function openAdminSide(pages: PageOpener): void {
+  inBackground(import('./admin/admin_events_screen').then((admin) => admin.openAdminEvents(pages)));
 }
 
 /** The start-up screen while the session reads the device store. */

@@ -18,7 +18,7 @@ import { AppColors, AppTone, toneAt } from '../core/design/tones';
 import { PullToRefresh } from '../judge/pull_to_refresh';
 import type { Dashboard, DashboardRow, JudgeProgress } from '../models/admin';
 import { formatScore } from '../models/payload';
-import { adminClientProvider } from '../platform/providers';
+import { useShared } from '../platform/shared';
 import { AdminColumn, CentredProgress, textOnPage } from './admin_layout';
 
 export const dashboardPeriodMs = 5000;
@@ -54,9 +54,10 @@ export function AdminDashboardTab() {
   const onScreen = useRef(0);
   const renderStart = useRef<number | undefined>(undefined);
   const scroller = useRef<HTMLDivElement>(null);
+  const { adminClient } = useShared();
 
   const load = useCallback(async () => {
-    const client = adminClientProvider.get().value;
+    const client = adminClient.value;
     if (client === undefined) return;
     const number = ++started.current;
     const apply = (next: (previous: Shown) => Shown) => {
@@ -73,7 +74,7 @@ export function AdminDashboardTab() {
       if (failure instanceof ApiException)
         apply((previous) => ({ ...previous, error: failure.message }));
     }
-  }, []);
+  }, [adminClient]);
 
   useEffect(() => {
     alive.current = true;

@@ -25,17 +25,16 @@ import { HeroPanel, brandGradient } from '../core/design/hero';
 import { EmptyState, ErrorView, StatusPill } from '../core/design/notices';
 import { AppColors, AppTone, toneAt } from '../core/design/tones';
 import type { EventSummary } from '../models/admin';
-import { openDialog, pushPage, useStillShown } from '../platform/pages';
-import { adminClientProvider, apiProvider } from '../platform/providers';
-import { showMessage } from '../platform/message_bar';
+import { usePages, useStillShown, type PageOpener } from '../platform/pages';
+import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import { AdminApi } from '../store/admin_api';
 import { AdminHomeScreen } from './admin_home_screen';
 import { AdminColumn, CentredProgress, ColumnFab } from './admin_layout';
 
 /** Opens the events list over the entry screen; resolves when it is left. */
-export async function openAdminEvents(): Promise<void> {
-  await pushPage<never>((close) => <AdminEventsScreen onBack={() => close()} />);
+export async function openAdminEvents(pages: PageOpener): Promise<void> {
+  await pages.pushPage<never>((close) => <AdminEventsScreen onBack={() => close()} />);
 }
 
 type Fetch =
@@ -48,12 +47,14 @@ export function AdminEventsScreen({ onBack }: { onBack: () => void }) {
   // The counts of the last list stay in the header while a reload runs.
   const [lastList, setLastList] = useState<readonly EventSummary[]>();
   const stillShown = useStillShown();
+  const pages = usePages();
+  const { api, adminClient, messageBar } = useShared();
   useStatusBarStyle('light');
 
   const load = useCallback(async () => {
     setEvents({ state: 'running' });
     try {
-      const list = await AdminApi.events(apiProvider.get());
+      const list = await AdminApi.events(api);
       if (!stillShown()) return;
       setEvents({ state: 'done', events: list });
       setLastList(list);
@@ -64,7 +65,7 @@ export function AdminEventsScreen({ onBack }: { onBack: () => void }) {
       setEvents({ state: 'failed', message });
       setLastList(undefined);
     }
-  }, [stillShown]);
+  }, [stillShown, api]);
 
   useEffect(() => {
     void load();
@@ -75,28 +76,26 @@ export function AdminEventsScreen({ onBack }: { onBack: () => void }) {
       await action();
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (stillShown()) showMessage(failure.message);
+      if (stillShown()) messageBar.show(failure.message);
     }
   };
 
   const open = async (client: AdminApi) => {
-    adminClientProvider.get().set(client);
-    await pushPage<never>((close) => <AdminHomeScreen close={() => close()} />);
+    adminClient.set(client);
+    await pages.pushPage<never>((close) => <AdminHomeScreen close={() => close()} />);
     if (stillShown()) void load();
   };
 
   const signIn = async (summary: EventSummary) => {
-    const password = await _askPassword(summary.name);
+    const password = await _askPassword(pages, summary.name);
     if (password === undefined || !stillShown()) return;
-    await run(async () => open(await AdminApi.signIn(apiProvider.get(), summary.id, password)));
+    await run(async () => open(await AdminApi.signIn(api, summary.id, password)));
   };
 
   const create = async () => {
-    const answer = await _askNewEvent();
+    const answer = await _askNewEvent(pages);
     if (answer === undefined || !stillShown()) return;
-    await run(async () =>
-      open(await AdminApi.createEvent(apiProvider.get(), answer.name, answer.password)),
-    );
+    await run(async () => open(await AdminApi.createEvent(api, answer.name, answer.password)));
   };
 
   const subtitle =
@@ -322,8 +321,8 @@ function _EventMark({ date, tone }: { date?: string; tone: AppTone }) {
   );
 }
 
-function _askPassword(name: string): Promise<string | undefined> {
-  return openDialog<string>((close) => (
+function _askPassword(pages: PageOpener, name: string): Promise<string | undefined> {
+  return pages.openDialog<string>((close) => (
     <_PasswordDialog name={name} onClose={() => close()} onAnswer={close} />
   ));
 }
@@ -368,8 +367,8 @@ interface NewEvent {
   password: string;
 }
 
-function _askNewEvent(): Promise<NewEvent | undefined> {
-  return openDialog<NewEvent>((close) => (
+function _askNewEvent(pages: PageOpener): Promise<NewEvent | undefined> {
+  return pages.openDialog<NewEvent>((close) => (
     <_NewEventDialog onClose={() => close()} onAnswer={close} />
   ));
 }

@@ -29,10 +29,9 @@ import { StatusPill, StatusStrip } from '../core/design/notices';
 import { AppTone } from '../core/design/tones';
 import type { AdminEvent } from '../models/admin';
 import { useAdminClient } from '../platform/hooks';
-import { showMessage } from '../platform/message_bar';
 import { UnsafeAddressError, addressOpenerProvider } from '../platform/open_address';
-import { openDialog, useStillShown } from '../platform/pages';
-import { adminClientProvider } from '../platform/providers';
+import { usePages, useStillShown, type PageOpener } from '../platform/pages';
+import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import type { AdminApi, PrintKind } from '../store/admin_api';
 import { AdminDashboardTab } from './admin_dashboard_tab';
@@ -68,6 +67,7 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
   const [signingOut, setSigningOut] = useState(false);
   const signOutStarted = useRef(false);
   const stillShown = useStillShown();
+  const { adminClient, messageBar } = useShared();
   useStatusBarStyle('light');
 
   if (client === undefined) {
@@ -91,8 +91,9 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
     const opening = kind === 'csv' ? opener.download(address) : opener.openWhenReady(address);
     opening.catch((failure: unknown) => {
       if (!stillShown()) return;
-      if (failure instanceof ApiException) showMessage(failure.message);
-      else if (failure instanceof UnsafeAddressError) showMessage('보고서 주소를 열 수 없습니다.');
+      if (failure instanceof ApiException) messageBar.show(failure.message);
+      else if (failure instanceof UnsafeAddressError)
+        messageBar.show('보고서 주소를 열 수 없습니다.');
       else throw failure;
     });
   };
@@ -103,7 +104,7 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
     setSigningOut(true);
     await api.signOut();
     if (!stillShown()) return;
-    adminClientProvider.get().set(undefined);
+    adminClient.set(undefined);
     close();
   };
 
@@ -183,6 +184,7 @@ const _AdminHeader = function AdminHeader({
   onSignOut?: () => void;
 }) {
   const printButton = useRef<HTMLDivElement>(null);
+  const pages = usePages();
   return (
     <HeroPanel
       gradient={brandGradient}
@@ -231,7 +233,7 @@ const _AdminHeader = function AdminHeader({
             <HeroAction
               tooltip="출력"
               icon={<PrintOutlined />}
-              onPressed={() => void _showPrintMenu(printButton.current, onPrint)}
+              onPressed={() => void _showPrintMenu(pages, printButton.current, onPrint)}
             />
           </Box>
           <HeroAction tooltip="나가기" icon={<LogoutRounded />} onPressed={() => onSignOut?.()} />
@@ -243,10 +245,11 @@ const _AdminHeader = function AdminHeader({
 
 /** The print menu under its button; a chosen entry calls `onPrint` in the same tap. */
 function _showPrintMenu(
+  pages: PageOpener,
   anchor: HTMLElement | null,
   onPrint: (kind: PrintKind) => void,
 ): Promise<unknown> {
-  return openDialog<never>((close) => (
+  return pages.openDialog<never>((close) => (
     <Menu
       open
       anchorEl={anchor}

@@ -12,7 +12,7 @@ import { NoticeBox, StatusPill } from '../core/design/notices';
 import { AppColors, AppTone } from '../core/design/tones';
 import type { AdminEvent } from '../models/admin';
 import { ReportSigner } from '../models/report_signer';
-import { openDialog } from '../platform/pages';
+import type { PageOpener } from '../platform/pages';
 
 export const signerRoles = ['기록자', '검토자', '확인자'] as const;
 type Role = (typeof signerRoles)[number];
@@ -28,14 +28,20 @@ export interface ReportSettings {
   signers: ReportSigner[];
 }
 
-export function showReportSettingsDialog(event: AdminEvent): Promise<ReportSettings | undefined> {
-  return openDialog<ReportSettings>((close) => (
+export function showReportSettingsDialog(
+  pages: PageOpener,
+  event: AdminEvent,
+): Promise<ReportSettings | undefined> {
+  return pages.openDialog<ReportSettings>((close) => (
     <_ReportSettingsDialog event={event} onClose={() => close()} onAnswer={close} />
   ));
 }
 
-export function showEventDeletionDialog(event: AdminEvent): Promise<string | undefined> {
-  return openDialog<string>((close) => (
+export function showEventDeletionDialog(
+  pages: PageOpener,
+  event: AdminEvent,
+): Promise<string | undefined> {
+  return pages.openDialog<string>((close) => (
     <_EventDeletionDialog event={event} onClose={() => close()} onAnswer={close} />
   ));
 }

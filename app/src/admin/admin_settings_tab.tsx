@@ -27,9 +27,8 @@ import { NoticeBox } from '../core/design/notices';
 import { AppColors, AppTone } from '../core/design/tones';
 import type { AdminEvent } from '../models/admin';
 import { useAdminClient } from '../platform/hooks';
-import { showMessage } from '../platform/message_bar';
-import { openDialog, useStillShown } from '../platform/pages';
-import { adminClientProvider } from '../platform/providers';
+import { usePages, useStillShown, type PageOpener } from '../platform/pages';
+import { useShared } from '../platform/shared';
 import type { AdminApi } from '../store/admin_api';
 import { TabScroll, textOnPage } from './admin_layout';
 import { showEventDeletionDialog, showReportSettingsDialog } from './admin_settings_dialogs';
@@ -58,21 +57,23 @@ export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
   const running = useRef(false);
   const stillShown = useStillShown();
   const blindLabel = useId();
+  const pages = usePages();
+  const { adminClient, messageBar } = useShared();
 
   if (client === undefined) return null;
   const event = client.event;
 
   const apply = async (action: (client: AdminApi) => Promise<void>) => {
-    const current = adminClientProvider.get().value;
+    const current = adminClient.value;
     if (current === undefined || running.current) return;
     running.current = true;
     setBusy(true);
     try {
       await action(current);
-      adminClientProvider.get().set(await current.refreshed());
+      adminClient.set(await current.refreshed());
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (stillShown()) showMessage(failure.message, { durationMs: changeFailureMs });
+      if (stillShown()) messageBar.show(failure.message, { durationMs: changeFailureMs });
     } finally {
       running.current = false;
       if (stillShown()) setBusy(false);
@@ -96,52 +97,52 @@ export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
     });
 
   const setMethod = (method: string) => {
-    if (adminClientProvider.get().value?.event.scoringMethod === method) return;
+    if (adminClient.value?.event.scoringMethod === method) return;
     void updateMethod({ scoringMethod: method });
   };
 
   const askDefaultScore = async () => {
-    const answer = await _askNumber(defaultScoreDialog, event.defaultScorePercent);
+    const answer = await _askNumber(pages, defaultScoreDialog, event.defaultScorePercent);
     if (answer === undefined) return;
     await updateMethod({ defaultScorePercent: percentAnswer(answer) });
   };
 
   const askPassCount = async () => {
-    const answer = await _askNumber(passCountDialog, event.passCount);
+    const answer = await _askNumber(pages, passCountDialog, event.passCount);
     if (answer === undefined) return;
     await updateMethod({ passCount: wholeNumber(answer) });
   };
 
   const toggleOpen = async () => {
     const wasOpen = event.isOpen;
-    if (!(await _confirmToggle(wasOpen))) return;
+    if (!(await _confirmToggle(pages, wasOpen))) return;
     await apply(async (current) => {
       const message = await current.toggleOpen();
-      if (stillShown()) showMessage(message, { durationMs: toggleMessageMs });
+      if (stillShown()) messageBar.show(message, { durationMs: toggleMessageMs });
     });
   };
 
   const editReportSettings = async () => {
-    const answer = await showReportSettingsDialog(event);
+    const answer = await showReportSettingsDialog(pages, event);
     if (answer === undefined) return;
     await apply((current) => current.updateReportSigners(answer.showJudgeSigns, answer.signers));
   };
 
   const deleteEvent = async () => {
-    const name = await showEventDeletionDialog(event);
-    const current = adminClientProvider.get().value;
+    const name = await showEventDeletionDialog(pages, event);
+    const current = adminClient.value;
     if (name === undefined || current === undefined || running.current) return;
     running.current = true;
     setBusy(true);
     try {
       const message = await current.deleteEvent(name);
       if (!stillShown()) return;
-      adminClientProvider.get().set(undefined);
+      adminClient.set(undefined);
       closeHome();
-      showMessage(message);
+      messageBar.show(message);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (stillShown()) showMessage(failure.message, { durationMs: changeFailureMs });
+      if (stillShown()) messageBar.show(failure.message, { durationMs: changeFailureMs });
     } finally {
       running.current = false;
       if (stillShown()) setBusy(false);
@@ -458,10 +459,11 @@ const passCountDialog: NumberDialog = {
 
 /** Answers the typed text, or nothing when cancelled. */
 function _askNumber(
+  pages: PageOpener,
   dialog: NumberDialog,
   present: number | undefined,
 ): Promise<string | undefined> {
-  return openDialog<string>((close) => (
+  return pages.openDialog<string>((close) => (
     <_NumberDialog
       dialog={dialog}
       initial={present === undefined ? '' : String(present)}
@@ -513,32 +515,34 @@ const _NumberDialog = function NumberDialog({
   );
 };
 
-function _confirmToggle(isOpen: boolean): Promise<boolean> {
-  return openDialog<boolean>((close) =>
-    isOpen ? (
-      <AppDialog
-        open
-        onClose={() => close()}
-        title="심사를 마감할까요?"
-        message="접속 코드가 모두 회수되고, 들어와 있던 심사위원도 즉시 로그아웃됩니다."
-        icon={<LockRounded />}
-        tone="danger"
-        cancelLabel="취소"
-        confirmLabel="마감하기"
-        onConfirm={() => close(true)}
-      />
-    ) : (
-      <AppDialog
-        open
-        onClose={() => close()}
-        title="심사를 재개할까요?"
-        message="접속 코드가 새로 발급됩니다. 심사위원에게 다시 전달해야 합니다."
-        icon={<LockOpenRounded />}
-        tone="neutral"
-        cancelLabel="취소"
-        confirmLabel="재개하기"
-        onConfirm={() => close(true)}
-      />
-    ),
-  ).then((answer) => answer === true);
+function _confirmToggle(pages: PageOpener, isOpen: boolean): Promise<boolean> {
+  return pages
+    .openDialog<boolean>((close) =>
+      isOpen ? (
+        <AppDialog
+          open
+          onClose={() => close()}
+          title="심사를 마감할까요?"
+          message="접속 코드가 모두 회수되고, 들어와 있던 심사위원도 즉시 로그아웃됩니다."
+          icon={<LockRounded />}
+          tone="danger"
+          cancelLabel="취소"
+          confirmLabel="마감하기"
+          onConfirm={() => close(true)}
+        />
+      ) : (
+        <AppDialog
+          open
+          onClose={() => close()}
+          title="심사를 재개할까요?"
+          message="접속 코드가 새로 발급됩니다. 심사위원에게 다시 전달해야 합니다."
+          icon={<LockOpenRounded />}
+          tone="neutral"
+          cancelLabel="취소"
+          confirmLabel="재개하기"
+          onConfirm={() => close(true)}
+        />
+      ),
+    )
+    .then((answer) => answer === true);
 }

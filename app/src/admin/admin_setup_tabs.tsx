@@ -24,8 +24,9 @@ import { ProgressRow } from '../core/design/tiles';
 import { AppColors, toneAt, type AppTone } from '../core/design/tones';
 import type { SetupCriterion, SetupData } from '../models/admin';
 import { clipboardProvider } from '../platform/clipboard';
-import { showMessage } from '../platform/message_bar';
-import { openDialog } from '../platform/pages';
+import type { MessageBar } from '../platform/message_bar';
+import { usePages, type PageOpener } from '../platform/pages';
+import { useShared } from '../platform/shared';
 import { ColumnFab, TabScroll } from './admin_layout';
 import type { AdminApi } from '../store/admin_api';
 import { SetupScope, confirmDelete, type Mutate, type SetupAction } from './setup_scope';
@@ -44,6 +45,8 @@ function sum(criteria: readonly SetupCriterion[]): number {
 // ---- Criteria ----------------------------------------------------------------------------
 
 export function AdminCriteriaTab() {
+  const pages = usePages();
+  const { messageBar } = useShared();
   return (
     <SetupScope
       builder={(data, mutate) => (
@@ -64,8 +67,8 @@ export function AdminCriteriaTab() {
                   criterion={criterion}
                   tone={toneAt(index)}
                   children={data.childrenOf(criterion.id)}
-                  onAddChild={() => void _add(data, mutate, criterion)}
-                  onDelete={(target) => void _delete(target, mutate)}
+                  onAddChild={() => void _add(pages, messageBar, data, mutate, criterion)}
+                  onDelete={(target) => void _delete(pages, target, mutate)}
                 />
               ))
             )}
@@ -73,7 +76,7 @@ export function AdminCriteriaTab() {
           <ColumnFab
             icon={<AddRounded />}
             label="1레벨 항목"
-            onClick={() => void _add(data, mutate)}
+            onClick={() => void _add(pages, messageBar, data, mutate)}
           />
         </>
       )}
@@ -100,20 +103,32 @@ function _BudgetCard({ totalMax }: { totalMax: number }) {
   );
 }
 
-async function _add(data: SetupData, mutate: Mutate, parent?: SetupCriterion): Promise<void> {
+async function _add(
+  pages: PageOpener,
+  messageBar: MessageBar,
+  data: SetupData,
+  mutate: Mutate,
+  parent?: SetupCriterion,
+): Promise<void> {
   const given = parent === undefined ? data.totalMax : sum(data.childrenOf(parent.id));
   const cap = parent === undefined ? firstLevelCap : parent.maxScore;
   if (parent?.hasScores) {
-    showMessage('이미 점수가 입력된 항목에는 2레벨을 추가할 수 없습니다.', { durationMs: 4000 });
+    messageBar.show('이미 점수가 입력된 항목에는 2레벨을 추가할 수 없습니다.', {
+      durationMs: 4000,
+    });
     return;
   }
-  const answer = await _askCriterion(cap - given, parent);
+  const answer = await _askCriterion(pages, cap - given, parent);
   if (answer === undefined) return;
   await mutate((client) => client.addCriterion(answer.name, answer.score, parent?.id));
 }
 
-async function _delete(criterion: SetupCriterion, mutate: Mutate): Promise<void> {
-  if (await confirmDelete(criterion.name)) {
+async function _delete(
+  pages: PageOpener,
+  criterion: SetupCriterion,
+  mutate: Mutate,
+): Promise<void> {
+  if (await confirmDelete(pages, criterion.name)) {
     await mutate((client) => client.removeCriterion(criterion.id));
   }
 }
@@ -124,10 +139,11 @@ interface CriterionAnswer {
 }
 
 function _askCriterion(
+  pages: PageOpener,
   remaining: number,
   parent?: SetupCriterion,
 ): Promise<CriterionAnswer | undefined> {
-  return openDialog<CriterionAnswer>((close) => (
+  return pages.openDialog<CriterionAnswer>((close) => (
     <_CriterionDialog
       parent={parent}
       remaining={remaining}
@@ -322,8 +338,13 @@ const _CriterionDialog = function CriterionDialog({
 // ---- Candidates and judges ---------------------------------------------------------------
 
 /** Asks for a list of names, one per line; answers the text exactly as typed. */
-export function askBulk(title: string, help: string, hint: string): Promise<string | undefined> {
-  return openDialog<string>((close) => (
+export function askBulk(
+  pages: PageOpener,
+  title: string,
+  help: string,
+  hint: string,
+): Promise<string | undefined> {
+  return pages.openDialog<string>((close) => (
     <_BulkDialog title={title} help={help} hint={hint} onClose={() => close()} onAnswer={close} />
   ));
 }
@@ -392,6 +413,7 @@ async function _register(
 }
 
 export function AdminCandidatesTab() {
+  const pages = usePages();
   return (
     <SetupScope
       builder={(data, mutate) => (
@@ -413,7 +435,7 @@ export function AdminCandidatesTab() {
                   tone={toneAt(index)}
                   wide={false}
                   onDelete={() =>
-                    void _remove(candidate.name, mutate, (client) =>
+                    void _remove(pages, candidate.name, mutate, (client) =>
                       client.removeCandidate(candidate.id),
                     )
                   }
@@ -428,6 +450,7 @@ export function AdminCandidatesTab() {
               void _register(
                 mutate,
                 askBulk(
+                  pages,
                   '평가 대상 일괄 등록',
                   '한 줄에 한 명. 이름 뒤에 쉼표를 찍고 소속을 적습니다. 소속은 없어도 됩니다.',
                   '가나다, 가람학교\n라마바, 나람학교',
@@ -443,10 +466,12 @@ export function AdminCandidatesTab() {
 }
 
 export function AdminJudgesTab() {
+  const pages = usePages();
+  const { messageBar } = useShared();
   const copy = async (name: string, code: string) => {
     if (await clipboardProvider.get().copyText(code))
-      showMessage(`${name} 접속 코드를 복사했습니다.`);
-    else showMessage('접속 코드를 복사하지 못했습니다. 코드를 직접 전달해 주세요.');
+      messageBar.show(`${name} 접속 코드를 복사했습니다.`);
+    else messageBar.show('접속 코드를 복사하지 못했습니다. 코드를 직접 전달해 주세요.');
   };
   return (
     <SetupScope
@@ -478,7 +503,9 @@ export function AdminJudgesTab() {
                     wide
                     onCopy={code === undefined ? undefined : () => void copy(judge.name, code)}
                     onDelete={() =>
-                      void _remove(judge.name, mutate, (client) => client.removeJudge(judge.id))
+                      void _remove(pages, judge.name, mutate, (client) =>
+                        client.removeJudge(judge.id),
+                      )
                     }
                   />
                 );
@@ -492,6 +519,7 @@ export function AdminJudgesTab() {
               void _register(
                 mutate,
                 askBulk(
+                  pages,
                   '심사위원 일괄 등록',
                   '한 줄에 한 명. 등록하면 접속 코드가 자동으로 발급됩니다.',
                   '김심사\n이심사',
@@ -506,8 +534,8 @@ export function AdminJudgesTab() {
   );
 }
 
-async function _remove(name: string, mutate: Mutate, action: SetupAction) {
-  if (await confirmDelete(name)) await mutate(action);
+async function _remove(pages: PageOpener, name: string, mutate: Mutate, action: SetupAction) {
+  if (await confirmDelete(pages, name)) await mutate(action);
 }
 
 function _Row({

@@ -8,9 +8,8 @@ import { ApiException } from '../core/api';
 import { AppDialog } from '../core/design/app_dialog';
 import { ErrorView } from '../core/design/notices';
 import type { SetupData } from '../models/admin';
-import { showMessage } from '../platform/message_bar';
-import { openDialog, useStillShown } from '../platform/pages';
-import { adminClientProvider } from '../platform/providers';
+import { useStillShown, type PageOpener } from '../platform/pages';
+import { useShared } from '../platform/shared';
 import type { AdminApi } from '../store/admin_api';
 import { CentredProgress } from './admin_layout';
 
@@ -32,9 +31,10 @@ export function SetupScope({
   // Read and set in the same turn as the tap, so a second change is dropped before a rebuild.
   const running = useRef(false);
   const stillShown = useStillShown();
+  const { adminClient, messageBar } = useShared();
 
   const load = useCallback(async () => {
-    const client = adminClientProvider.get().value;
+    const client = adminClient.value;
     if (client === undefined) return;
     try {
       const record = await client.setup();
@@ -45,7 +45,7 @@ export function SetupScope({
       if (!(failure instanceof ApiException)) throw failure;
       if (stillShown()) setError(failure.message);
     }
-  }, [stillShown]);
+  }, [stillShown, adminClient]);
 
   useEffect(() => {
     void load();
@@ -53,7 +53,7 @@ export function SetupScope({
 
   const mutate = useCallback<Mutate>(
     async (action) => {
-      const client = adminClientProvider.get().value;
+      const client = adminClient.value;
       if (client === undefined || running.current) return;
       running.current = true;
       setBusy(true);
@@ -62,13 +62,13 @@ export function SetupScope({
         if (stillShown()) setData(record);
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
-        if (stillShown()) showMessage(failure.message, { durationMs: changeFailureMs });
+        if (stillShown()) messageBar.show(failure.message, { durationMs: changeFailureMs });
       } finally {
         running.current = false;
         if (stillShown()) setBusy(false);
       }
     },
-    [stillShown],
+    [stillShown, adminClient, messageBar],
   );
 
   if (data === undefined) {
@@ -96,8 +96,8 @@ export function BusyBar() {
 }
 
 /** Asks before deleting the thing called `name`; true only when the organiser confirmed. */
-export async function confirmDelete(name: string): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => (
+export async function confirmDelete(pages: PageOpener, name: string): Promise<boolean> {
+  const answer = await pages.openDialog<boolean>((close) => (
     <AppDialog
       open
       onClose={() => close()}
