@@ -1,12 +1,22 @@
 // The home of a signed-in judge: the event and the judge's progress, the state of sending, the
 // filters and the search, and the list of candidates.
-import { useEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useMemo,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, styled } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -56,8 +66,6 @@ export function CandidatesScreen() {
   const pages = usePages();
   useStatusBarStyle('dark');
   const stillShown = useStillShown();
-  const [filter, setFilter] = useState<CandidateFilter>('all');
-  const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -122,13 +130,6 @@ export function CandidatesScreen() {
 
   const total = payload.candidates.length;
   const completed = payload.completedCount;
-  const resumeAt = firstTodo(payload);
-  const visible = visibleCandidates(payload, filter, search);
-  const counts: Record<CandidateFilter, number> = {
-    all: total,
-    todo: total - completed,
-    done: completed,
-  };
 
   return (
     // As tall as the space the root gives: the header stays, and the area below it is the one
@@ -162,59 +163,105 @@ export function CandidatesScreen() {
       )}
       <SyncStrip state={state} />
       <PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()} scroller={scroller}>
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.75,
-            px: 2,
-            pt: 2,
-            pb: `calc(${safeAreaInset.bottom} + 24px)`,
-          }}
-        >
-          <Box
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.25 }}
-          >
-            {filterTiles.map((tile) => (
-              <StatTile
-                key={tile.filter}
-                label={tile.label}
-                value={String(counts[tile.filter])}
-                tone={tile.tone}
-                icon={tile.icon}
-                selected={filter === tile.filter}
-                onTap={() => setFilter(tile.filter)}
-              />
-            ))}
-          </Box>
-          {resumeAt !== undefined && (
-            <_ResumeCard
-              candidate={resumeAt}
-              remaining={total - completed}
-              onTap={() => open(resumeAt.id)}
-            />
-          )}
-          <SearchField value={search} onChanged={setSearch} />
-          {visible.length === 0 ? (
-            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 4 }}>
-              <EmptyState
-                icon={<SearchOffRounded />}
-                title="해당하는 평가 대상이 없습니다"
-                message="찾는 말을 지우거나 다른 묶음을 골라 보세요."
-              />
-            </Box>
-          ) : (
-            <_CandidateList
-              candidates={visible}
-              payload={payload}
-              state={state}
-              scroller={scroller}
-              onOpen={open}
-            />
-          )}
-        </Box>
+        <_ListArea payload={payload} state={state} scroller={scroller} onOpen={open} />
       </PullToRefresh>
+    </Box>
+  );
+}
+
+const noCandidates: CandidateInfo[] = [];
+
+// A tap of a filter leaves the field as it was.
+const _SearchField = memo(SearchField);
+
+/**
+ * The filters, the resume card, the search and the list. The filter and the search live here, so
+ * a tap or a keystroke rebuilds this area and not the header above it.
+ */
+function _ListArea({
+  payload,
+  state,
+  scroller,
+  onOpen,
+}: {
+  payload: JudgePayload;
+  state: JudgeState;
+  scroller: RefObject<HTMLDivElement | null>;
+  onOpen: (candidateId: number) => void;
+}) {
+  // The rule takes only capitalised names for components; private ones start with an underscore.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const [filter, setFilter] = useState<CandidateFilter>('all');
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const [search, setSearch] = useState('');
+  const total = payload.candidates.length;
+  const completed = payload.completedCount;
+  const resumeAt = firstTodo(payload);
+  // The tiles and the field answer the finger at once; the rows follow in a render that gives way
+  // to the next input. The first one starts with no rows, so a long list does not hold up the
+  // screen's first frame.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const wanted = useMemo(
+    () => visibleCandidates(payload, filter, search),
+    [payload, filter, search],
+  );
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const visible = useDeferredValue(wanted, noCandidates);
+  const counts: Record<CandidateFilter, number> = {
+    all: total,
+    todo: total - completed,
+    done: completed,
+  };
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.75,
+        px: 2,
+        pt: 2,
+        pb: `calc(${safeAreaInset.bottom} + 24px)`,
+      }}
+    >
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.25 }}>
+        {filterTiles.map((tile) => (
+          <StatTile
+            key={tile.filter}
+            label={tile.label}
+            value={String(counts[tile.filter])}
+            tone={tile.tone}
+            icon={tile.icon}
+            selected={filter === tile.filter}
+            onTap={() => setFilter(tile.filter)}
+          />
+        ))}
+      </Box>
+      {resumeAt !== undefined && (
+        <_ResumeCard
+          candidate={resumeAt}
+          remaining={total - completed}
+          onTap={() => onOpen(resumeAt.id)}
+        />
+      )}
+      <_SearchField value={search} onChanged={setSearch} />
+      {wanted.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 4 }}>
+          <EmptyState
+            icon={<SearchOffRounded />}
+            title="해당하는 평가 대상이 없습니다"
+            message="찾는 말을 지우거나 다른 묶음을 골라 보세요."
+          />
+        </Box>
+      ) : (
+        <_CandidateList
+          candidates={visible}
+          payload={payload}
+          state={state}
+          scroller={scroller}
+          onOpen={onOpen}
+        />
+      )}
     </Box>
   );
 }
@@ -400,7 +447,7 @@ function _CandidateList({
     getScrollElement: () => scroller.current,
     estimateSize: () => rowEstimate,
     gap: rowGap,
-    overscan: 6,
+    overscan: 4,
     // A screenful of rows in the first frame, before the scroller has been measured.
     initialRect: { width: 0, height: window.innerHeight },
     // The filters, the resume card and the search stand above the list in the same scroller.
@@ -425,19 +472,15 @@ function _CandidateList({
             data-index={row.index}
             aria-setsize={candidates.length}
             aria-posinset={row.index + 1}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start - margin}px)`,
-            }}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            // A style of its own per place: as a class, every new place would add a style rule.
+            style={{ transform: `translateY(${row.start - margin}px)` }}
           >
             <_CandidateTile
               candidate={candidate}
               payload={payload}
               pending={state.isPending(candidate.id)}
-              onTap={() => onOpen(candidate.id)}
+              onOpen={onOpen}
             />
           </Box>
         );
@@ -452,48 +495,71 @@ const badgeColors = {
   untouched: { ground: AppColors.soft, text: AppColors.secondary },
 } as const;
 
-function _CandidateTile({
+// The rows' parts are styled once for all rows; only their colours and fill vary, inline.
+const _TileRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 12 });
+const _NumberBadge = styled('div')({
+  width: 46,
+  height: 46,
+  flexShrink: 0,
+  borderRadius: 14,
+  display: 'grid',
+  placeItems: 'center',
+  fontWeight: 800,
+  fontSize: 15,
+});
+const _TileText = styled('div')({ flex: 1, minWidth: 0 });
+const _TitleLine = styled('div')({ display: 'flex', alignItems: 'center', gap: 6 });
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const _Title = styled('p')({
+  ...ellipsis,
+  margin: 0,
+  minWidth: 0,
+  fontSize: 15.5,
+  fontWeight: 700,
+  lineHeight: 1.5,
+  color: AppColors.ink,
+});
+const _Affiliation = styled('p')({
+  ...ellipsis,
+  margin: 0,
+  fontSize: 12.5,
+  lineHeight: 1.5,
+  color: AppColors.secondary,
+});
+const _ScoredBar = styled('div')({
+  marginTop: 6,
+  height: 5,
+  borderRadius: 2.5,
+  background: AppColors.track,
+  overflow: 'hidden',
+});
+const _ScoredFill = styled('div')({ height: '100%', background: AppTone.amber.strong });
+
+// Rows whose candidate, scores and sending are unchanged are not built again.
+const _CandidateTile = memo(function _CandidateTile({
   candidate,
   payload,
   pending,
-  onTap,
+  onOpen,
 }: {
   candidate: CandidateInfo;
   payload: JudgePayload;
   pending: boolean;
-  onTap: () => void;
+  onOpen: (candidateId: number) => void;
 }) {
   const progress = progressOf(payload, candidate.id);
   const scored = payload.scoresOf(candidate.id).size;
   const leafCount = payload.leafItems.length;
   const badge = badgeColors[progress];
   return (
-    <CardBox onTap={onTap} padding={14} color="#FFFFFF">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 46,
-            height: 46,
-            flexShrink: 0,
-            borderRadius: '14px',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: badge.ground,
-            color: badge.text,
-            fontWeight: 800,
-            fontSize: 15,
-          }}
-        >
+    <CardBox onTap={() => onOpen(candidate.id)} padding={14} color="#FFFFFF">
+      <_TileRow>
+        <_NumberBadge style={{ backgroundColor: badge.ground, color: badge.text }}>
           {candidate.number}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <Typography
-              noWrap
-              sx={{ minWidth: 0, fontSize: 15.5, fontWeight: 700, color: AppColors.ink }}
-            >
-              {candidate.name ? candidate.name : `${candidate.number}번`}
-            </Typography>
+        </_NumberBadge>
+        <_TileText>
+          <_TitleLine>
+            <_Title>{candidate.name ? candidate.name : `${candidate.number}번`}</_Title>
             {pending && (
               <StatusPill
                 label="전송 대기"
@@ -502,34 +568,17 @@ function _CandidateTile({
                 background={AppTone.indigo.light}
               />
             )}
-          </Box>
-          {candidate.affiliation ? (
-            <Typography noWrap sx={{ fontSize: 12.5, color: AppColors.secondary }}>
-              {candidate.affiliation}
-            </Typography>
-          ) : null}
+          </_TitleLine>
+          {candidate.affiliation ? <_Affiliation>{candidate.affiliation}</_Affiliation> : null}
           {progress === 'partial' && (
             // The chip beside it says the same in figures; the bar is for the eye.
-            <Box
-              aria-hidden
-              sx={{
-                mt: 0.75,
-                height: 5,
-                borderRadius: 2.5,
-                bgcolor: AppColors.track,
-                overflow: 'hidden',
-              }}
-            >
-              <Box
-                sx={{
-                  height: '100%',
-                  width: `${leafCount === 0 ? 0 : (scored / leafCount) * 100}%`,
-                  bgcolor: AppTone.amber.strong,
-                }}
+            <_ScoredBar aria-hidden>
+              <_ScoredFill
+                style={{ width: `${leafCount === 0 ? 0 : (scored / leafCount) * 100}%` }}
               />
-            </Box>
+            </_ScoredBar>
           )}
-        </Box>
+        </_TileText>
         {progress === 'complete' && (
           <_ScoreChip
             text={`${formatScore(payload.totalOf(candidate.id))}점`}
@@ -540,27 +589,19 @@ function _CandidateTile({
           <_ScoreChip text={`${scored} / ${leafCount}`} tone={AppTone.amber} />
         )}
         {progress === 'untouched' && <ChevronRightRounded sx={{ color: AppColors.muted }} />}
-      </Box>
+      </_TileRow>
     </CardBox>
   );
-}
+});
+
+const _Chip = styled('span')({
+  flexShrink: 0,
+  padding: '4px 10px',
+  borderRadius: 10,
+  fontSize: 13.5,
+  fontWeight: 800,
+});
 
 function _ScoreChip({ text, tone }: { text: string; tone: AppTone }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        flexShrink: 0,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: '10px',
-        bgcolor: tone.light,
-        color: tone.dark,
-        fontSize: 13.5,
-        fontWeight: 800,
-      }}
-    >
-      {text}
-    </Box>
-  );
+  return <_Chip style={{ backgroundColor: tone.light, color: tone.dark }}>{text}</_Chip>;
 }
