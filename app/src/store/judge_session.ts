@@ -3,6 +3,7 @@
 
 import { ApiException, type Api } from '../core/api';
 import { JsonReader, type JsonObject } from '../core/json';
+import { createStore } from '../core/store';
 import { EventInfo, JudgePayload } from '../models/payload';
 import { JudgeState, SessionStatus } from './judge_state';
 import type { LocalStore } from './local_store';
@@ -59,8 +60,7 @@ export class JudgeSession {
   static readonly pollInterval = 5000;
   static readonly maxBackoff = 60000;
 
-  private _state = new JudgeState();
-  private readonly _listeners = new Set<JudgeStateListener>();
+  private readonly _states = createStore(new JudgeState());
   private _token: string | undefined;
   /** The polling timer; its failure count is the back-off of consecutive failed passes. */
   private readonly _poller: Poller;
@@ -87,24 +87,25 @@ export class JudgeSession {
   }
 
   get state(): JudgeState {
-    return this._state;
+    return this._states.getState();
   }
 
   subscribe(listener: JudgeStateListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._states.subscribe((state) => {
+      if (!this._disposed) listener(state);
+    });
   }
 
   async restore(): Promise<void> {
     const token = this._store.token;
     const payload = this._store.payload;
     if (token === undefined || payload === undefined) {
-      this._setState(this._state.copyWith({ status: SessionStatus.signedOut }));
+      this._setState(this.state.copyWith({ status: SessionStatus.signedOut }));
       return;
     }
     this._token = token;
     this._setState(
-      this._state.copyWith({ status: SessionStatus.ready, payload, queue: this._store.queue }),
+      this.state.copyWith({ status: SessionStatus.ready, payload, queue: this._store.queue }),
     );
     this._startPolling();
     void this._timedSync();
@@ -113,7 +114,6 @@ export class JudgeSession {
   dispose(): void {
     this._disposed = true;
     this._stopPolling();
-    this._listeners.clear();
   }
 
   async signIn(code: string): Promise<void> {
@@ -154,8 +154,8 @@ export class JudgeSession {
   }
 
   clearNotice(): JudgeState {
-    this._setState(this._state.copyWith({ clearNotice: true }));
-    return this._state;
+    this._setState(this.state.copyWith({ clearNotice: true }));
+    return this.state;
   }
 
   static expiredNotice(count: number, hasSignature: boolean): string {
@@ -174,7 +174,7 @@ export class JudgeSession {
     candidateId: number,
     values: ReadonlyMap<number, number | undefined>,
   ): Promise<void> {
-    if (this._state.payload === undefined) return;
+    if (this.state.payload === undefined) return;
     const kept = new Map<number, number>();
     const sent: JsonObject = {};
     for (const [itemId, score] of values) {
@@ -199,7 +199,7 @@ export class JudgeSession {
       await this.sync();
     } catch (error) {
       // The judge asked and waits on screen: an unreadable answer shows as server trouble too.
-      if (this._token !== undefined) this._setState(this._state.copyWith({ serverError: true }));
+      if (this._token !== undefined) this._setState(this.state.copyWith({ serverError: true }));
       throw error;
     } finally {
       this._scheduleNext();
@@ -218,9 +218,9 @@ export class JudgeSession {
       await this.flush();
       const token = this._token;
       if (token === undefined) return;
-      if (this._state.queue.length === 0 && (await this._refresh(token))) {
+      if (this.state.queue.length === 0 && (await this._refresh(token))) {
         this._poller.reset();
-      } else if (this._token === token && (this._state.offline || this._state.serverError)) {
+      } else if (this._token === token && (this.state.offline || this.state.serverError)) {
         this._poller.failed();
       }
     } finally {
@@ -231,11 +231,11 @@ export class JudgeSession {
   /** Sends the queue oldest first, one write at a time; a passing failure holds back the rest. */
   private async flush(): Promise<void> {
     const token = this._token;
-    if (this._state.syncing || this._state.queue.length === 0 || token === undefined) return;
-    this._setState(this._state.copyWith({ syncing: true }));
+    if (this.state.syncing || this.state.queue.length === 0 || token === undefined) return;
+    this._setState(this.state.copyWith({ syncing: true }));
     try {
       // A sign-out or an expiry while a write is on its way ends the flush; its answer is moot.
-      for (let op = this._state.queue[0]; op && this._token === token; op = this._state.queue[0]) {
+      for (let op = this.state.queue[0]; op && this._token === token; op = this.state.queue[0]) {
         const failure = await this._api._send('PUT', op.path, token, op.body).then(
           () => undefined,
           (error: unknown) => {
@@ -247,17 +247,17 @@ export class JudgeSession {
         if (failure === undefined) {
           await this._drop(op);
           this._setState(
-            this._state.copyWith({ offline: false, serverError: false, lastSyncedAt: new Date() }),
+            this.state.copyWith({ offline: false, serverError: false, lastSyncedAt: new Date() }),
           );
         } else if (!(await this._refused(op, failure))) {
           break;
         }
       }
     } catch {
-      if (this._token === token) this._setState(this._state.copyWith({ serverError: true }));
+      if (this._token === token) this._setState(this.state.copyWith({ serverError: true }));
     } finally {
       if (!this._disposed && this._token === token) {
-        this._setState(this._state.copyWith({ syncing: false }));
+        this._setState(this.state.copyWith({ syncing: false }));
       }
     }
   }
@@ -269,14 +269,14 @@ export class JudgeSession {
         await this._expire();
         return false;
       case 'offline':
-        this._setState(this._state.copyWith({ offline: true, serverError: false }));
+        this._setState(this.state.copyWith({ offline: true, serverError: false }));
         return false;
       case 'closed':
         this._markClosed();
         await this._serial(async () => {
           await this._store.saveQueue([]);
           this._setState(
-            this._state.copyWith({
+            this.state.copyWith({
               queue: [],
               notice: failure.message,
               offline: false,
@@ -287,10 +287,10 @@ export class JudgeSession {
         return false;
       case 'refused':
         await this._drop(op);
-        this._setState(this._state.copyWith({ notice: failure.message }));
+        this._setState(this.state.copyWith({ notice: failure.message }));
         return true;
       case 'retry':
-        this._setState(this._state.copyWith({ serverError: true, offline: false }));
+        this._setState(this.state.copyWith({ serverError: true, offline: false }));
         return false;
     }
   }
@@ -304,17 +304,17 @@ export class JudgeSession {
     apply: (payload: JudgePayload) => JudgePayload,
   ): Promise<void> {
     const queued = await this._serial(async () => {
-      const payload = this._state.payload;
+      const payload = this.state.payload;
       if (payload !== undefined) {
         const changed = apply(payload);
         await this._store.savePayload(changed);
-        this._setState(this._state.copyWith({ payload: changed }));
+        this._setState(this.state.copyWith({ payload: changed }));
       } else if (op.candidateId !== undefined) {
         return false; // signed out meanwhile: no payload to score in
       }
-      const queue = [...this._state.queue.filter((queuedOp) => queuedOp.key !== op.key), op];
+      const queue = [...this.state.queue.filter((queuedOp) => queuedOp.key !== op.key), op];
       await this._store.saveQueue(queue);
-      this._setState(this._state.copyWith({ queue }));
+      this._setState(this.state.copyWith({ queue }));
       this._queuedDuringRefresh?.push(op);
       return true;
     });
@@ -324,9 +324,9 @@ export class JudgeSession {
   /** Removes this very write, not its key: a newer write for the key stays to be sent. */
   private async _drop(op: QueuedOp): Promise<void> {
     await this._serial(async () => {
-      const queue = this._state.queue.filter((queuedOp) => queuedOp !== op);
+      const queue = this.state.queue.filter((queuedOp) => queuedOp !== op);
       await this._store.saveQueue(queue);
-      this._setState(this._state.copyWith({ queue }));
+      this._setState(this.state.copyWith({ queue }));
     });
   }
 
@@ -347,7 +347,7 @@ export class JudgeSession {
         } else {
           // Nothing is queued to give up or discard: every other refusal is server trouble.
           const offline = action === 'offline';
-          this._setState(this._state.copyWith({ offline, serverError: !offline }));
+          this._setState(this.state.copyWith({ offline, serverError: !offline }));
         }
         return false;
       }
@@ -355,11 +355,11 @@ export class JudgeSession {
       const fresh = JudgePayload.fromJson(answer);
       return await this._serial(async () => {
         if (this._token !== token) return false;
-        const writes = [...this._state.queue, ...queuedMeanwhile];
-        const payload = keepLocalSaves(this._state.payload, fresh, writes);
+        const writes = [...this.state.queue, ...queuedMeanwhile];
+        const payload = keepLocalSaves(this.state.payload, fresh, writes);
         await this._store.savePayload(payload);
         this._setState(
-          this._state.copyWith({
+          this.state.copyWith({
             payload,
             offline: false,
             serverError: false,
@@ -378,7 +378,7 @@ export class JudgeSession {
     this._stopPolling();
     this._token = undefined;
     await this._clearStoreThenShow(() => {
-      const queue = this._state.queue;
+      const queue = this.state.queue;
       const hasSignature = queue.some((op) => op.candidateId === undefined);
       return new JudgeState({
         status: SessionStatus.signedOut,
@@ -405,11 +405,11 @@ export class JudgeSession {
 
   /** Only the state: the stored payload keeps its event until the next refresh replaces it. */
   private _markClosed(): void {
-    const payload = this._state.payload;
+    const payload = this.state.payload;
     if (payload === undefined) return;
     const { name, isBlind } = payload.event;
     const event = new EventInfo({ name, isOpen: false, isBlind });
-    this._setState(this._state.copyWith({ payload: payload.copyWith({ event }) }));
+    this._setState(this.state.copyWith({ payload: payload.copyWith({ event }) }));
   }
 
   private _startPolling(): void {
@@ -435,7 +435,7 @@ export class JudgeSession {
     } catch {
       if (this._token === undefined) return;
       this._poller.failed();
-      this._setState(this._state.copyWith({ serverError: true }));
+      this._setState(this.state.copyWith({ serverError: true }));
     }
   }
 
@@ -446,8 +446,6 @@ export class JudgeSession {
   }
 
   private _setState(state: JudgeState): void {
-    this._state = state;
-    if (this._disposed) return;
-    for (const listener of [...this._listeners]) listener(state);
+    this._states.setState(state);
   }
 }
