@@ -1,5 +1,21 @@
 import { defineConfig } from 'vitest/config';
 
+// The server suites that go through a database run once more on PostgreSQL, and once more on
+// PostgreSQL with the limits in Redis; each run starts its own throwaway servers.
+const storeSuites = ['src/http/routes/**/*.test.ts', 'test/**/*.test.ts'];
+const onStores = (name: string, globalSetup: string[]) => ({
+  test: {
+    name,
+    root: './server',
+    include: storeSuites,
+    environment: 'node',
+    // Each request costs round trips to the database server here: the suites that send
+    // thousands take longer than on the embedded file.
+    testTimeout: 60000,
+    globalSetup,
+  },
+});
+
 // Projects are listed here rather than nested: Vitest reads `projects` only from the root config.
 export default defineConfig({
   test: {
@@ -24,6 +40,11 @@ export default defineConfig({
         },
       },
       './server',
+      onStores('server-postgres', ['test/support/postgres_setup.ts']),
+      onStores('server-postgres-redis', [
+        'test/support/postgres_setup.ts',
+        'test/support/redis_setup.ts',
+      ]),
     ],
   },
 });

@@ -86,10 +86,10 @@ export async function buildApp(
   app.addHook('onClose', () => database.close());
 
   const events = new EventsRepository(db);
-  const setup = new SetupRepository(db, settings.codeDigits);
+  const setup = new SetupRepository(db, settings.codeDigits, database.dialect);
   const sessions = new SessionsRepository(db);
   const structures = new EventStructureCache(db);
-  const judging = new JudgingRepository(db, structures);
+  const judging = new JudgingRepository(db, structures, database.dialect);
   installErrorHandler(app);
   refuseWhileStopping(app);
   const context: AppContext = {

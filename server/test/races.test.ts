@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { JsonReader } from '../../app/src/core/json';
 import { buildEvent, judgeToken, ok, type EventFixture } from './support/event_fixture';
+import type { HttpAnswer } from './support/http_client';
 import { startTestServer, type TestServer } from './support/test_server';
 
 let server: TestServer;
@@ -38,7 +39,7 @@ it('closing judging while judges are writing keeps exactly the writes answered 2
   const accepted: Write[] = [];
   const refused: number[] = [];
   const total = tokens.length * event.candidateIds.length;
-  let closing: Promise<unknown> | undefined;
+  let closing: Promise<HttpAnswer> | undefined;
 
   // Each judge writes candidate after candidate, as the app's queue does, until refused; every
   // write scores the candidate in full, so each accepted one adds one to the judge's finished
@@ -66,7 +67,7 @@ it('closing judging while judges are writing keeps exactly the writes answered 2
     }
   });
   await Promise.all(judging);
-  await closing;
+  expect((await closing)?.status).toBe(200);
   expect(refused.filter((status) => status !== 401 && status !== 423)).toEqual([]);
   expect(accepted.length).toBeLessThan(total);
 

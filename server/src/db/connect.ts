@@ -77,20 +77,24 @@ function openSqlite(dataDir: string): { db: Kysely<Database>; direct: Executor }
   };
 }
 
-function openPostgres(databaseUrl: string): Kysely<Database> {
+function openPostgres(databaseUrl: string, poolSize: number): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
+  // An idle connection that the database ends (a restart, an administrator) leaves the pool
+  // by itself; unheard, its error would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   // COUNT and SUM come back as text from pg; the repositories convert with Number().
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl }) }),
-  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 export async function openDatabase(options: {
   dataDir: string;
   databaseUrl: string | null;
+  /** PostgreSQL's most connections; 10 when not given. */
+  databasePoolSize?: number;
 }): Promise<DatabaseHandle> {
   const dialect: SqlDialect = options.databaseUrl ? 'postgres' : 'sqlite';
   const { db, direct } = options.databaseUrl
-    ? { db: openPostgres(options.databaseUrl), direct: null }
+    ? { db: openPostgres(options.databaseUrl, options.databasePoolSize ?? 10), direct: null }
     : openSqlite(options.dataDir);
   try {
     await migrateToLatest(db as Kysely<unknown>, dialect);

@@ -3,6 +3,7 @@ import { localDateTime } from '../domain/local_time.js';
 import { scoreChanges, type ScoreUpdate } from '../domain/setup_rules.js';
 import { compileOnce } from './compiled_query.js';
 import type { EventStructureCache } from './event_structure.js';
+import type { SqlDialect } from './migrations.js';
 import type { Database } from './schema.js';
 import { sheetOf } from './score_sheets.js';
 import type { BatchTransaction } from './write_batch.js';
@@ -11,7 +12,7 @@ import type { BatchTransaction } from './write_batch.js';
 export type WriteRefusal = 'judgeGone' | 'candidateNotFound' | 'closed' | 'badScore';
 
 /** The statements of the judges' hot paths, compiled once (see compileOnce). */
-function hotQueries(db: Kysely<Database>) {
+function hotQueries(db: Kysely<Database>, dialect: SqlDialect) {
   return {
     judgeView: compileOnce<[number], JudgeViewRow>(1, (judgeId) =>
       db
@@ -41,6 +42,8 @@ function hotQueries(db: Kysely<Database>) {
           .where('scored_items', '>', 0),
     ),
     // No row: the judge is gone (deleted since the token was read); a null candidate: not the event's.
+    // PostgreSQL: the event and judge rows stay as read until the batch commits (see
+    // SetupRepository.lockEvent), so judging cannot close, nor the judge go, under a write.
     scoreTarget: compileOnce<
       [number, number],
       { is_open: number; setup_revision: number; candidate_id: number | null }
@@ -54,7 +57,8 @@ function hotQueries(db: Kysely<Database>) {
             .onRef('candidates.event_id', '=', 'judges.event_id'),
         )
         .select(['events.is_open', 'events.setup_revision', 'candidates.id as candidate_id'])
-        .where('judges.id', '=', judgeId),
+        .where('judges.id', '=', judgeId)
+        .$if(dialect === 'postgres', (query) => query.forShare(['events', 'judges'])),
     ),
     clearScore: compileOnce<[number, number, number], never>(3, (judgeId, candidateId, itemId) =>
       db
@@ -143,8 +147,9 @@ export class JudgingRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly structures: EventStructureCache,
+    private readonly dialect: SqlDialect,
   ) {
-    this.queries = hotQueries(db);
+    this.queries = hotQueries(db, dialect);
   }
 
   /** The judge holding this code in an event that is open, or undefined. */
@@ -221,6 +226,7 @@ export class JudgingRepository {
       .innerJoin('events', 'events.id', 'judges.event_id')
       .select('events.is_open')
       .where('judges.id', '=', judgeId)
+      .$if(this.dialect === 'postgres', (query) => query.forShare(['events', 'judges']))
       .executeTakeFirst();
     if (!target) return 'judgeGone';
     if (target.is_open !== 1) return 'closed';

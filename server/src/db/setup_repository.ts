@@ -8,6 +8,7 @@ import {
 } from '../domain/setup_rules.js';
 import { CodesExhausted, issueAccessCode } from './access_codes.js';
 import { rebuildEventScoreSheets } from './score_sheets.js';
+import type { SqlDialect } from './migrations.js';
 import type { Database } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -88,7 +89,19 @@ export class SetupRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly codeDigits: number,
+    private readonly dialect: SqlDialect,
   ) {}
+
+  /**
+   * PostgreSQL: takes the event's row before a change touches the rows that the judges' write
+   * batches touch (scores, sheets, judges). A batch takes the row first too (in share), so the two
+   * queue for it instead of locking each other's rows in opposite orders (a deadlock). SQLite
+   * writes one transaction at a time anyway.
+   */
+  private async lockEvent(trx: Transaction<Database>, eventId: number): Promise<void> {
+    if (this.dialect !== 'postgres') return;
+    await trx.selectFrom('events').select('id').where('id', '=', eventId).forUpdate().execute();
+  }
 
   /** The event's criteria, candidates and judges, and which criteria hold scores. */
   async setup(eventId: number): Promise<EventSetup> {
@@ -144,6 +157,7 @@ export class SetupRepository {
   /** False when the event has no such criterion. */
   async removeCriterion(eventId: number, criterionId: number): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
+      await this.lockEvent(trx, eventId);
       const deleted = await trx
         .deleteFrom('criteria')
         .where('id', '=', criterionId)
@@ -172,6 +186,7 @@ export class SetupRepository {
   /** False when the event has no such candidate. */
   async removeCandidate(eventId: number, candidateId: number): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
+      await this.lockEvent(trx, eventId);
       const deleted = await trx
         .deleteFrom('candidates')
         .where('id', '=', candidateId)
@@ -229,6 +244,7 @@ export class SetupRepository {
   toggleOpen(eventId: number): Promise<'closed' | 'reopened' | null> {
     return unlessCodesExhausted(() =>
       this.db.transaction().execute(async (trx) => {
+        await this.lockEvent(trx, eventId);
         const event = await trx
           .selectFrom('events')
           .select('is_open')

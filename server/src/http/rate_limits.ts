@@ -46,6 +46,8 @@ function sharedStore(app: FastifyInstance, settings: Settings) {
   // A command waits for a lost connection to come back once, then fails the request: a limit
   // that cannot be counted is not passed.
   const redis = new Redis(settings.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 5000 });
+  // ioredis reconnects by itself; the log says why limited requests fail meanwhile.
+  redis.on('error', (error: Error) => app.log.error(`Redis: ${error.message}`));
   app.addHook('onClose', async () => {
     await redis.quit();
   });
