@@ -19,6 +19,7 @@ import { PullToRefresh } from '../judge/pull_to_refresh';
 import type { Dashboard, DashboardRow, JudgeProgress } from '../models/admin';
 import { formatScore } from '../models/payload';
 import { useShared } from '../platform/shared';
+import { Poller } from '../store/poller';
 import { AdminColumn, CentredProgress, textOnPage } from './admin_layout';
 
 export const dashboardPeriodMs = 5000;
@@ -79,10 +80,12 @@ export function AdminDashboardTab() {
   useEffect(() => {
     alive.current = true;
     void load();
-    const timer = setInterval(() => void load(), dashboardPeriodMs);
+    // The pass returns at once: the period counts from each start, not from each answer.
+    const poller = new Poller(() => void load(), { interval: dashboardPeriodMs });
+    poller.start();
     return () => {
       alive.current = false;
-      clearInterval(timer);
+      poller.stop();
     };
   }, [load]);
 

@@ -1,0 +1,151 @@
+import { act, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Dashboard } from '../models/admin';
+import { AdminDashboardTab, dashboardFigures, scoringMethodLabel } from './admin_dashboard_tab';
+import { adminServer, renderAdmin, resetAdmin, signedInAdmin } from './admin_fixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetAdmin();
+});
+
+const tally = (leader: string, extra: object = {}) => ({
+  event: {
+    total_max: 100,
+    scoring_method: 'trimmed',
+    scoring_note: '최고·최저 점수를 뺀 평균',
+    pass_count: 2,
+  },
+  rows: [
+    {
+      candidate_id: 1,
+      number: 1,
+      name: leader,
+      avg: 91.25,
+      rank: 1,
+      pass: 'pass',
+      judged_count: 3,
+    },
+    { candidate_id: 2, number: 7, name: '', affiliation: '', judged_count: 0 },
+  ],
+  judges: [
+    { name: '김심사', done: 2, total: 2, signed: true },
+    { name: '이심사', done: 0, total: 0 },
+    { name: '박심사', done: 3, total: 2 },
+  ],
+  generated_at: '2026-10-05 14:00:05',
+  ...extra,
+});
+
+/** Lets the answers that are due arrive and be drawn. */
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const nextTick = () => act(() => vi.advanceTimersByTimeAsync(5000));
+
+describe('the figures of a tally', () => {
+  test('count finished judges and scored candidates, take the first row as leader', () => {
+    const dashboard = Dashboard.fromJson(tally('가나다'));
+    expect(dashboardFigures(dashboard)).toEqual({
+      finishedJudges: 2,
+      scoredCandidates: 1,
+      leaderScore: 91.25,
+    });
+    const unscoredFirst = Dashboard.fromJson({
+      rows: [{ candidate_id: 2 }, { candidate_id: 1, avg: 80 }],
+    });
+    expect(dashboardFigures(unscoredFirst).leaderScore).toBeUndefined();
+    expect([
+      scoringMethodLabel('trimmed'),
+      scoringMethodLabel('all'),
+      scoringMethodLabel('x'),
+    ]).toEqual(['최고·최저 제외', '전체 평균', '전체 평균']);
+  });
+});
+
+describe('AdminDashboardTab', () => {
+  test('shows the tiles, the judges, the ranking and the method', async () => {
+    await signedInAdmin(
+      adminServer().on('GET /admin/dashboard', { status: 200, body: tally('가나다') }),
+    );
+    renderAdmin(<AdminDashboardTab />);
+    await settle();
+    expect(screen.getByRole('group', { name: '심사 완료 2 / 3명' })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: '채점된 대상 1 / 2' })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: '선정 수 2 곳' })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: '현재 1위 91.3 / 100점' })).toBeInTheDocument();
+    expect(screen.getByText('최고·최저 제외')).toBeInTheDocument();
+    expect(screen.getByText('7번')).toBeInTheDocument();
+    // An empty affiliation still stands before the count.
+    expect(screen.getByText('· 심사 0명 완료').textContent).toBe(' · 심사 0명 완료');
+    expect(screen.getByText('선정')).toBeInTheDocument();
+    expect(screen.getByText('2026-10-05 14:00:05 기준 · 5초마다 갱신')).toBeInTheDocument();
+  });
+
+  test('a failed fetch after a good one warns above the tally, the next success clears it', async () => {
+    const server = adminServer().on('GET /admin/dashboard', {
+      status: 200,
+      body: tally('가나다', { pass_tie: {} }),
+    });
+    await signedInAdmin(server);
+    renderAdmin(<AdminDashboardTab />);
+    await settle();
+    server.once('GET /admin/dashboard', 'offline');
+    await nextTick();
+    const warnings = screen.getAllByText(/최신 집계가 아닙니다|선정 경계에 동점이 있습니다/);
+    expect(warnings.map((w) => w.textContent)).toEqual([
+      '최신 집계가 아닙니다',
+      '선정 경계에 동점이 있습니다',
+    ]);
+    expect(screen.getByText('인터넷에 연결되어 있지 않습니다.')).toBeInTheDocument();
+    expect(screen.getByText('가나다')).toBeInTheDocument();
+    await nextTick();
+    expect(screen.queryByText('최신 집계가 아닙니다')).toBeNull();
+  });
+
+  test('before any success a failure shows the error view, and the timer still brings the tally', async () => {
+    const server = adminServer()
+      .once('GET /admin/dashboard', { status: 503, body: { message: '서버가 바쁩니다.' } })
+      .on('GET /admin/dashboard', { status: 200, body: tally('가나다') });
+    await signedInAdmin(server);
+    renderAdmin(<AdminDashboardTab />);
+    await settle();
+    expect(screen.getByText('서버가 바쁩니다.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '다시 시도' })).toBeInTheDocument();
+    await nextTick();
+    expect(screen.getByText('가나다')).toBeInTheDocument();
+  });
+
+  test('an older fetch that finishes after a newer one is dropped', async () => {
+    const server = adminServer().on('GET /admin/dashboard', {
+      status: 200,
+      body: tally('첫 집계'),
+    });
+    await signedInAdmin(server);
+    renderAdmin(<AdminDashboardTab />);
+    await settle();
+    const slow = server.hold('GET /admin/dashboard');
+    await nextTick();
+    server.on('GET /admin/dashboard', { status: 200, body: tally('새 집계') });
+    await nextTick();
+    expect(screen.getByText('새 집계')).toBeInTheDocument();
+    slow.release({ status: 200, body: tally('늦은 집계') });
+    await settle();
+    expect(screen.getByText('새 집계')).toBeInTheDocument();
+    expect(screen.queryByText('늦은 집계')).toBeNull();
+    // A late failure is as old, and warns of nothing.
+    expect(screen.queryByText('최신 집계가 아닙니다')).toBeNull();
+  });
+
+  test('fetches keep their 5-second period from the start, even while one is still running', async () => {
+    const server = adminServer();
+    await signedInAdmin(server);
+    server.hold('GET /admin/dashboard');
+    server.hold('GET /admin/dashboard');
+    renderAdmin(<AdminDashboardTab />);
+    await nextTick();
+    expect(server.requestsTo('GET /admin/dashboard')).toHaveLength(2);
+    expect(within(document.body).getByRole('progressbar')).toBeInTheDocument();
+  });
+});

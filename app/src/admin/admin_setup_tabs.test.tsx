@@ -1,0 +1,207 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, test } from 'vitest';
+import {
+  adminServer,
+  renderAdmin,
+  resetAdmin,
+  setupJson,
+  signedInAdmin,
+  type AdminWorld,
+} from './admin_fixture';
+import { AdminCandidatesTab, AdminCriteriaTab, AdminJudgesTab } from './admin_setup_tabs';
+
+afterEach(resetAdmin);
+
+const criteria = [
+  { id: 1, name: '기획', max_score: 40 },
+  { id: 2, name: '창의성', max_score: 30, has_scores: true },
+  { id: 3, name: '완성도', max_score: 30 },
+  { id: 4, name: '구성', max_score: 10, parent_id: 3 },
+  { id: 5, name: '표현', max_score: 15, parent_id: 3 },
+];
+
+async function showTab(tab: React.ReactNode, setup: object): Promise<AdminWorld> {
+  const world = await signedInAdmin(
+    adminServer().on('GET /admin/setup', { status: 200, body: setup }),
+  );
+  renderAdmin(tab);
+  await screen.findByRole('button', { name: /1레벨 항목|일괄 등록/ });
+  // Only what the organiser's actions send counts from here.
+  world.server.requests = [];
+  return world;
+}
+
+const dialog = () => screen.getByRole('dialog');
+const field = (name: string) => within(dialog()).getByRole('textbox', { name });
+const button = (name: string) => within(dialog()).getByRole('button', { name });
+
+describe('AdminCriteriaTab', () => {
+  test('shows the budget, each card with its children and the line of a scored one', async () => {
+    await showTab(<AdminCriteriaTab />, setupJson({ criteria, total_max: 100 }));
+    expect(screen.getByText('배점이 모두 배정되었습니다.')).toBeInTheDocument();
+    expect(screen.getByText('배점 30점 · 하위 25점 배정')).toBeInTheDocument();
+    expect(screen.getByText('배점 40점')).toBeInTheDocument();
+    expect(
+      screen.getByText('이미 점수가 입력된 항목입니다 — 2레벨을 추가할 수 없습니다.'),
+    ).toBeInTheDocument();
+    expect(screen.getAllByText('하위 항목 없이 이 항목에 바로 채점합니다.')).toHaveLength(2);
+  });
+
+  test.each([
+    ['0', '1점 이상 입력하세요.', false],
+    ['61', '남은 배점(60점)을 넘을 수 없습니다.', false],
+    ['', undefined, false],
+    ['60', undefined, true],
+  ])('a first-level score of "%s" with 60 left: error %s', async (typed, error, valid) => {
+    await showTab(
+      <AdminCriteriaTab />,
+      setupJson({ criteria: criteria.slice(0, 1), total_max: 40 }),
+    );
+    expect(screen.getByText('60점 더 배정할 수 있습니다.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '1레벨 항목' }));
+    expect(within(dialog()).getByText('남은 배점 60점')).toBeInTheDocument();
+    await userEvent.type(field('항목명'), '발표');
+    if (typed !== '') await userEvent.type(field('배점'), typed);
+    if (error === undefined) {
+      expect(within(dialog()).queryByText('1점 이상 입력하세요.')).toBeNull();
+      expect(within(dialog()).queryByText(/^남은 배점\(/)).toBeNull();
+    } else {
+      expect(within(dialog()).getByText(error)).toBeInTheDocument();
+    }
+    expect(button('추가')).toHaveProperty('disabled', !valid);
+    await userEvent.click(button('취소'));
+  });
+
+  test('a child is offered what its parent has left; the name goes without spaces', async () => {
+    const { server } = await showTab(<AdminCriteriaTab />, setupJson({ criteria, total_max: 100 }));
+    server.on('POST /admin/criteria', {
+      status: 200,
+      body: setupJson({ criteria, total_max: 100 }),
+    });
+    const card = screen.getByRole('group', { name: '완성도' });
+    await userEvent.click(within(card).getByRole('button', { name: '2레벨 추가' }));
+    expect(within(dialog()).getByText("'완성도' 30점 안에 들어갑니다.")).toBeInTheDocument();
+    expect(within(dialog()).getByText('남은 배점 5점')).toBeInTheDocument();
+    await userEvent.type(field('항목명'), '  전달력 ');
+    await userEvent.type(field('배점'), '5점');
+    expect(field('배점')).toHaveValue('5');
+    await userEvent.click(button('추가'));
+    await waitFor(() => expect(server.requestsTo('POST /admin/criteria')).toHaveLength(1));
+    expect(server.requests[0]?.body).toEqual({ name: '전달력', max_score: 5, parent_id: 3 });
+  });
+
+  test('with nothing left the dialog can never be confirmed', async () => {
+    await showTab(<AdminCriteriaTab />, setupJson({ criteria, total_max: 100 }));
+    await userEvent.click(screen.getByRole('button', { name: '1레벨 항목' }));
+    expect(
+      within(dialog()).getByText('남은 배점이 없습니다. 다른 항목의 배점을 줄이세요.'),
+    ).toBeInTheDocument();
+    await userEvent.type(field('항목명'), '추가');
+    await userEvent.type(field('배점'), '1');
+    expect(button('추가')).toBeDisabled();
+    await userEvent.click(button('취소'));
+  });
+
+  test('a second level under a criterion with scores is refused in the app, and nothing is sent', async () => {
+    const { server } = await showTab(<AdminCriteriaTab />, setupJson({ criteria, total_max: 100 }));
+    const card = screen.getByRole('group', { name: '창의성' });
+    await userEvent.click(within(card).getByRole('button', { name: '2레벨 추가' }));
+    expect(
+      await screen.findByText('이미 점수가 입력된 항목에는 2레벨을 추가할 수 없습니다.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  test('a deletion asked for while another runs is dropped; a refusal keeps the list', async () => {
+    const { server } = await showTab(<AdminCriteriaTab />, setupJson({ criteria, total_max: 100 }));
+    const held = server.hold('DELETE /admin/criteria/1');
+    const remove = async (name: string) => {
+      await userEvent.click(
+        within(screen.getByRole('group', { name })).getAllByRole('button', { name: '삭제' })[0]!,
+      );
+      expect(within(dialog()).getByText(`${name} 을(를) 삭제할까요?`)).toBeInTheDocument();
+      await userEvent.click(button('삭제'));
+    };
+    await remove('기획');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await remove('완성도');
+    held.release({ status: 409, body: { message: '삭제할 수 없습니다.' } });
+    expect(await screen.findByText('삭제할 수 없습니다.')).toBeInTheDocument();
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'DELETE /admin/criteria/1',
+    ]);
+    expect(screen.getByRole('group', { name: '기획' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
+  test('a failed load shows the server’s message and retries', async () => {
+    const { server } = await signedInAdmin(
+      adminServer().once('GET /admin/setup', {
+        status: 503,
+        body: { message: '잠시 후 다시 해 주세요.' },
+      }),
+    );
+    server.on('GET /admin/setup', { status: 200, body: setupJson({}) });
+    renderAdmin(<AdminCriteriaTab />);
+    await userEvent.click(await screen.findByRole('button', { name: '다시 시도' }));
+    expect(await screen.findByText('평가 항목이 없습니다.')).toBeInTheDocument();
+  });
+});
+
+describe('AdminCandidatesTab and AdminJudgesTab', () => {
+  test('candidates are numbered by position; one without affiliation has no second line', async () => {
+    const candidates = Array.from({ length: 7 }, (_, i) => ({
+      id: 10 + i,
+      name: `대상${i + 1}`,
+      ...(i === 0 ? { affiliation: '가람학교' } : {}),
+    }));
+    await showTab(<AdminCandidatesTab />, setupJson({ candidates }));
+    expect(screen.getByText('가람학교')).toBeInTheDocument();
+    const seventh = screen.getByText('7');
+    expect(seventh).toHaveStyle({ color: '#3730A3', backgroundColor: '#EEF2FF' });
+  });
+
+  test('the bulk dialog sends nothing for blank text, and a list exactly as typed', async () => {
+    const { server } = await showTab(<AdminCandidatesTab />, setupJson({}));
+    expect(screen.getByText('평가 대상이 없습니다.')).toBeInTheDocument();
+    const ask = async (text: string) => {
+      await userEvent.click(screen.getByRole('button', { name: '일괄 등록' }));
+      const box = within(dialog()).getByRole('textbox', { name: '평가 대상 일괄 등록' });
+      await userEvent.type(box, text);
+      await userEvent.click(button('등록'));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    };
+    await ask('   {Enter}  {Enter}');
+    expect(server.requests).toEqual([]);
+    server.on('POST /admin/candidates', {
+      status: 200,
+      body: setupJson({ candidates: [{ id: 1, name: '가나다', affiliation: '가람학교' }] }),
+    });
+    await ask(' 가나다, 가람학교{Enter}');
+    await screen.findByText('가람학교');
+    expect(server.requests[0]!.body).toEqual({ bulk: ' 가나다, 가람학교\n' });
+  });
+
+  test('the judges tab has three kinds of row, and copies a code', async () => {
+    const judges = [
+      { id: 1, name: '김심사', code: '482913' },
+      { id: 2, name: '이심사', code: '105577', signed_at: '2026-10-05T14:00:00' },
+      { id: 3, name: '박심사', signed_at: '2026-10-05T14:00:00' },
+    ];
+    const { clipboard } = await showTab(<AdminJudgesTab />, setupJson({ judges }));
+    expect(screen.getByText('–')).toBeInTheDocument();
+    expect(screen.getByText('서명 완료')).toBeInTheDocument();
+    expect(screen.getByText('마감되어 코드가 회수되었습니다')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: '코드 복사' })).toHaveLength(2);
+
+    await userEvent.click(screen.getAllByRole('button', { name: '코드 복사' })[0]!);
+    expect(await screen.findByText('김심사 접속 코드를 복사했습니다.')).toBeInTheDocument();
+    expect(clipboard.text).toBe('482913');
+
+    clipboard.refuse = true;
+    await userEvent.click(screen.getAllByRole('button', { name: '코드 복사' })[1]!);
+    expect(await screen.findByText(/복사하지 못했습니다/)).toBeInTheDocument();
+  });
+});
