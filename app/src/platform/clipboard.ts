@@ -34,6 +34,7 @@ function copyBySelection(text: string): boolean {
   holder.style.opacity = '0';
   const focused = document.activeElement as HTMLElement | null;
   document.body.append(holder);
+  holder.focus({ preventScroll: true });
   holder.select();
   try {
     return document.execCommand('copy');
