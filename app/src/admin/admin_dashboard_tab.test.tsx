@@ -2,14 +2,13 @@ import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Dashboard } from '../models/admin';
 import { AdminDashboardTab, dashboardFigures, scoringMethodLabel } from './admin_dashboard_tab';
-import { adminServer, renderAdmin, resetAdmin, signedInAdmin } from './admin_fixture';
+import { adminServer, renderAdmin, signedInAdmin } from './admin_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetAdmin();
 });
 
 const tally = (leader: string, extra: object = {}) => ({
@@ -66,10 +65,10 @@ describe('the figures of a tally', () => {
 
 describe('AdminDashboardTab', () => {
   test('shows the tiles, the judges, the ranking and the method', async () => {
-    await signedInAdmin(
+    const world = await signedInAdmin(
       adminServer().on('GET /admin/dashboard', { status: 200, body: tally('가나다') }),
     );
-    renderAdmin(<AdminDashboardTab />);
+    renderAdmin(<AdminDashboardTab />, world);
     await settle();
     expect(screen.getByRole('group', { name: '심사 완료 2 / 3명' })).toBeInTheDocument();
     expect(screen.getByRole('group', { name: '채점된 대상 1 / 2' })).toBeInTheDocument();
@@ -88,8 +87,8 @@ describe('AdminDashboardTab', () => {
       status: 200,
       body: tally('가나다', { pass_tie: {} }),
     });
-    await signedInAdmin(server);
-    renderAdmin(<AdminDashboardTab />);
+    const world = await signedInAdmin(server);
+    renderAdmin(<AdminDashboardTab />, world);
     await settle();
     server.once('GET /admin/dashboard', 'offline');
     await nextTick();
@@ -108,8 +107,8 @@ describe('AdminDashboardTab', () => {
     const server = adminServer()
       .once('GET /admin/dashboard', { status: 503, body: { message: '서버가 바쁩니다.' } })
       .on('GET /admin/dashboard', { status: 200, body: tally('가나다') });
-    await signedInAdmin(server);
-    renderAdmin(<AdminDashboardTab />);
+    const world = await signedInAdmin(server);
+    renderAdmin(<AdminDashboardTab />, world);
     await settle();
     expect(screen.getByText('서버가 바쁩니다.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '다시 시도' })).toBeInTheDocument();
@@ -122,8 +121,8 @@ describe('AdminDashboardTab', () => {
       status: 200,
       body: tally('첫 집계'),
     });
-    await signedInAdmin(server);
-    renderAdmin(<AdminDashboardTab />);
+    const world = await signedInAdmin(server);
+    renderAdmin(<AdminDashboardTab />, world);
     await settle();
     const slow = server.hold('GET /admin/dashboard');
     await nextTick();
@@ -140,10 +139,10 @@ describe('AdminDashboardTab', () => {
 
   test('fetches keep their 5-second period from the start, even while one is still running', async () => {
     const server = adminServer();
-    await signedInAdmin(server);
+    const world = await signedInAdmin(server);
     server.hold('GET /admin/dashboard');
     server.hold('GET /admin/dashboard');
-    renderAdmin(<AdminDashboardTab />);
+    renderAdmin(<AdminDashboardTab />, world);
     await nextTick();
     expect(server.requestsTo('GET /admin/dashboard')).toHaveLength(2);
     expect(within(document.body).getByRole('progressbar')).toBeInTheDocument();

@@ -1,17 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { adminClientProvider } from '../platform/providers';
-import {
-  adminServer,
-  renderAdmin,
-  resetAdmin,
-  signedOutAdmin,
-  type FakeServer,
-} from './admin_fixture';
+import { describe, expect, test, vi } from 'vitest';
+import { adminServer, renderAdmin, signedOutAdmin, type FakeServer } from './admin_fixture';
 import { AdminEventsScreen, monthAndDay } from './admin_events_screen';
-
-afterEach(resetAdmin);
 
 const events = [
   { id: 12, name: '가을 경진대회', is_open: true, event_date: '2026-10-05' },
@@ -20,8 +11,9 @@ const events = [
 ];
 
 async function showEvents(server: FakeServer) {
-  signedOutAdmin(server);
-  renderAdmin(<AdminEventsScreen onBack={vi.fn()} />);
+  const world = await signedOutAdmin(server);
+  renderAdmin(<AdminEventsScreen onBack={vi.fn()} />, world);
+  return world;
 }
 
 const dialog = () => screen.getByRole('dialog');
@@ -56,7 +48,7 @@ describe('AdminEventsScreen', () => {
     const server = adminServer()
       .on('GET /events', { status: 200, body: { events } })
       .on('POST /admin/session', { status: 401, body: { message: '비밀번호가 맞지 않습니다.' } });
-    await showEvents(server);
+    const world = await showEvents(server);
     await userEvent.click(await screen.findByRole('button', { name: /가을 경진대회/ }));
     expect(
       within(dialog()).getByText('회원가입 없이 이 비밀번호만으로 들어갑니다.'),
@@ -67,7 +59,7 @@ describe('AdminEventsScreen', () => {
       event_id: 12,
       password: '',
     });
-    expect(adminClientProvider.get().value).toBeUndefined();
+    expect(world.shared.adminClient.value).toBeUndefined();
   });
 
   test('the new-event dialog: its help text and button follow the typing, the name goes trimmed', async () => {
@@ -109,10 +101,10 @@ describe('AdminEventsScreen', () => {
 
   test('a sign-in opens the home screen; closing it reloads the list', async () => {
     const server = adminServer().on('GET /events', { status: 200, body: { events } });
-    await showEvents(server);
+    const world = await showEvents(server);
     await userEvent.click(await screen.findByRole('button', { name: /봄 발표회/ }));
     await userEvent.type(within(dialog()).getByLabelText('관리 비밀번호'), ' pw {Enter}');
-    await waitFor(() => expect(adminClientProvider.get().value?.token).toBe('admin-token'));
+    await waitFor(() => expect(world.shared.adminClient.value?.token).toBe('admin-token'));
     expect(server.requestsTo('POST /admin/session')[0]!.body).toEqual({
       event_id: 13,
       password: ' pw ',
@@ -121,7 +113,7 @@ describe('AdminEventsScreen', () => {
     server.on('DELETE /session', { status: 204 });
     await userEvent.click(exit);
     await waitFor(() => expect(server.requestsTo('GET /events')).toHaveLength(2));
-    expect(adminClientProvider.get().value).toBeUndefined();
+    expect(world.shared.adminClient.value).toBeUndefined();
   });
 });
 

@@ -1,16 +1,18 @@
 // Test support for the organiser's screens: the real Api and AdminApi over the scripted fake
-// server, set as the shared instances, and the screen drawn as the root draws it.
+// server, amid fresh shared instances for each test, and the screen drawn as the root draws it.
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Api } from '../core/api';
 import { buildAppTheme } from '../core/design/theme';
-import { clipboardProvider, MemoryClipboard } from '../platform/clipboard';
+import { MemoryClipboard } from '../platform/clipboard';
 import { MessageBarHost } from '../platform/message_bar';
-import { addressOpenerProvider, RecordingAddressOpener } from '../platform/open_address';
+import { RecordingAddressOpener } from '../platform/open_address';
 import { PageHost } from '../platform/pages';
-import { adminClientProvider, apiProvider } from '../platform/providers';
+import { createSharedInstances } from '../platform/providers';
+import { SharedInstancesProvider, type SharedInstances } from '../platform/shared';
 import { AdminApi } from '../store/admin_api';
+import { LocalStore, MemoryTextStore } from '../store/local_store';
 import { FakeServer } from '../test_support/fake_server';
 
 export { deferred, FakeServer } from '../test_support/fake_server';
@@ -38,49 +40,42 @@ export function adminServer(event: Record<string, unknown> = {}): FakeServer {
 
 export interface AdminWorld {
   server: FakeServer;
+  shared: SharedInstances;
   clipboard: MemoryClipboard;
   opener: RecordingAddressOpener;
 }
 
-/** Sets the shared instances the way the app has them once an organiser has signed in. */
-export async function signedInAdmin(server: FakeServer): Promise<AdminWorld> {
-  const api = new Api({ baseUrl: server.baseUrl, fetch: server.fetch });
-  apiProvider.set(api);
-  adminClientProvider.reset();
-  adminClientProvider.get().set(await AdminApi.signIn(api, 12, 'secret'));
-  server.requests = [];
+/** Fresh shared instances whose Api talks to the fake server; nobody is signed in. */
+export async function signedOutAdmin(server: FakeServer): Promise<AdminWorld> {
   const clipboard = new MemoryClipboard();
   const opener = new RecordingAddressOpener();
-  clipboardProvider.set(clipboard);
-  addressOpenerProvider.set(opener);
-  return { server, clipboard, opener };
+  const shared = createSharedInstances({
+    api: new Api({ baseUrl: server.baseUrl, fetch: server.fetch }),
+    localStore: await LocalStore.open(new MemoryTextStore(), new MemoryTextStore()),
+    clipboard,
+    addressOpener: opener,
+  });
+  return { server, shared, clipboard, opener };
 }
 
-/** The shared instances as a fresh start has them, with the fake server behind the Api. */
-export function signedOutAdmin(server: FakeServer): void {
-  apiProvider.set(new Api({ baseUrl: server.baseUrl, fetch: server.fetch }));
-  adminClientProvider.reset();
-}
-
-export function resetAdmin(): void {
-  for (const provider of [
-    apiProvider,
-    adminClientProvider,
-    clipboardProvider,
-    addressOpenerProvider,
-  ]) {
-    provider.reset();
-  }
+/** As the app has them once an organiser has signed in; the sign-in's requests are forgotten. */
+export async function signedInAdmin(server: FakeServer): Promise<AdminWorld> {
+  const world = await signedOutAdmin(server);
+  world.shared.adminClient.set(await AdminApi.signIn(world.shared.api, 12, 'secret'));
+  server.requests = [];
+  return world;
 }
 
 /** Draws a screen as the root does: in the theme, with the page host and the message bar. */
-export function renderAdmin(screen: ReactNode): RenderResult {
+export function renderAdmin(screen: ReactNode, world: AdminWorld): RenderResult {
   return render(
-    <ThemeProvider theme={buildAppTheme()}>
-      {screen}
-      <PageHost />
-      <MessageBarHost />
-    </ThemeProvider>,
+    <SharedInstancesProvider value={world.shared}>
+      <ThemeProvider theme={buildAppTheme()}>
+        {screen}
+        <PageHost />
+        <MessageBarHost />
+      </ThemeProvider>
+    </SharedInstancesProvider>,
   );
 }
 

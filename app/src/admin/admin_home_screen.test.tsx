@@ -1,19 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { AdminEvent } from '../models/admin';
-import { adminClientProvider } from '../platform/providers';
 import {
   adminServer,
   renderAdmin,
-  resetAdmin,
   setupJson,
   signedInAdmin,
   type FakeServer,
 } from './admin_fixture';
 import { AdminHomeScreen, adminSetupRevision } from './admin_home_screen';
-
-afterEach(resetAdmin);
 
 async function showHome(server: FakeServer) {
   server
@@ -21,7 +17,7 @@ async function showHome(server: FakeServer) {
     .on('GET /admin/dashboard', { status: 200, body: {} });
   const world = await signedInAdmin(server);
   const close = vi.fn();
-  renderAdmin(<AdminHomeScreen close={close} />);
+  renderAdmin(<AdminHomeScreen close={close} />, world);
   await waitFor(() => expect(server.requestsTo('GET /admin/setup')).toHaveLength(3));
   return { ...world, close };
 }
@@ -102,13 +98,13 @@ describe('AdminHomeScreen', () => {
   });
 
   test('pressing 나가기 twice signs out once and closes the screen once', async () => {
-    const { server, close } = await showHome(adminServer());
+    const { server, close, shared } = await showHome(adminServer());
     const held = server.hold('DELETE /session');
     await userEvent.click(screen.getByRole('button', { name: '나가기' }));
     await userEvent.click(screen.getByRole('button', { name: '나가기' }));
     held.release({ status: 204 });
     await waitFor(() => expect(close).toHaveBeenCalledOnce());
     expect(server.requestsTo('DELETE /session')).toHaveLength(1);
-    expect(adminClientProvider.get().value).toBeUndefined();
+    expect(shared.adminClient.value).toBeUndefined();
   });
 });

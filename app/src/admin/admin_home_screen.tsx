@@ -29,7 +29,7 @@ import { StatusPill, StatusStrip } from '../core/design/notices';
 import { AppTone } from '../core/design/tones';
 import type { AdminEvent } from '../models/admin';
 import { useAdminClient } from '../platform/hooks';
-import { UnsafeAddressError, addressOpenerProvider } from '../platform/open_address';
+import { UnsafeAddressError } from '../platform/open_address';
 import { usePages, useStillShown, type PageOpener } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
@@ -67,7 +67,7 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
   const [signingOut, setSigningOut] = useState(false);
   const signOutStarted = useRef(false);
   const stillShown = useStillShown();
-  const { adminClient, messageBar } = useShared();
+  const { adminClient, messageBar, addressOpener: opener } = useShared();
   useStatusBarStyle('light');
 
   if (client === undefined) {
@@ -87,7 +87,6 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
   const openPrint = (api: AdminApi, kind: PrintKind) => {
     // Both open in this same tap: the browser allows a new tab only now, not after the answer.
     const address = api.printUrl(kind);
-    const opener = addressOpenerProvider.get();
     const opening = kind === 'csv' ? opener.download(address) : opener.openWhenReady(address);
     opening.catch((failure: unknown) => {
       if (!stillShown()) return;

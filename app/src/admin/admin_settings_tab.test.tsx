@@ -1,11 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { adminClientProvider } from '../platform/providers';
-import { adminServer, eventJson, renderAdmin, resetAdmin, signedInAdmin } from './admin_fixture';
+import { describe, expect, test, vi } from 'vitest';
+import { adminServer, eventJson, renderAdmin, signedInAdmin } from './admin_fixture';
 import { AdminSettingsTab } from './admin_settings_tab';
-
-afterEach(resetAdmin);
 
 async function showSettings(event: Record<string, unknown> = {}) {
   const world = await signedInAdmin(
@@ -14,7 +11,7 @@ async function showSettings(event: Record<string, unknown> = {}) {
       .on('PUT /admin/report-signers', { status: 200, body: {} }),
   );
   const closeHome = vi.fn();
-  renderAdmin(<AdminSettingsTab closeHome={closeHome} />);
+  renderAdmin(<AdminSettingsTab closeHome={closeHome} />, world);
   return { ...world, closeHome };
 }
 
@@ -184,7 +181,7 @@ describe('deleting the event', () => {
     await userEvent.click(confirm);
     await waitFor(() => expect(world.closeHome).toHaveBeenCalledOnce());
     expect(sent(world, 'DELETE /admin/event')).toEqual([{ confirm_name: '가을 경진대회' }]);
-    expect(adminClientProvider.get().value).toBeUndefined();
+    expect(world.shared.adminClient.value).toBeUndefined();
     expect(screen.getByText("'가을 경진대회' 행사를 삭제했습니다.")).toBeInTheDocument();
   });
 });

@@ -1,17 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   adminServer,
   renderAdmin,
-  resetAdmin,
   setupJson,
   signedInAdmin,
   type AdminWorld,
 } from './admin_fixture';
 import { AdminCandidatesTab, AdminCriteriaTab, AdminJudgesTab } from './admin_setup_tabs';
-
-afterEach(resetAdmin);
 
 const criteria = [
   { id: 1, name: '기획', max_score: 40 },
@@ -25,7 +22,7 @@ async function showTab(tab: React.ReactNode, setup: object): Promise<AdminWorld>
   const world = await signedInAdmin(
     adminServer().on('GET /admin/setup', { status: 200, body: setup }),
   );
-  renderAdmin(tab);
+  renderAdmin(tab, world);
   await screen.findByRole('button', { name: /1레벨 항목|일괄 등록/ });
   // Only what the organiser's actions send counts from here.
   world.server.requests = [];
@@ -137,14 +134,14 @@ describe('AdminCriteriaTab', () => {
   });
 
   test('a failed load shows the server’s message and retries', async () => {
-    const { server } = await signedInAdmin(
+    const world = await signedInAdmin(
       adminServer().once('GET /admin/setup', {
         status: 503,
         body: { message: '잠시 후 다시 해 주세요.' },
       }),
     );
-    server.on('GET /admin/setup', { status: 200, body: setupJson({}) });
-    renderAdmin(<AdminCriteriaTab />);
+    world.server.on('GET /admin/setup', { status: 200, body: setupJson({}) });
+    renderAdmin(<AdminCriteriaTab />, world);
     await userEvent.click(await screen.findByRole('button', { name: '다시 시도' }));
     expect(await screen.findByText('평가 항목이 없습니다.')).toBeInTheDocument();
   });

@@ -23,7 +23,6 @@ import { EmptyState, StatusPill } from '../core/design/notices';
 import { ProgressRow } from '../core/design/tiles';
 import { AppColors, toneAt, type AppTone } from '../core/design/tones';
 import type { SetupCriterion, SetupData } from '../models/admin';
-import { clipboardProvider } from '../platform/clipboard';
 import type { MessageBar } from '../platform/message_bar';
 import { usePages, type PageOpener } from '../platform/pages';
 import { useShared } from '../platform/shared';
@@ -467,10 +466,9 @@ export function AdminCandidatesTab() {
 
 export function AdminJudgesTab() {
   const pages = usePages();
-  const { messageBar } = useShared();
+  const { messageBar, clipboard } = useShared();
   const copy = async (name: string, code: string) => {
-    if (await clipboardProvider.get().copyText(code))
-      messageBar.show(`${name} 접속 코드를 복사했습니다.`);
+    if (await clipboard.copyText(code)) messageBar.show(`${name} 접속 코드를 복사했습니다.`);
     else messageBar.show('접속 코드를 복사하지 못했습니다. 코드를 직접 전달해 주세요.');
   };
   return (

@@ -1,5 +1,3 @@
-import { createProvider } from './providers';
-
 /** Puts plain text on the device's clipboard; answers whether the copy happened. */
 export interface Clipboard {
   copyText(text: string): Promise<boolean>;
@@ -57,5 +55,3 @@ export class MemoryClipboard implements Clipboard {
     return Promise.resolve(true);
   }
 }
-
-export const clipboardProvider = createProvider<Clipboard>(() => new BrowserClipboard());

@@ -1,5 +1,3 @@
-import { createProvider } from './providers';
-
 /** Opens addresses outside the app: the browser, or the store app for a store's page. */
 export interface AddressOpener {
   open(url: string): void;
@@ -94,7 +92,3 @@ export class RecordingAddressOpener implements AddressOpener {
     this.downloaded.push(webAddress(await address).href);
   }
 }
-
-export const addressOpenerProvider = createProvider<AddressOpener>(
-  () => new BrowserAddressOpener(),
-);

@@ -6,7 +6,9 @@ import { apiBaseUrl } from '../core/config';
 import { AdminClientHolder } from '../store/admin_api';
 import { JudgeSession } from '../store/judge_session';
 import type { LocalStore } from '../store/local_store';
+import { BrowserClipboard, type Clipboard } from './clipboard';
 import { createMessageBar } from './message_bar';
+import { BrowserAddressOpener, type AddressOpener } from './open_address';
 import { createPageStack } from './pages';
 import type { SharedInstances } from './shared';
 
@@ -49,6 +51,12 @@ export const judgeSessionProvider = createProvider(
 
 export const adminClientProvider = createProvider(() => new AdminClientHolder());
 
+export const clipboardProvider = createProvider<Clipboard>(() => new BrowserClipboard());
+
+export const addressOpenerProvider = createProvider<AddressOpener>(
+  () => new BrowserAddressOpener(),
+);
+
 /**
  * A set of shared instances: the given ones, and new ones for the rest (a session over the given
  * api and store, an empty admin client holder, a page stack over the window's history, a message
@@ -64,6 +72,8 @@ export function createSharedInstances(
     adminClient: given.adminClient ?? new AdminClientHolder(),
     pages: given.pages ?? createPageStack(window.history),
     messageBar: given.messageBar ?? createMessageBar(),
+    clipboard: given.clipboard ?? new BrowserClipboard(),
+    addressOpener: given.addressOpener ?? new BrowserAddressOpener(),
   };
 }
 
@@ -74,5 +84,7 @@ export function sharedFromProviders(): SharedInstances {
     localStore: localStoreProvider.get(),
     judgeSession: judgeSessionProvider.get(),
     adminClient: adminClientProvider.get(),
+    clipboard: clipboardProvider.get(),
+    addressOpener: addressOpenerProvider.get(),
   });
 }

@@ -8,7 +8,9 @@ import type { Api } from '../core/api';
 import type { AdminClientHolder } from '../store/admin_api';
 import type { JudgeSession } from '../store/judge_session';
 import type { LocalStore } from '../store/local_store';
+import type { Clipboard } from './clipboard';
 import type { MessageBar } from './message_bar';
+import type { AddressOpener } from './open_address';
 import type { PageStack } from './pages';
 
 export interface SharedInstances {
@@ -18,6 +20,8 @@ export interface SharedInstances {
   readonly adminClient: AdminClientHolder;
   readonly pages: PageStack;
   readonly messageBar: MessageBar;
+  readonly clipboard: Clipboard;
+  readonly addressOpener: AddressOpener;
 }
 
 const SharedContext = createContext<SharedInstances | undefined>(undefined);
