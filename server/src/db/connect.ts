@@ -29,24 +29,36 @@ export interface DatabaseHandle {
 
 export const sqliteFileName = 'judging.sqlite';
 
+/** How many prepared statements are kept; bulk adds compile one statement per row count. */
+export const statementCacheSize = 256;
+
 // Kysely prepares every query anew; caching the statements by their text keeps the hot paths
-// (token lookup, score writes, the judge's payload) from compiling SQL on every request.
-function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
+// (token lookup, score writes, the judge's payload) from compiling SQL on every request. The
+// least recently used statement goes first once the cache is full.
+export function withStatementCache(
+  database: BetterSqlite3.Database,
+  capacity = statementCacheSize,
+): SqliteDatabase & { cachedStatements: () => number } {
   const statements = new Map<string, SqliteStatement>();
   return {
     close: () => database.close(),
     prepare(sql: string) {
       let statement = statements.get(sql);
-      if (!statement) {
+      if (statement) {
+        // Map order is insertion order: re-inserting keeps the least recently used first.
+        statements.delete(sql);
+      } else {
         statement = database.prepare(sql) as unknown as SqliteStatement;
-        statements.set(sql, statement);
+        if (statements.size >= capacity) statements.delete(statements.keys().next().value!);
       }
+      statements.set(sql, statement);
       return statement;
     },
     get inTransaction() {
       return database.inTransaction;
     },
-  } as SqliteDatabase;
+    cachedStatements: () => statements.size,
+  } as SqliteDatabase & { cachedStatements: () => number };
 }
 
 function directExecutor(database: SqliteDatabase): Executor {
