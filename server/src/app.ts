@@ -18,6 +18,7 @@ import { Auth } from './http/auth.js';
 import type { AppContext } from './http/context.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { loggerOptions } from './http/logging.js';
+import { CodeGuard } from './http/code_guard.js';
 import { registerRateLimits } from './http/rate_limits.js';
 import { JudgePayloadView } from './http/views.js';
 import { adminChangeRoutes, adminReadRoutes, eventRoutes } from './http/routes/admin_routes.js';
@@ -103,7 +104,7 @@ export async function buildApp(
     tally: new TallyRepository(db),
     writes: new WriteBatch(db, database.direct),
     auth: new Auth(sessions, events),
-    limits: await registerRateLimits(app, settings),
+    codeGuard: new CodeGuard(await registerRateLimits(app, settings)),
   };
 
   app.decorate(

@@ -8,6 +8,7 @@ import { JsonReader } from '../../app/src/core/json';
 import { buildEvent, judgeToken, ok, type EventFixture } from './support/event_fixture';
 import { read, type Request } from './support/http_client';
 import { pngDataUrl } from './support/png';
+import { storesName } from './support/stores';
 import { startTestServer, type TestServer } from './support/test_server';
 
 const tooOften = '시도가 너무 잦습니다. 잠시 후 다시 해 주세요.';
@@ -182,29 +183,87 @@ describe('rate limits behind a proxy', () => {
     return statuses;
   }
 
-  it('a server-wide budget of failed codes holds across addresses; right codes do not spend it', async () => {
-    const server = await startTestServer({ TRUST_PROXY: 'true' });
+  // Redis keeps the windows by its own clock, which the test cannot move.
+  it.skipIf(storesName.includes('Redis'))(
+    'a guessing stream from 30 networks never stops a right code from elsewhere, and gets through only its hourly bound',
+    async () => {
+      const server = await startTestServer({ TRUST_PROXY: 'true' });
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const event = await buildEvent(
+          server.request,
+          '예산 행사',
+          ['가'],
+          Array.from({ length: 8 }, (_, i) => `심사 ${i + 1}`),
+        );
+        const signIn = (code: string, address: string) =>
+          server.request('POST', '/api/v1/judge/session', {
+            body: { code },
+            headers: { 'x-forwarded-for': address },
+          });
+        // The venue: judges behind one address sign in, one of them mistyping first.
+        const venue = '192.0.2.50';
+        expect((await signIn('0'.repeat(6), venue)).status).toBe(401);
+        for (const code of event.codes.slice(0, 4))
+          expect((await signIn(code, venue)).status).toBe(200);
+
+        const guessers = Array.from({ length: 30 }, (_, n) => `203.0.${n}.7`);
+        let guesses = 0;
+        let evaluated = 0;
+        let guess = 100_000;
+        for (let step = 0; step < 6; step++) {
+          // Ten minutes of guessing: five codes from each address, all at once, with judges
+          // signing in from fresh addresses, and from the venue, in the middle of it.
+          const stream = guessers.flatMap((address) =>
+            Array.from({ length: 5 }, () => signIn(String(++guess), address)),
+          );
+          const judges = [
+            signIn(event.codes[4 + (step % 4)]!, `198.51.${step}.9`),
+            signIn(event.codes[step % 4]!, venue),
+          ];
+          const statuses = (await Promise.all(stream)).map((answer) => answer.status);
+          expect((await Promise.all(judges)).map((answer) => answer.status)).toEqual([200, 200]);
+          expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
+          guesses += statuses.length;
+          evaluated += statuses.filter((status) => status === 401).length;
+          vi.setSystemTime(Date.now() + 10 * 60_000);
+        }
+        // Six windows of the server's 30, and one more for each network that had not failed yet.
+        expect(guesses).toBe(900);
+        // Two judges a window can hold a slot for a moment and turn two guesses away.
+        expect(evaluated).toBeGreaterThanOrEqual(6 * 28);
+        expect(evaluated).toBeLessThanOrEqual(6 * 30 + guessers.length);
+      } finally {
+        vi.useRealTimers();
+        await server.close();
+      }
+    },
+  );
+
+  it('a withdrawn code is told apart from a wrong one and spends no budget', async () => {
+    const server = await startTestServer();
     try {
-      const event = await buildEvent(server.request, '예산 행사');
-      const signIn = (code: string, address: string) =>
-        server.request('POST', '/api/v1/judge/session', {
-          body: { code },
-          headers: { 'x-forwarded-for': address },
+      const event = await buildEvent(server.request, '재개 행사');
+      const toggle = () =>
+        server.request('POST', '/api/v1/admin/toggle-open', { token: event.adminToken, body: {} });
+      ok(await toggle());
+      ok(await toggle());
+      for (let attempt = 0; attempt < 25; attempt++) {
+        const answer = await server.request('POST', '/api/v1/judge/session', {
+          body: { code: event.codes[attempt % 2] },
         });
-      for (let i = 1; i <= 25; i++) {
-        expect((await signIn(event.codes[i % 2]!, `192.0.2.${i}`)).status, `right code ${i}`).toBe(
-          200,
+        expect(answer.status, `attempt ${attempt}`).toBe(401);
+        expect(read(answer).text('message')).toBe(
+          '회수된 접속 코드입니다. 주최자에게 새 접속 코드를 받아 주세요.',
         );
       }
+      const fresh = ok(
+        await server.request('GET', '/api/v1/admin/setup', { token: event.adminToken }),
+      ).list('judges', (j) => new JsonReader(j).requiredText('code'));
       expect(
-        await signInStatuses(
-          server,
-          Array.from({ length: 20 }, (_, i) => `203.0.113.${i + 1}`),
-        ),
-      ).toEqual(Array(20).fill(401));
-      const afterBudget = await signIn(event.codes[0]!, '198.51.100.200');
-      expect(afterBudget.status).toBe(429);
-      expect(read(afterBudget).text('message')).toBe(tooOften);
+        (await server.request('POST', '/api/v1/judge/session', { body: { code: fresh[0] } }))
+          .status,
+      ).toBe(200);
     } finally {
       await server.close();
     }

@@ -163,6 +163,16 @@ export class JudgingRepository {
       .executeTakeFirst();
   }
 
+  /** True for a code handed out before in an event that still exists, now withdrawn. */
+  async isWithdrawnCode(code: string): Promise<boolean> {
+    const issued = await this.db
+      .selectFrom('issued_codes')
+      .select('code')
+      .where('code', '=', code)
+      .executeTakeFirst();
+    return issued !== undefined;
+  }
+
   /** The judge with the event's settings and revisions; null when the judge is gone. */
   async judgeView(judgeId: number): Promise<JudgeViewRow | null> {
     const [judge] = await this.queries.judgeView(this.db, judgeId);

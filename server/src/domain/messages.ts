@@ -1,6 +1,7 @@
 // The Korean texts the server answers with; the app shows them unchanged.
 export const messages = {
   wrongCode: '접속 코드가 올바르지 않습니다. 다시 확인해 주세요.',
+  codeWithdrawn: '회수된 접속 코드입니다. 주최자에게 새 접속 코드를 받아 주세요.',
   tooManyAttempts: '시도가 너무 잦습니다. 잠시 후 다시 해 주세요.',
   unauthorized: '접속 권한이 없습니다. 다시 입장해 주세요.',
   candidateNotFound: '평가 대상을 찾을 수 없습니다.',

@@ -7,7 +7,7 @@ import type { TallyRepository } from '../db/tally_repository.js';
 import type { WriteBatch } from '../db/write_batch.js';
 import type { Settings } from '../settings.js';
 import type { Auth } from './auth.js';
-import type { RateLimits } from './rate_limits.js';
+import type { CodeGuard } from './code_guard.js';
 import type { JudgePayloadView } from './views.js';
 
 /** What the routes are given: the repositories and the app-wide services. */
@@ -22,7 +22,7 @@ export interface AppContext {
   tally: TallyRepository;
   writes: WriteBatch;
   auth: Auth;
-  limits: RateLimits;
+  codeGuard: CodeGuard;
 }
 
 /** The site address links are built on: PUBLIC_URL, or the address the request came to. */

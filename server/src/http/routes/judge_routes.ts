@@ -5,37 +5,45 @@ import { Refusal } from '../../domain/refusal.js';
 import type { ScoreUpdate } from '../../domain/setup_rules.js';
 import * as answer from '../answer_schemas.js';
 import type { AppContext } from '../context.js';
+import type { AttemptOutcome } from '../code_guard.js';
 import { refusal } from '../refusals.js';
 import { codeBody, idParams, scoresBody, signatureBody } from '../schemas.js';
 
 /** A judge's sign-in with an access code: open to anyone. */
 export function judgeSignInRoutes(context: AppContext) {
-  const { judging, sessions, limits } = context;
+  const { judging, sessions, codeGuard } = context;
   return async (app: FastifyInstance) => {
     app.post<{ Body: { code: string } }>(
       '/judge/session',
       { schema: { body: codeBody, response: answer.answers(answer.tokenAnswer) } },
       async (request) => {
-        if (!(await limits.reserveCodeAttempt(request)))
-          throw new Refusal(429, messages.tooManyAttempts);
-        const code = request.body.code.trim();
-        let judge;
+        const attempt = await codeGuard.admit(request.ip);
+        if (!attempt) throw new Refusal(429, messages.tooManyAttempts);
+        // Settled however the attempt ends: only a wrong code keeps its slots.
+        let outcome: AttemptOutcome = { kind: 'failed' };
         try {
-          judge = /^[0-9]+$/.test(code) ? await judging.findByCode(code) : undefined;
-        } catch (error) {
-          // The code was never checked: the attempt is not a failed one.
-          await limits.refundCodeAttempt(request);
-          throw error;
+          const code = request.body.code.trim();
+          const digits = /^[0-9]+$/.test(code);
+          const judge = digits ? await judging.findByCode(code) : undefined;
+          if (judge) {
+            outcome = { kind: 'right', judgeId: judge.judgeId };
+            return {
+              token: await sessions.create({
+                kind: 'judge',
+                eventId: judge.eventId,
+                judgeId: judge.judgeId,
+              }),
+            };
+          }
+          if (digits && (await judging.isWithdrawnCode(code))) {
+            outcome = { kind: 'withdrawn' };
+            throw new Refusal(401, messages.codeWithdrawn);
+          }
+          outcome = { kind: 'wrong' };
+          throw new Refusal(401, messages.wrongCode);
+        } finally {
+          await attempt.settle(outcome);
         }
-        if (!judge) throw new Refusal(401, messages.wrongCode);
-        await limits.refundCodeAttempt(request);
-        return {
-          token: await sessions.create({
-            kind: 'judge',
-            eventId: judge.eventId,
-            judgeId: judge.judgeId,
-          }),
-        };
       },
     );
   };
