@@ -46,19 +46,18 @@ export class CodeGuard {
       failures: `code:network-failures:${network}`,
       judges: `code:network-judges:${network}`,
     };
+    // Each attempt counts as wrong until it is settled, its network's mark included, so that
+    // attempts in flight together from one network cannot all pass as clean.
     const byAddress = await counters.add(keys.address, 1, perAddress.windowMs);
     const byServer = await counters.add(keys.server, 1, serverWide.windowMs);
+    const failures = await counters.add(keys.failures, 1, networkMemoryMs);
     let admitted = byAddress <= perAddress.max;
-    if (admitted && byServer > serverWide.max) {
-      const [failures, judges] = await Promise.all([
-        counters.count(keys.failures),
-        counters.size(keys.judges),
-      ]);
-      admitted = failures <= judges;
-    }
+    if (admitted && byServer > serverWide.max)
+      admitted = failures - 1 <= (await counters.size(keys.judges));
     const giveBack = async () => {
       await counters.add(keys.address, -1, perAddress.windowMs);
       await counters.add(keys.server, -1, serverWide.windowMs);
+      await counters.add(keys.failures, -1, networkMemoryMs);
     };
     if (!admitted) {
       await giveBack();
@@ -66,10 +65,7 @@ export class CodeGuard {
     }
     return {
       async settle(outcome) {
-        if (outcome.kind === 'wrong') {
-          await counters.add(keys.failures, 1, networkMemoryMs);
-          return;
-        }
+        if (outcome.kind === 'wrong') return;
         await giveBack();
         if (outcome.kind === 'right')
           await counters.addMember(keys.judges, String(outcome.judgeId), networkMemoryMs);
