@@ -36,6 +36,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
+          // Typing whole dialogs through user-event takes seconds when every suite runs at once.
+          testTimeout: 20000,
           setupFiles: ['./src/test_setup.ts'],
         },
       },

@@ -480,7 +480,8 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
         { numRuns: 40 },
       );
     }
-  });
+    // Forty cases of every route: minutes on a machine busy with the other suites.
+  }, 180_000);
 
   it('bodies that are no JSON object, or too big', async () => {
     const before = await snapshot();
