@@ -184,7 +184,7 @@ async function scoreEveryThird(url: string, code: string): Promise<void> {
 
 /** Signs in to the 300-candidate event at 4× CPU, then taps the filters and types a search. */
 async function largeEventRun(browser: Browser, server: JudgingServer): Promise<LargeEventFigures> {
-  const code = await server.largeEvent(300);
+  const code = (await server.largeEvent(300)).code;
   await scoreEveryThird(server.url, code);
   const page = await phonePage(browser);
   const cdp = await page.context().newCDPSession(page);
@@ -207,7 +207,7 @@ async function largeEventRun(browser: Browser, server: JudgingServer): Promise<L
   const taps: number[] = [];
   const tapsShown: number[] = [];
   for (const label of ['미완료', '완료', '전체', '미완료', '완료', '전체']) {
-    await page.getByRole('button', { name: new RegExp(`^${label} \\d+$`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^\\d+ ${label}$`) }).click();
     taps.push(Math.max(0, ...(await takeInteractions(page))));
     await page.waitForTimeout(300);
     tapsShown.push(await takeScreenChange(page));

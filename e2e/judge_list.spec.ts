@@ -4,7 +4,7 @@ import { largeEventName, startJudgingServer } from './judging_server';
 
 const codeField = (page: Page) => page.getByRole('textbox', { name: '접속 코드' });
 const exitAction = (page: Page) => page.getByRole('button', { name: '나가기' });
-const allTile = (page: Page) => page.getByRole('button', { name: /^전체 \d+$/ });
+const allTile = (page: Page) => page.getByRole('button', { name: /^\d+ 전체$/ });
 const row = (page: Page, index: number) =>
   page.getByRole('button', { name: new RegExp(`^${index + 1} ${largeEventName(index)}`) });
 const pullIndicator = (page: Page) => page.getByRole('progressbar', { name: '새로고침' });
@@ -64,7 +64,7 @@ for (const size of screens) {
       server,
       snap,
     }) => {
-      const code = await server.largeEvent(candidates);
+      const code = (await server.largeEvent(candidates)).code;
       await page.setViewportSize(size);
       if (size.width > size.height) {
         // The phone's keyboard takes most of a landscape screen while the code is typed.
@@ -115,7 +115,7 @@ test('a pull refreshes only from the top of the list, not while scrolling back u
   context,
   server,
 }) => {
-  await signIn(page, await server.largeEvent(300));
+  await signIn(page, (await server.largeEvent(300)).code);
   const cdp = await context.newCDPSession(page);
   const area = await listArea(page);
 
@@ -180,7 +180,7 @@ test('an 8-digit access code signs in; a server set to longer codes does not sta
 }) => {
   const server = await startJudgingServer({ CODE_DIGITS: '8' });
   try {
-    const code = await server.largeEvent(3);
+    const code = (await server.largeEvent(3)).code;
     expect(code).toMatch(/^[0-9]{8}$/);
     await page.goto(`${server.url}/`);
     await codeField(page).pressSequentially(`${code}9`);
@@ -193,4 +193,84 @@ test('an 8-digit access code signs in; a server set to longer codes does not sta
   await expect(startJudgingServer({ CODE_DIGITS: '9' })).rejects.toThrow(
     /CODE_DIGITS must be a whole number from 4 to 8/,
   );
+});
+
+test('the search waits for a composed syllable, reads initial consonants and numbers, and keeps the keyboard', async ({
+  page,
+  context,
+  server,
+  snap,
+}) => {
+  await signIn(page, (await server.largeEvent(300)).code);
+  const search = page.getByRole('textbox', { name: '이름 · 번호 · 소속으로 찾기' });
+  const firstRow = page.getByRole('listitem').first();
+  await search.click();
+
+  // A syllable on its way through the input method leaves the list as it is.
+  const cdp = await context.newCDPSession(page);
+  for (const partial of ['ㄱ', '기', '김']) {
+    await cdp.send('Input.imeSetComposition', {
+      text: partial,
+      selectionStart: partial.length,
+      selectionEnd: partial.length,
+    });
+    await expect(search).toHaveValue(partial);
+    await expect(row(page, 1)).toBeVisible();
+  }
+  await cdp.send('Input.insertText', { text: '김' });
+  await expect(search).toHaveValue('김');
+  await expect(row(page, 1)).toHaveCount(0);
+  await expect(firstRow).toHaveText(/^1김하늘 1/);
+
+  await search.fill('ㄱㅎㄴ');
+  await expect(firstRow).toHaveText(/^1김하늘 1/);
+  await expect(row(page, 1)).toHaveCount(0);
+  await expect(row(page, 30)).toBeVisible();
+  await snap('search-initials');
+
+  await search.fill('12번');
+  await expect(firstRow).toHaveText(/^12/);
+
+  await page.getByRole('button', { name: '지우기' }).click();
+  await expect(search).toHaveValue('');
+  await expect(search).toBeFocused();
+  await expect(row(page, 1)).toBeVisible();
+});
+
+test('on a laptop the list keeps a phone’s width, and on a short phone a small header', async ({
+  page,
+  server,
+  snap,
+}) => {
+  const { code } = await server.largeEvent(300);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, code);
+  const main = (await page.getByRole('main').boundingBox())!;
+  expect(main.width).toBeLessThanOrEqual(480);
+  expect(Math.abs(main.x + main.width / 2 - 640)).toBeLessThan(2);
+  await snap('list-1280x800');
+
+  await page.setViewportSize({ width: 320, height: 640 });
+  const header = (await allTile(page).boundingBox())!.y;
+  expect(header).toBeLessThan(640 * 0.3);
+  await snap('list-320x640-header');
+});
+
+test('a message on the entry screen leaves "행사 관리자로 접속" clear', async ({
+  page,
+  server,
+  snap,
+}) => {
+  const event = await server.largeEvent(3);
+  await signIn(page, event.code);
+  await event.removeJudge();
+  const bar = page.locator('.MuiSnackbarContent-root');
+  await expect(bar).toBeVisible({ timeout: 20_000 });
+  // In place once it has grown in.
+  await expect(bar).toHaveCSS('transform', 'none');
+  await expect(codeField(page)).toBeVisible();
+  const link = (await page.getByRole('button', { name: '행사 관리자로 접속' }).boundingBox())!;
+  const shown = (await bar.boundingBox())!;
+  await snap('entry-message');
+  expect(shown.y + shown.height).toBeLessThanOrEqual(link.y);
 });

@@ -10,9 +10,16 @@ export interface JudgingServer {
   dataDir: string;
   /** The demo event's judges' access codes, read through the organiser's API. */
   demoCodes(): Promise<string[]>;
-  /** A new event with `candidates` candidates and one judge; gives the judge's access code. */
-  largeEvent(candidates: number): Promise<string>;
+  /** A new event with `candidates` candidates and one judge. */
+  largeEvent(candidates: number): Promise<LargeEvent>;
   stop(): Promise<void>;
+}
+
+export interface LargeEvent {
+  /** The judge's access code. */
+  code: string;
+  /** Deletes the judge, as the organiser would: the judge's sessions end. */
+  removeJudge(): Promise<void>;
 }
 
 /** The real server with its own fresh data directory, serving the built app. */
@@ -71,7 +78,7 @@ export function largeEventName(index: number): string {
 }
 
 /** Two criteria of 50 points; every other candidate has an affiliation. */
-async function largeEvent(url: string, candidates: number): Promise<string> {
+async function largeEvent(url: string, candidates: number): Promise<LargeEvent> {
   const api = `${url}/api/v1`;
   const json = { 'Content-Type': 'application/json' };
   const { token } = (await call(`${api}/events`, {
@@ -79,11 +86,11 @@ async function largeEvent(url: string, candidates: number): Promise<string> {
     headers: json,
     body: JSON.stringify({ name: `큰 대회 ${candidates}`, admin_password: 'large-event' }),
   })) as { token: string };
-  const admin = (path: string, body: unknown) =>
+  const admin = (path: string, body?: unknown, method = 'POST') =>
     call(`${api}/admin${path}`, {
-      method: 'POST',
-      headers: { ...json, Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
+      method,
+      headers: { ...(body === undefined ? {} : json), Authorization: `Bearer ${token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
   await admin('/criteria', { name: '기획', max_score: 50 });
   await admin('/criteria', { name: '표현', max_score: 50 });
@@ -91,6 +98,12 @@ async function largeEvent(url: string, candidates: number): Promise<string> {
     i % 2 === 0 ? `${largeEventName(i)}, 한빛고` : largeEventName(i),
   );
   await admin('/candidates', { bulk: lines.join('\n') });
-  const setup = (await admin('/judges', { bulk: '심사위원' })) as { judges: { code: string }[] };
-  return setup.judges[0]!.code;
+  const setup = (await admin('/judges', { bulk: '심사위원' })) as {
+    judges: { id: number; code: string }[];
+  };
+  const judge = setup.judges[0]!;
+  return {
+    code: judge.code,
+    removeJudge: async () => void (await admin(`/judges/${judge.id}`, undefined, 'DELETE')),
+  };
 }

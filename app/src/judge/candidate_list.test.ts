@@ -39,8 +39,35 @@ describe('visibleCandidates', () => {
     ['done', '고', [10, 13]],
     ['todo', '고', []],
     ['all', '없는 이름', []],
+    // a nameless row reads its number with 번
+    ['all', '3번', [12]],
+    // initial consonants stand for the syllables they begin, alone or after whole syllables
+    ['all', 'ㄱㅎㄴ', [10]],
+    ['all', '김ㅎ', [10]],
+    ['all', 'ㄷㅈㄱ', [13]],
+    ['todo', 'ㄱㅎㄴ', []],
+    ['all', 'ㄴㄱ', []],
   ])('filter %s, query %j', (filter, query, expected) => {
     expect(ids(visibleCandidates(payload, filter, query))).toEqual(expected);
+  });
+
+  const numbered = JudgePayload.fromJson({
+    candidates: [
+      { id: 1, number: '11' },
+      { id: 2, number: '21' },
+      { id: 3, number: '1' },
+      { id: 4, number: '12' },
+    ],
+  });
+  test.each([
+    ['1', [3, 1, 2, 4]],
+    ['1번', [3, 1, 2]],
+    ['12번', [4]],
+    [' 1번  ', [3, 1, 2]],
+    // no candidate has exactly that number: payload order
+    ['2', [2, 4]],
+  ])('a search for the number %j puts that candidate first', (query, expected) => {
+    expect(ids(visibleCandidates(numbered, 'all', query))).toEqual(expected);
   });
 });
 

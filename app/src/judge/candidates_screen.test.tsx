@@ -68,17 +68,20 @@ describe('CandidatesScreen', () => {
     await showCandidates();
 
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(keepWords('가을 경진대회'));
+    // The new screen is announced: its heading takes the focus and the page its name.
+    expect(screen.getByRole('heading', { level: 1 })).toHaveFocus();
+    expect(document.title).toBe('가을 경진대회 · 온라인 심사');
     expect(screen.getByText('한지민 심사위원')).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: '심사 진행' })).toHaveAttribute(
       'aria-valuenow',
       '1',
     );
-    expect(screen.getByRole('button', { name: '전체 4' })).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('button', { name: '미완료 3' })).toHaveAttribute(
+    expect(screen.getByRole('button', { name: '4 전체' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '3 미완료' })).toHaveAttribute(
       'aria-pressed',
       'false',
     );
-    expect(screen.getByRole('button', { name: '완료 1' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '1 완료' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '서명하기' })).toBeInTheDocument();
 
     const resume = tile(/이어서 채점하기/);
@@ -96,7 +99,7 @@ describe('CandidatesScreen', () => {
     expect(barFillOf(partial)).toHaveStyle({ width: '40%' });
 
     const nameless = tile(/3번/);
-    expect(badgeOf(nameless, '3')).toHaveStyle({ backgroundColor: '#F1F5F9', color: '#64748B' });
+    expect(badgeOf(nameless, '3')).toHaveStyle({ backgroundColor: '#F1F5F9', color: '#475569' });
     expect(nameless).toHaveTextContent('부산예고');
     expect(barFillOf(nameless)).toBeNull();
     expect(nameless).not.toHaveTextContent('점');
@@ -109,20 +112,20 @@ describe('CandidatesScreen', () => {
   test('filters and search narrow the list, never the counts nor the resume card', async () => {
     await showCandidates();
 
-    await userEvent.click(screen.getByRole('button', { name: '완료 1' }));
-    expect(screen.getByRole('button', { name: '완료 1' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(screen.getByRole('button', { name: '1 완료' }));
+    expect(screen.getByRole('button', { name: '1 완료' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getAllByRole('listitem')).toHaveLength(1);
     expect(tile(/김하늘/)).toBeInTheDocument();
     expect(tile(/이어서 채점하기/)).toHaveTextContent('2. 이바다');
 
-    await userEvent.click(screen.getByRole('button', { name: '미완료 3' }));
+    await userEvent.click(screen.getByRole('button', { name: '3 미완료' }));
     await userEvent.type(screen.getByRole('textbox'), '  부산 ');
     expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
       expect.stringContaining('3번'),
     ]);
-    expect(screen.getByRole('button', { name: '전체 4' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '4 전체' })).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('button', { name: '완료 1' }));
+    await userEvent.click(screen.getByRole('button', { name: '1 완료' }));
     expect(screen.queryByRole('listitem')).toBeNull();
     expect(screen.getByText('해당하는 평가 대상이 없습니다')).toBeInTheDocument();
     expect(screen.getByText('찾는 말을 지우거나 다른 묶음을 골라 보세요.')).toBeInTheDocument();
@@ -134,7 +137,7 @@ describe('CandidatesScreen', () => {
       'aria-valuenow',
       '0',
     );
-    expect(screen.getByRole('button', { name: '전체 0' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '0 전체' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /이어서 채점하기/ })).toBeNull();
     expect(screen.getByText('해당하는 평가 대상이 없습니다')).toBeInTheDocument();
   });

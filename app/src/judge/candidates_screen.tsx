@@ -44,6 +44,7 @@ import { formatScore, type CandidateInfo, type JudgePayload } from '../models/pa
 import { useJudgeState } from '../platform/hooks';
 import { usePages, useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
+import { useDocumentTitle } from '../platform/document_title';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import type { JudgeState } from '../store/judge_state';
 import { firstTodo, progressOf, visibleCandidates, type CandidateFilter } from './candidate_list';
@@ -53,6 +54,7 @@ import { SyncStrip } from './sync_strip';
 export type { CandidateFilter } from './candidate_list';
 
 const tickerMs = 30_000;
+const phoneWidth = 480;
 
 const filterTiles: { filter: CandidateFilter; label: string; tone: AppTone; icon: ReactNode }[] = [
   { filter: 'all', label: '전체', tone: AppTone.indigo, icon: <GroupsRounded /> },
@@ -65,6 +67,9 @@ export function CandidatesScreen() {
   const { judgeSession } = useShared();
   const pages = usePages();
   useStatusBarStyle('dark');
+  useDocumentTitle(
+    state.payload === undefined ? '온라인 심사' : `${state.payload.event.name} · 온라인 심사`,
+  );
   const stillShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
@@ -139,6 +144,10 @@ export function CandidatesScreen() {
       sx={{
         flex: 1,
         minHeight: 0,
+        // On a tablet or a laptop the screen keeps a phone's width in the middle of the window.
+        width: '100%',
+        maxWidth: { sm: phoneWidth },
+        mx: 'auto',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: AppColors.soft,
@@ -267,6 +276,7 @@ function _ListArea({
 }
 
 const growFromZero = keyframes`from { width: 0; }`;
+const shortScreen = '@media (max-height: 700px)';
 
 function _Header({
   payload,
@@ -287,18 +297,42 @@ function _Header({
 }) {
   const fraction = total === 0 ? 0 : completed / total;
   const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const heading = useRef<HTMLHeadingElement>(null);
+  // A new screen for those who listen: the focus goes to its heading, which is read out.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   return (
-    <Box sx={{ flexShrink: 0 }}>
+    <Box
+      sx={{
+        flexShrink: 0,
+        // On a short screen (a small phone, a phone on its side) the header keeps only what a
+        // judge reads at a glance, so the list keeps most of the height.
+        [shortScreen]: {
+          '& > *:first-of-type': { pt: `calc(${safeAreaInset.top} + 10px)`, pb: '12px' },
+          '& h1': { fontSize: 17, WebkitLineClamp: 1 },
+          '& .judge-name': { mt: 0, fontSize: 12.5 },
+          '& .progress-box': { mt: 1.25, py: 1, display: 'grid', gridTemplateColumns: 'auto 1fr' },
+          '& .progress-count': { gridRow: 'span 1', textAlign: 'end' },
+          '& .progress-count > span': { fontSize: 20 },
+          '& .progress-bar': { gridColumn: '1 / -1', mt: 0.75 },
+          '& .sync-line': { mt: 1 },
+        },
+      }}
+    >
       <HeroPanel
         gradient={brandGradient}
-        padding="calc(env(safe-area-inset-top) + 16px) 20px 18px"
+        padding={`calc(${safeAreaInset.top} + 16px) 20px 18px`}
         borderRadius="0 0 28px 28px"
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               component="h1"
+              ref={heading}
+              tabIndex={-1}
               sx={{
+                outline: 'none',
                 color: '#fff',
                 fontSize: 20,
                 fontWeight: 800,
@@ -311,7 +345,10 @@ function _Header({
             >
               {keepWords(payload.event.name)}
             </Typography>
-            <Typography sx={{ mt: 0.5, color: white(0.85), fontSize: 13.5, fontWeight: 600 }}>
+            <Typography
+              className="judge-name"
+              sx={{ mt: 0.5, color: white(0.85), fontSize: 13.5, fontWeight: 600 }}
+            >
               {payload.judgeName} 심사위원
             </Typography>
           </Box>
@@ -323,11 +360,17 @@ function _Header({
           <HeroAction tooltip="나가기" icon={<LogoutRounded />} onPressed={onExit} />
         </Box>
 
-        <Box sx={{ mt: 2, px: 2, py: 1.5, borderRadius: '16px', bgcolor: white(0.14) }}>
+        <Box
+          className="progress-box"
+          sx={{ mt: 2, px: 2, py: 1.5, borderRadius: '16px', bgcolor: white(0.14) }}
+        >
           <Typography sx={{ color: white(0.8), fontSize: 12.5, fontWeight: 700 }}>
             심사 진행
           </Typography>
-          <Typography sx={{ color: white(0.8), fontSize: 15, fontWeight: 700 }}>
+          <Typography
+            className="progress-count"
+            sx={{ color: white(0.8), fontSize: 15, fontWeight: 700 }}
+          >
             <Box component="span" sx={{ color: '#fff', fontSize: 28, fontWeight: 800 }}>
               {completed}
             </Box>
@@ -339,6 +382,7 @@ function _Header({
             aria-valuemin={0}
             aria-valuemax={total}
             aria-valuenow={completed}
+            className="progress-bar"
             sx={{ mt: 1, height: 8, borderRadius: 4, bgcolor: white(0.25), overflow: 'hidden' }}
           >
             <Box
@@ -355,7 +399,10 @@ function _Header({
           </Box>
         </Box>
 
-        <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 0.75, color: white(0.85) }}>
+        <Box
+          className="sync-line"
+          sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 0.75, color: white(0.85) }}
+        >
           {state.isSettled ? (
             <CloudDoneRounded sx={{ fontSize: 18 }} />
           ) : (
@@ -492,7 +539,7 @@ function _CandidateList({
 const badgeColors = {
   complete: { ground: AppTone.teal.light, text: AppTone.teal.dark },
   partial: { ground: AppTone.amber.light, text: AppTone.amber.dark },
-  untouched: { ground: AppColors.soft, text: AppColors.secondary },
+  untouched: { ground: AppColors.soft, text: AppColors.secondaryOnSoft },
 } as const;
 
 // The rows' parts are styled once for all rows; only their colours and fill vary, inline.

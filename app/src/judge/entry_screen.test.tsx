@@ -75,7 +75,11 @@ describe('EntryScreen', () => {
     expect(field).toBeDisabled();
     expect(start).toBeDisabled();
     expect(scan).toBeDisabled();
-    expect(screen.getByRole('progressbar', { name: '입장 중' })).toBeInTheDocument();
+    // The spinner stands in for the label; the button keeps its name and says it is busy.
+    expect(start).toHaveAccessibleName('심사 시작하기');
+    expect(start).toHaveAttribute('aria-busy', 'true');
+    expect(start).not.toHaveTextContent('심사 시작하기');
+    expect(start.querySelector('.MuiCircularProgress-root')).not.toBeNull();
     // The spinner is white: the button keeps its fill while it shows.
     expect(start).toHaveStyle({ backgroundColor: '#4F46E5' });
     // A second press while busy sends nothing more.

@@ -19,13 +19,16 @@ import { CardBox } from '../core/design/cards';
 import { IconBadge } from '../core/design/badges';
 import { HeroPanel, brandGradient } from '../core/design/hero';
 import { AppColors, AppTone } from '../core/design/tones';
+import { useDocumentTitle } from '../platform/document_title';
 import { takeJudgeLinkCode } from '../platform/judge_link';
+import { useMessageBarClearance } from '../platform/message_bar';
 import { useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 
 const maxCodeLength = 8;
-const linkColor = '#475569';
+// The organiser link's height, the screen's padding under it and a gap above it.
+const organiserLinkRoom = 48 + 24 + 8;
 
 // Only digits are let in, at most eight; whatever else is typed or pasted is dropped. No maxLength
 // attribute: it would cut a pasted text before its non-digits are dropped.
@@ -42,7 +45,12 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
   const errorId = useId();
   const field = useRef<HTMLInputElement>(null);
   const wasBusy = useRef(false);
+  // A ring around the field for those who reached it with the Tab key; a finger needs none.
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
   useStatusBarStyle('light');
+  useDocumentTitle('온라인 심사');
+  // "행사 관리자로 접속" at the bottom stays within reach while a message is shown.
+  useMessageBarClearance(organiserLinkRoom);
 
   // The field is disabled while signing in, which takes its focus away; once a sign-in has
   // failed it takes the focus back, so the code can be corrected at once.
@@ -153,6 +161,10 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
             onKeyDown={(event) => {
               if (event.key === 'Enter' && !busy) void enter(code);
             }}
+            onKeyUp={(event) => {
+              if (event.key === 'Tab') setKeyboardFocus(true);
+            }}
+            onBlur={() => setKeyboardFocus(false)}
             disabled={busy}
             autoFocus
             inputRef={field}
@@ -180,7 +192,12 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
                 textIndent: '0.3em',
                 color: AppColors.ink,
               },
-              '& input::placeholder': { color: AppColors.muted, opacity: 1 },
+              // Large text: the muted hint falls short of 3:1 here.
+              '& input::placeholder': { color: AppColors.secondary, opacity: 1 },
+              ...(keyboardFocus && {
+                outline: `2px solid ${AppTone.indigo.strong}`,
+                outlineOffset: 2,
+              }),
             }}
           />
           {error !== undefined && (
@@ -205,6 +222,9 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
             fullWidth
             disabled={busy}
             onClick={() => void enter(code)}
+            // Its name stays while the spinner stands in for the label.
+            aria-label="심사 시작하기"
+            aria-busy={busy}
             // It is disabled only while busy, and keeps its fill then so the white spinner shows.
             sx={{
               mt: 2,
@@ -213,12 +233,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
             }}
           >
             {busy ? (
-              <CircularProgress
-                size={22}
-                thickness={5}
-                sx={{ color: '#fff' }}
-                aria-label="입장 중"
-              />
+              <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-hidden />
             ) : (
               '심사 시작하기'
             )}
@@ -245,8 +260,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
           variant="text"
           onClick={onAdmin}
           startIcon={<AdminPanelSettingsRounded />}
-          // The secondary colour on the page's soft ground falls short of 4.5:1; one shade darker.
-          sx={{ alignSelf: 'center', color: linkColor }}
+          sx={{ alignSelf: 'center', color: AppColors.secondaryOnSoft }}
         >
           행사 관리자로 접속
         </Button>

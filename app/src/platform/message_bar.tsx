@@ -1,6 +1,7 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import { useEffect } from 'react';
 import { createStore, type ReadonlyStore } from '../core/store';
 import { useStore } from './hooks';
 import { useShared } from './shared';
@@ -41,6 +42,22 @@ export function createMessageBar(): MessageBar {
   };
 }
 
+const clearanceVar = '--message-bar-clearance';
+
+/**
+ * Keeps the message bar this far above its usual place while the calling screen is shown, clear
+ * of the actions at the screen's bottom.
+ */
+export function useMessageBarClearance(pixels: number): void {
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty(clearanceVar, `${pixels}px`);
+    return () => {
+      root.removeProperty(clearanceVar);
+    };
+  }, [pixels]);
+}
+
 /** Draws the current message bar; rendered once by the root screen. */
 export function MessageBarHost() {
   const { messageBar } = useShared();
@@ -58,7 +75,7 @@ export function MessageBarHost() {
       autoHideDuration={message.durationMs}
       onClose={onClose}
       message={message.text}
-      sx={{ mb: safeAreaInset.bottom }}
+      sx={{ mb: `calc(${safeAreaInset.bottom} + var(${clearanceVar}, 0px))` }}
       action={
         message.closable ? (
           <IconButton

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -115,5 +115,28 @@ describe('SearchField', () => {
     expect(onChanged.mock.calls).toEqual([['']]);
     expect(input).toHaveValue('');
     expect(screen.queryByRole('button', { name: '지우기' })).toBeNull();
+    // The focus stays in the field, so the phone's keyboard stays open.
+    expect(input).toHaveFocus();
+  });
+
+  it('reports a Korean syllable once it is composed, not its partial strokes', () => {
+    const onChanged = vi.fn();
+    render(<Search onChanged={onChanged} />);
+    const input = screen.getByRole('textbox', { name: '이름 · 번호 · 소속으로 찾기' });
+
+    fireEvent.compositionStart(input);
+    for (const partial of ['ㄱ', '기', '김', '김ㅎ']) {
+      fireEvent.input(input, { target: { value: partial }, isComposing: true });
+      expect(input).toHaveValue(partial);
+    }
+    expect(onChanged).not.toHaveBeenCalled();
+    fireEvent.input(input, { target: { value: '김하' }, isComposing: true });
+    fireEvent.compositionEnd(input);
+    expect(onChanged.mock.calls).toEqual([['김하']]);
+
+    // Typing outside a composition (digits, Latin letters) is reported at once.
+    fireEvent.input(input, { target: { value: '김하1' } });
+    expect(onChanged.mock.calls).toEqual([['김하'], ['김하1']]);
+    expect(input).toHaveValue('김하1');
   });
 });

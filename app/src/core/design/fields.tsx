@@ -7,7 +7,14 @@ import type { InputBaseComponentProps } from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useId, type ChangeEvent, type HTMLAttributes, type KeyboardEvent } from 'react';
+import {
+  useId,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type HTMLAttributes,
+  type KeyboardEvent,
+} from 'react';
 import { AppColors } from './tones';
 
 export interface AppFieldProps {
@@ -127,32 +134,59 @@ export interface SearchFieldProps {
 
 const searchHint = '이름 · 번호 · 소속으로 찾기';
 
-/** The white search input of a list, with a clear button while it holds text. */
+/**
+ * The white search input of a list, with a clear button while it holds text. A text being built
+ * by an input method (a Korean syllable on its way: ㄱ, 기, 김ㅎ …) is reported once it is
+ * composed, not at every stroke.
+ */
 export function SearchField({ value, onChanged }: SearchFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  // The text on screen while a composition runs; the value given is the last one reported.
+  const [composing, setComposing] = useState<string>();
+  const shown = composing ?? value;
+  const clear = () => {
+    setComposing(undefined);
+    onChanged('');
+    // Back in the field, so the phone's keyboard stays open for the next search.
+    input.current?.focus();
+  };
   return (
     <TextField
       fullWidth
-      value={value}
-      onChange={(event) => onChanged(event.target.value)}
+      value={shown}
+      onChange={(event) => {
+        const native = event.nativeEvent as InputEvent;
+        if (native.isComposing) setComposing(event.target.value);
+        else onChanged(event.target.value);
+      }}
+      onCompositionStart={(event) => setComposing((event.target as HTMLInputElement).value)}
+      onCompositionEnd={(event) => {
+        setComposing(undefined);
+        onChanged((event.target as HTMLInputElement).value);
+      }}
+      inputRef={input}
       placeholder={searchHint}
       slotProps={{
         htmlInput: { 'aria-label': searchHint, enterKeyHint: 'search' },
         input: {
-          sx: { bgcolor: '#FFFFFF' },
+          // The muted hint falls short of 4.5:1 on white.
+          sx: { bgcolor: '#FFFFFF', '& input::placeholder': { color: AppColors.secondary } },
           startAdornment: (
             <InputAdornment position="start">
               <Search sx={{ color: AppColors.secondary }} />
             </InputAdornment>
           ),
           endAdornment:
-            value === '' ? undefined : (
+            shown === '' ? undefined : (
               <InputAdornment position="end">
                 <Tooltip title="지우기">
                   <IconButton
                     aria-label="지우기"
                     edge="end"
                     // Emptying the input by code reports no edit of its own.
-                    onClick={() => onChanged('')}
+                    onClick={clear}
+                    // A press leaves the focus in the field, so the keyboard does not close.
+                    onMouseDown={(event) => event.preventDefault()}
                     // The small cross in a target of a finger's size, as tall as the field.
                     sx={{ p: '12px', color: AppColors.muted }}
                   >

@@ -185,10 +185,11 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
       >
         {icon}
       </Box>
-      <Typography sx={{ fontSize: 15.5, fontWeight: 700, color: AppColors.secondary }}>
+      {/* Empty lists lie on the page's soft ground. */}
+      <Typography sx={{ fontSize: 15.5, fontWeight: 700, color: AppColors.secondaryOnSoft }}>
         {title}
       </Typography>
-      <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: AppColors.secondary }}>
+      <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: AppColors.secondaryOnSoft }}>
         {message}
       </Typography>
     </_CentredColumn>

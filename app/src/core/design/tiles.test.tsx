@@ -40,7 +40,7 @@ describe('StatTile', () => {
         selected={selected}
       />,
     );
-    const tile = screen.getByRole('button', { name: '완료 4', pressed: selected });
+    const tile = screen.getByRole('button', { name: '4 완료', pressed: selected });
     expect(tile).toHaveStyle({ border: `2px solid ${border}` });
     await userEvent.click(tile);
     expect(onTap).toHaveBeenCalledTimes(1);

@@ -27,6 +27,9 @@ export function StatTile({
   unit,
 }: StatTileProps) {
   const name = `${label} ${value}${unit ?? ''}`;
+  // A control is named as it reads on screen (figure, then label), so that the words a voice
+  // user says are in its name.
+  const controlName = `${value}${unit ?? ''} ${label}`;
   const frame = {
     display: 'flex',
     flexDirection: 'column',
@@ -95,7 +98,7 @@ export function StatTile({
     );
   }
   return (
-    <ButtonBase onClick={onTap} aria-label={name} aria-pressed={selected} sx={frame}>
+    <ButtonBase onClick={onTap} aria-label={controlName} aria-pressed={selected} sx={frame}>
       {parts}
     </ButtonBase>
   );

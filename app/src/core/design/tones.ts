@@ -34,6 +34,8 @@ export const AppColors = {
   ink: '#0F172A',
   /** Labels and secondary text. */
   secondary: '#64748B',
+  /** Secondary text on the soft page ground, where the secondary colour falls short of 4.5:1. */
+  secondaryOnSoft: '#475569',
   /** Placeholder icons. */
   muted: '#94A3B8',
   /** Tracks of bars and hairlines. */
