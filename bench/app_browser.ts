@@ -184,7 +184,7 @@ async function scoreEveryThird(url: string, code: string): Promise<void> {
 
 /** Signs in to the 300-candidate event at 4× CPU, then taps the filters and types a search. */
 async function largeEventRun(browser: Browser, server: JudgingServer): Promise<LargeEventFigures> {
-  const code = (await server.largeEvent(300)).code;
+  const code = await server.largeEvent(300);
   await scoreEveryThird(server.url, code);
   const page = await phonePage(browser);
   const cdp = await page.context().newCDPSession(page);

@@ -64,7 +64,7 @@ for (const size of screens) {
       server,
       snap,
     }) => {
-      const code = (await server.largeEvent(candidates)).code;
+      const code = await server.largeEvent(candidates);
       await page.setViewportSize(size);
       if (size.width > size.height) {
         // The phone's keyboard takes most of a landscape screen while the code is typed.
@@ -115,7 +115,7 @@ test('a pull refreshes only from the top of the list, not while scrolling back u
   context,
   server,
 }) => {
-  await signIn(page, (await server.largeEvent(300)).code);
+  await signIn(page, await server.largeEvent(300));
   const cdp = await context.newCDPSession(page);
   const area = await listArea(page);
 
@@ -180,7 +180,7 @@ test('an 8-digit access code signs in; a server set to longer codes does not sta
 }) => {
   const server = await startJudgingServer({ CODE_DIGITS: '8' });
   try {
-    const code = (await server.largeEvent(3)).code;
+    const code = await server.largeEvent(3);
     expect(code).toMatch(/^[0-9]{8}$/);
     await page.goto(`${server.url}/`);
     await codeField(page).pressSequentially(`${code}9`);
@@ -201,7 +201,7 @@ test('the search waits for a composed syllable, reads initial consonants and num
   server,
   snap,
 }) => {
-  await signIn(page, (await server.largeEvent(300)).code);
+  await signIn(page, await server.largeEvent(300));
   const search = page.getByRole('textbox', { name: '이름 · 번호 · 소속으로 찾기' });
   const firstRow = page.getByRole('listitem').first();
   await search.click();
@@ -242,7 +242,7 @@ test('on a laptop the list keeps a phone’s width, and on a short phone a small
   server,
   snap,
 }) => {
-  const { code } = await server.largeEvent(300);
+  const code = await server.largeEvent(300);
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, code);
   const main = (await page.getByRole('main').boundingBox())!;
@@ -261,7 +261,7 @@ test('a message on the entry screen leaves "행사 관리자로 접속" clear', 
   server,
   snap,
 }) => {
-  const event = await server.largeEvent(3);
+  const event = await server.largeEventWithJudge(3);
   await signIn(page, event.code);
   await event.removeJudge();
   const bar = page.locator('.MuiSnackbarContent-root');

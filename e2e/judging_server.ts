@@ -10,8 +10,10 @@ export interface JudgingServer {
   dataDir: string;
   /** The demo event's judges' access codes, read through the organiser's API. */
   demoCodes(): Promise<string[]>;
-  /** A new event with `candidates` candidates and one judge. */
-  largeEvent(candidates: number): Promise<LargeEvent>;
+  /** A new event with `candidates` candidates and one judge; gives the judge's access code. */
+  largeEvent(candidates: number): Promise<string>;
+  /** The same event, with a way to remove its judge. */
+  largeEventWithJudge(candidates: number): Promise<LargeEvent>;
   stop(): Promise<void>;
 }
 
@@ -40,7 +42,8 @@ export async function startJudgingServer(
     url: server.siteUrl,
     dataDir,
     demoCodes: () => demoCodes(server.siteUrl),
-    largeEvent: (candidates) => largeEvent(server.siteUrl, candidates),
+    largeEvent: async (candidates) => (await largeEvent(server.siteUrl, candidates)).code,
+    largeEventWithJudge: (candidates) => largeEvent(server.siteUrl, candidates),
     async stop() {
       await stopChildServer(server);
       rmSync(dataDir, { recursive: true, force: true });
