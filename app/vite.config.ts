@@ -56,7 +56,9 @@ const offlineShell = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png}'],
+    // Every chunk, the lazy pages' too (and the scanner's WebAssembly), so that a page never
+    // opened before still opens with no network.
+    globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
     navigateFallback: '/index.html',
     // Pages of the server itself: the API, the printable reports, the update manifest and the
     // download page must come from the server even when the app's shell is cached.

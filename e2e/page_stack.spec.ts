@@ -76,3 +76,28 @@ test('when judging closes under the open sign-out dialog, the entry screen shows
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => history.state?.pageDepth ?? 0)).toBe(0);
 });
+
+test('a lazy page opens offline once the app has been opened before', async ({
+  page,
+  context,
+  snap,
+}) => {
+  const lazyChunks: { url: string; fromServiceWorker: boolean }[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/assets/admin_events_screen')) {
+      lazyChunks.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
+    }
+  });
+  await page.goto('/');
+  // Active means installed: the whole precache, the chunks not yet used among it, is in place.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  expect(lazyChunks).toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: '행사 관리자로 접속' }).click();
+  await expect(page.getByRole('heading', { name: '행사 관리' })).toBeVisible();
+  await snap('lazy-page-offline');
+  expect(lazyChunks).toHaveLength(1);
+  expect(lazyChunks[0]!.fromServiceWorker).toBe(true);
+});

@@ -21,6 +21,7 @@ import { inBackground } from './platform/background';
 import { appUpdatesProvider } from './platform/app_updates';
 import { onResume } from './platform/lifecycle';
 import { MessageBarHost, type MessageBar } from './platform/message_bar';
+import { lazyPage } from './platform/lazy_page';
 import { PageHost, UnderPages, type PageOpener } from './platform/pages';
 import { addressOpenerProvider, sharedFromProviders } from './platform/providers';
 import { SharedInstancesProvider, useShared, type SharedInstances } from './platform/shared';
@@ -209,10 +210,13 @@ function _UpdateBanner({
   );
 }
 
-// The organiser's screens are a chunk of their own, fetched on the first tap (and precached by
-// the service worker, so they open offline too).
+// The organiser's screens are a chunk of their own, fetched on the first tap.
+const AdminEventsScreen = lazyPage(() =>
+  import('./admin/admin_events_screen').then((admin) => admin.AdminEventsScreen),
+);
+
 function openAdminSide(pages: PageOpener): void {
-  inBackground(import('./admin/admin_events_screen').then((admin) => admin.openAdminEvents(pages)));
+  void pages.pushPage<never>((close) => <AdminEventsScreen onBack={() => close()} />);
 }
 
 /** The start-up screen while the session reads the device store. */

@@ -32,11 +32,6 @@ import { AdminApi } from '../store/admin_api';
 import { AdminHomeScreen } from './admin_home_screen';
 import { AdminColumn, CentredProgress, ColumnFab } from './admin_layout';
 
-/** Opens the events list over the entry screen; resolves when it is left. */
-export async function openAdminEvents(pages: PageOpener): Promise<void> {
-  await pages.pushPage<never>((close) => <AdminEventsScreen onBack={() => close()} />);
-}
-
 type Fetch =
   | { state: 'running' }
   | { state: 'failed'; message: string }

@@ -9,15 +9,17 @@
 //   const saved = await pages.pushPage<Scores>((close) => <ScoringScreen onDone={close} />);
 //
 // Both resolve with what `close(result)` was given, or undefined when the page was left otherwise
-// (back, its owner gone). A page whose code is a chunk of its own is a `lazyPage` (./lazy_page.tsx).
+// (back, its owner gone). A page whose code is a chunk of its own is a `lazyPage` (./lazy_page.tsx):
+// the page box shows a centred progress while its code arrives, and a retry if it cannot.
 //
 // The stack itself is one instance per app, `createPageStack(history)`, handed to the screens by
 // the shared instances (./shared.tsx); `PageHost` draws it and follows the browser's back.
 
 import Box from '@mui/material/Box';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createStore, type ReadonlyStore } from '../core/store';
 import { useStore } from './hooks';
+import { LazyPageFrame } from './lazy_page';
 import { useShared } from './shared';
 
 export type Close<T> = (result?: T) => void;
@@ -228,10 +230,12 @@ export function PageHost() {
           overflowY: 'auto',
         }}
       >
-        {entry.node}
+        <LazyPageFrame>{entry.node}</LazyPageFrame>
       </Box>
     ) : (
-      <Fragment key={entry.id}>{entry.node}</Fragment>
+      <Suspense key={entry.id} fallback={null}>
+        {entry.node}
+      </Suspense>
     ),
   );
 }

@@ -1,0 +1,90 @@
+// A page whose code is a chunk of its own, fetched the first time it is opened (and precached by
+// the service worker, so it opens offline too). Declared once beside its opener and pushed like
+// any page; the page box shows a centred progress while the chunk arrives, and a retry when it
+// cannot be fetched:
+//
+//   const ScoringScreen = lazyPage(() => import('./scoring_screen').then((m) => m.ScoringScreen));
+//   pages.pushPage((close) => <ScoringScreen candidateId={id} onDone={close} />);
+
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import {
+  Component,
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { ErrorView } from '../core/design/notices';
+
+// How many times the page box has been asked to try again; a failed fetch is made anew only on a
+// later try, since React keeps a lazy component's failure for good.
+const LoadAttempt = createContext(0);
+
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  let current: { attempt: number; Page: LazyExoticComponent<ComponentType<P>> } | undefined;
+  let failed = false;
+  return function LazyPage(props: P) {
+    const attempt = useContext(LoadAttempt);
+    if (current === undefined || (failed && attempt !== current.attempt)) {
+      failed = false;
+      const Page = lazy(() =>
+        load().then(
+          (component) => ({ default: component }),
+          (error: unknown) => {
+            failed = true;
+            throw error;
+          },
+        ),
+      );
+      current = { attempt, Page };
+    }
+    const { Page } = current;
+    return <Page {...props} />;
+  };
+}
+
+/** The page box's content: the page, a progress while its code arrives, or the retry. */
+export class LazyPageFrame extends Component<
+  { children: ReactNode },
+  { failed: boolean; attempt: number }
+> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<{ failed: boolean }> {
+    return { failed: true };
+  }
+
+  override render() {
+    if (this.state.failed) {
+      return (
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <ErrorView
+            message="화면을 불러오지 못했습니다. 연결을 확인한 뒤 다시 시도해 주세요."
+            onRetry={() =>
+              this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }))
+            }
+          />
+        </Box>
+      );
+    }
+    return (
+      <LoadAttempt value={this.state.attempt}>
+        <Suspense fallback={<_PageLoading />}>{this.props.children}</Suspense>
+      </LoadAttempt>
+    );
+  }
+}
+
+function _PageLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="불러오는 중" />
+    </Box>
+  );
+}
