@@ -337,6 +337,16 @@ function bodyRoutes(): Route[] {
         }),
       ),
     ),
+    bodyRoute(
+      'POST',
+      '/admin/toggle-open',
+      admin,
+      fc.oneof(
+        anyObject.filter((body) => Object.keys(body).length > 0),
+        nonObjects,
+        fc.array(fc.jsonValue(), { maxLength: 3 }),
+      ),
+    ),
     bodyRoute('POST', '/admin/candidates', admin, bulk('김')),
     bodyRoute('POST', '/admin/judges', admin, bulk('박')),
     bodyRoute(
@@ -502,9 +512,10 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
     expect(await snapshot()).toEqual(before);
   });
 
-  it('closing and reopening answers any body without a 5xx', async () => {
+  it('closing and reopening takes no body or an empty object, and refuses anything else', async () => {
     const bodies = fc.oneof(
       fc.jsonValue().map((body) => ({ body })),
+      fc.constant({}),
       brokenBodies,
     );
     let toggles = 0;
@@ -514,7 +525,18 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
           token: admin(),
           ...options,
         });
-        expect(answer.status, answer.text).toBeLessThan(500);
+        const empty =
+          !('raw' in options) &&
+          (!('body' in options) ||
+            (typeof options.body === 'object' &&
+              options.body !== null &&
+              !Array.isArray(options.body) &&
+              Object.keys(options.body).length === 0));
+        if (empty) expect(answer.status, answer.text).toBe(200);
+        else {
+          expect(answer.status, answer.text).toBeGreaterThanOrEqual(400);
+          expect(answer.status, answer.text).toBeLessThan(500);
+        }
         expect(read(answer).requiredText('message')).toMatch(/[가-힣]/);
         if (answer.status < 300) toggles++;
       }),

@@ -104,6 +104,9 @@ export const deleteEventBody = {
   properties: { confirm_name: { type: 'string', maxLength: 1000 } },
 } as const;
 
+/** A call that takes nothing: no body at all, or an empty JSON object. */
+export const emptyBody = { type: 'object', maxProperties: 0 } as const;
+
 export const printUrlQuery = {
   type: 'object',
   required: ['kind'],

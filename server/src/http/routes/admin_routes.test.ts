@@ -18,6 +18,7 @@ afterEach(() => t.close());
 const admin = (method: string, path: string, body?: unknown, token = ev.adminToken) =>
   t.call(method, `/api/v1/admin/${path}`, body, token);
 const setup = async () => (await admin('GET', 'setup')).body;
+const app = () => t.app;
 
 describe('events and the organiser sign-in', () => {
   it('lists events newest first with their counts', async () => {
@@ -290,6 +291,35 @@ describe('candidates and judges', () => {
     await admin('POST', 'toggle-open', {});
     const closed = (await admin('POST', 'judges', { bulk: '정심사' })).body.judges;
     expect(closed.at(-1)).toMatchObject({ name: '정심사', code: null, entry_url: null });
+  });
+
+  it('closes or reopens judging only on no body or an empty object, and refuses any other', async () => {
+    const isOpen = async () => (await admin('GET', 'event')).body.is_open;
+    for (const body of [
+      'null',
+      '[]',
+      '"oops"',
+      '0',
+      '{"close":true}',
+      JSON.stringify({ x: 'x'.repeat(299_000) }),
+    ]) {
+      expect(await admin('POST', 'toggle-open', body), body.slice(0, 20)).toMatchObject({
+        status: 400,
+        body: { message: '요청 내용이 올바르지 않습니다.' },
+      });
+    }
+    const plain = await app().inject({
+      method: 'POST',
+      url: '/api/v1/admin/toggle-open',
+      payload: 'oops',
+      headers: { 'content-type': 'text/plain', authorization: `Bearer ${ev.adminToken}` },
+    });
+    expect([400, 415]).toContain(plain.statusCode);
+    expect(await isOpen()).toBe(true);
+    expect((await admin('POST', 'toggle-open')).status).toBe(200);
+    expect(await isOpen()).toBe(false);
+    expect((await admin('POST', 'toggle-open', {})).status).toBe(200);
+    expect(await isOpen()).toBe(true);
   });
 
   it('deleting a judge or a candidate removes its scores and ends the judge’s sessions', async () => {

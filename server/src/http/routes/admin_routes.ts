@@ -218,7 +218,13 @@ export function adminChangeRoutes(context: AppContext) {
 
     app.post(
       '/toggle-open',
-      { schema: { response: answer.answers(answer.messageAnswer) } },
+      {
+        schema: { body: schemas.emptyBody, response: answer.answers(answer.messageAnswer) },
+        // No body at all is as good as an empty object; anything else must pass the schema.
+        preValidation: async (request) => {
+          if (request.body === undefined) request.body = {};
+        },
+      },
       async (request) => {
         const done = await setup.toggleOpen(request.admin.event.id);
         if (!done) throw refusal('codesExhausted');
