@@ -1,8 +1,9 @@
 // Writes racing each other and the organiser's changes: what the server answered is what it keeps.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JsonReader } from '../../app/src/core/json';
 import { buildEvent, judgeToken, ok, type EventFixture } from './support/event_fixture';
 import type { HttpAnswer } from './support/http_client';
+import { pngDataUrl } from './support/png';
 import { startTestServer, type TestServer } from './support/test_server';
 
 let server: TestServer;
@@ -120,4 +121,72 @@ it('refused writes among accepted ones in the same moment leave no trace in the 
       write.valid ? write.scores : undefined,
     );
   }
+});
+
+describe('writes racing the deletion of what they write to answer as it is gone, never 500', () => {
+  const admin = (method: string, path: string, body?: unknown) =>
+    server.request(method, `/api/v1/admin${path}`, { token: event.adminToken, body });
+  const lastId = async (path: string, list: 'judges' | 'candidates' | 'criteria', body: unknown) =>
+    new JsonReader(
+      ok(await admin('POST', path, body))
+        .list(list, (j) => j)
+        .at(-1)!,
+    ).requiredInt('id');
+  const scoresOf = (items: { id: number; max: number }[]) =>
+    Object.fromEntries(items.map((item) => [String(item.id), item.max]));
+
+  /** 600 writes at once, the deletion sent after the first 200; every answer's status. */
+  async function race(write: (i: number) => Promise<HttpAnswer>, remove: () => Promise<unknown>) {
+    const writes: Promise<HttpAnswer>[] = [];
+    let removal: Promise<unknown> | undefined;
+    for (let i = 0; i < 600; i++) {
+      writes.push(write(i));
+      if (i === 200) removal = remove();
+    }
+    const statuses = (await Promise.all(writes)).map((answer) => answer.status);
+    await removal;
+    return new Set(statuses);
+  }
+
+  it.each([
+    ['score writes, their judge', 'judge', 'scores', [200, 401]],
+    ['signatures, their judge', 'judge', 'signature', [200, 401]],
+    ['score writes, their candidate', 'candidate', 'scores', [200, 404]],
+    ['score writes, a criterion they score', 'criterion', 'scores', [200]],
+  ] as const)('%s', async (_what, deleted, write, allowed) => {
+    const token = await newJudge();
+    const judgeId = (await server.request('GET', '/api/v1/judge/me', { token })).json as {
+      judge: { id: number };
+    };
+    const candidateId =
+      deleted === 'candidate'
+        ? await lastId('/candidates', 'candidates', { bulk: '사라질 후보' })
+        : event.candidateIds[0]!;
+    const criterionId =
+      deleted === 'criterion'
+        ? await lastId('/criteria', 'criteria', { name: '사라질 항목', max_score: 5 })
+        : undefined;
+    const items = [...event.items, ...(criterionId ? [{ id: criterionId, max: 5 }] : [])];
+    const path = {
+      judge: `/judges/${judgeId.judge.id}`,
+      candidate: `/candidates/${candidateId}`,
+      criterion: `/criteria/${criterionId}`,
+    }[deleted];
+    const statuses = await race(
+      (i) =>
+        write === 'scores'
+          ? server.request('PUT', `/api/v1/judge/candidates/${candidateId}/scores`, {
+              token,
+              body: { scores: { ...scoresOf(items), [String(event.items[0]!.id)]: i % 6 } },
+            })
+          : server.request('PUT', '/api/v1/judge/signature', {
+              token,
+              body: { signature: pngDataUrl(20 + (i % 20), 10) },
+            }),
+      async () => ok(await admin('DELETE', path)),
+    );
+    expect(
+      [...statuses].filter((status) => !(allowed as readonly number[]).includes(status)),
+    ).toEqual([]);
+  });
 });

@@ -60,6 +60,15 @@ function hotQueries(db: Kysely<Database>, dialect: SqlDialect) {
         .where('judges.id', '=', judgeId)
         .$if(dialect === 'postgres', (query) => query.forShare(['events', 'judges'])),
     ),
+    // PostgreSQL: a batch that waited for the event's row read the candidates as they were
+    // before the wait; a statement of its own sees a deletion committed meanwhile.
+    candidateNow: compileOnce<[number, number], { id: number }>(2, (candidateId, eventId) =>
+      db
+        .selectFrom('candidates')
+        .select('id')
+        .where('id', '=', candidateId)
+        .where('event_id', '=', eventId),
+    ),
     clearScore: compileOnce<[number, number, number], never>(3, (judgeId, candidateId, itemId) =>
       db
         .deleteFrom('scores')
@@ -199,6 +208,10 @@ export class JudgingRepository {
     const [target] = await q.scoreTarget(compiled, judge.judgeId, candidateId);
     if (!target) return 'judgeGone';
     if (target.candidate_id === null) return 'candidateNotFound';
+    if (this.dialect === 'postgres') {
+      const [candidate] = await q.candidateNow(compiled, candidateId, judge.eventId);
+      if (!candidate) return 'candidateNotFound';
+    }
     if (target.is_open !== 1) return 'closed';
 
     const { maxima } = await this.structures.get(judge.eventId, target.setup_revision, trx);
