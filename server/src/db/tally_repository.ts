@@ -2,30 +2,61 @@ import type { Kysely } from 'kysely';
 import { leafItems, leafTotalMax } from '../domain/criteria_tree.js';
 import { computeTally, type Tally } from '../domain/tally.js';
 import type { EventRow } from './events_repository.js';
-import type { Database } from './schema.js';
+import type { Database, JudgeTable } from './schema.js';
 import { eventCandidates, eventCriteria } from './setup_repository.js';
 
 export interface EventTally {
   tally: Tally;
   totalMax: number;
   judges: { id: number; name: string; signedAt: string | null }[];
+  /** The revision of what this tally was computed from (see TallyRepository.revision). */
+  revision: string;
+}
+
+type TallyJudgeRow = Pick<JudgeTable, 'name' | 'code' | 'signed_at' | 'scores_revision'> & {
+  id: number;
+};
+
+function tallyJudges(db: Kysely<Database>, eventId: number): Promise<TallyJudgeRow[]> {
+  return db
+    .selectFrom('judges')
+    .select(['id', 'name', 'code', 'signed_at', 'scores_revision'])
+    .where('event_id', '=', eventId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+}
+
+// The criteria and candidates count by the event's set-up revision, the score sheets by their
+// judges' score revisions.
+function tallyRevision(event: EventRow, judges: TallyJudgeRow[]): string {
+  return JSON.stringify([
+    event.setup_revision,
+    event.scoring_method,
+    event.pass_count,
+    judges.map((j) => [j.id, j.name, j.code, j.signed_at, j.scores_revision]),
+  ]);
 }
 
 export class TallyRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /**
+   * Changes whenever the tally of `event` (as read with it) may: one short read of the event's
+   * judges, where the tally reads every score sheet.
+   */
+  async revision(event: EventRow): Promise<string> {
+    return tallyRevision(event, await tallyJudges(this.db, event.id));
+  }
+
   /** Loads the event's score sheets (one row per judge and candidate) and computes the tally. */
   async tally(event: EventRow): Promise<EventTally> {
-    const [criteria, candidates, judges, sheets] = await Promise.all([
+    // The judges first: what is read after them is at least as new as their revisions, so the
+    // revision of a tally never claims more than the tally shows.
+    const judges = await tallyJudges(this.db, event.id);
+    const [criteria, candidates, sheets] = await Promise.all([
       eventCriteria(this.db, event.id),
       eventCandidates(this.db, event.id),
-      this.db
-        .selectFrom('judges')
-        .select(['id', 'name', 'code', 'signed_at'])
-        .where('event_id', '=', event.id)
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute(),
       this.db
         .selectFrom('score_sheets')
         .innerJoin('judges', 'judges.id', 'score_sheets.judge_id')
@@ -64,6 +95,7 @@ export class TallyRepository {
         name: j.name,
         signedAt: j.signed_at,
       })),
+      revision: tallyRevision(event, judges),
     };
   }
 

@@ -8,6 +8,7 @@ import type { EventTally } from '../db/tally_repository.js';
 import { criterionGroups, firstLevelTotal } from '../domain/criteria_tree.js';
 import { localDateTime } from '../domain/local_time.js';
 import { scoringNote } from '../domain/tally.js';
+import { entityTag } from './entity_tags.js';
 
 /** A judge's entry link: opening it on a phone starts the app with the code filled in. */
 export const entryUrl = (siteBase: string, code: string) => `${siteBase}/judge/${code}`;
@@ -55,6 +56,20 @@ export function setupView(setup: EventSetup, siteBase: string) {
     })),
     total_max: firstLevelTotal(setup.criteria),
   };
+}
+
+// Raised whenever the dashboard's wire shape changes, so that an old copy is never kept.
+const dashboardFormat = 1;
+
+/**
+ * The dashboard's tag, from the tally's revision and what the dashboard shows of the event. Weak:
+ * two answers with one tag differ in "generated_at" alone.
+ */
+export function dashboardTag(event: EventRow, tallyRevision: string): string {
+  // The event's id: an organiser's browser keeps one copy of the dashboard for every event.
+  return entityTag([dashboardFormat, event.id, event.name, event.is_open, tallyRevision], {
+    weak: true,
+  });
 }
 
 export function dashboardView(event: EventRow, { tally, totalMax }: EventTally, now: Date) {

@@ -5,6 +5,7 @@ import {
   type JudgedEvent,
   type TestApp,
 } from '../../../test/support/route_app';
+import { pngDataUrl } from '../../../test/support/png';
 
 let t: TestApp;
 let ev: JudgedEvent;
@@ -618,5 +619,105 @@ describe('the dashboard', () => {
       places_left: 1,
     });
     expect(body.rows.map((r: { pass?: string }) => r.pass)).toEqual(['tie', 'tie', undefined]);
+  });
+});
+
+describe('the dashboard’s tag', () => {
+  const dashboard = async (ifNoneMatch?: string) => {
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/admin/dashboard',
+      headers: {
+        authorization: `Bearer ${ev.adminToken}`,
+        ...(ifNoneMatch === undefined ? {} : { 'if-none-match': ifNoneMatch }),
+      },
+    });
+    expect(answer.headers['cache-control']).toBe('private, no-cache');
+    return { status: answer.statusCode, etag: String(answer.headers.etag), body: answer.body };
+  };
+  const shown = (body: string) => ({ ...JSON.parse(body), generated_at: undefined });
+  const scoreAll = (value: number, token: string, candidate = ev.candidateIds[0]!) =>
+    t.call(
+      'PUT',
+      `/api/v1/judge/candidates/${candidate}/scores`,
+      { scores: Object.fromEntries(ev.items.map((i) => [i.id, value])) },
+      token,
+    );
+
+  it('answers 304 without a body to its own tag only', async () => {
+    const first = await dashboard();
+    expect(first.status).toBe(200);
+    expect(first.etag).toMatch(/^W\/"[A-Za-z0-9_-]{22}"$/);
+    for (const tag of [first.etag, first.etag.slice(2), `"other", ${first.etag}`, '*'])
+      expect(await dashboard(tag), tag).toEqual({ status: 304, etag: first.etag, body: '' });
+    for (const tag of ['"other"', first.etag.slice(0, -1), `${first.etag}x`, 'W/', '', ','])
+      expect(await dashboard(tag), tag).toMatchObject({ status: 200, etag: first.etag });
+
+    // Two events alike in all but their candidates' names: one's tag is not the other's.
+    const [a, b] = await Promise.all(
+      ['가', '나'].map(async (candidate) => {
+        const { token } = (
+          await t.call('POST', '/api/v1/events', { name: '결선', admin_password: 'abcd' })
+        ).body;
+        await admin('POST', 'candidates', { bulk: candidate }, token);
+        return token as string;
+      }),
+    );
+    const tagOfA = (await admin('GET', 'dashboard', undefined, a)).headers.etag;
+    const ofB = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/admin/dashboard',
+      headers: { authorization: `Bearer ${b}`, 'if-none-match': String(tagOfA) },
+    });
+    expect(ofB.statusCode).toBe(200);
+  });
+
+  it('changes with everything the dashboard shows, and with nothing else', async () => {
+    const judges = async () => (await setup()).judges as { id: number }[];
+    const scoring = (passCount: number | null) =>
+      admin('PUT', 'scoring-method', {
+        scoring_method: 'trimmed',
+        is_blind: false,
+        pass_count: passCount,
+        default_score_percent: null,
+      });
+    const changes: [string, () => Promise<{ status: number }>][] = [
+      ['a score', () => scoreAll(3, ev.judgeToken)],
+      ['the same candidate scored anew', () => scoreAll(4, ev.judgeToken)],
+      [
+        'a signature',
+        () =>
+          t.call(
+            'PUT',
+            '/api/v1/judge/signature',
+            { signature: pngDataUrl(300, 100) },
+            ev.judgeToken,
+          ),
+      ],
+      ['a criterion removed', () => admin('DELETE', `criteria/${ev.items[2]!.id}`)],
+      ['a candidate', () => admin('POST', 'candidates', { bulk: '라온' })],
+      ['a judge', () => admin('POST', 'judges', { bulk: '박심사' })],
+      ['a judge removed', async () => admin('DELETE', `judges/${(await judges()).at(-1)!.id}`)],
+      ['the scoring method', () => scoring(null)],
+      ['the pass count', () => scoring(2)],
+      ['closing judging', () => admin('POST', 'toggle-open', {})],
+      ['reopening it', () => admin('POST', 'toggle-open', {})],
+    ];
+    let tag = (await dashboard()).etag;
+    for (const [what, change] of changes) {
+      expect((await change()).status, what).toBe(200);
+      const after = await dashboard(tag);
+      expect(after.status, what).toBe(200);
+      expect(after.etag, what).not.toBe(tag);
+      expect(shown(after.body), what).toEqual(shown((await dashboard()).body));
+      // The tag sent with the tally is the one the next unchanged refresh is checked against.
+      expect((await dashboard(after.etag)).status, what).toBe(304);
+      tag = after.etag;
+    }
+
+    const other = await judgedEvent(t, '다른 행사');
+    await scoreAll(5, other.judgeToken, other.candidateIds[0]);
+    await admin('PUT', 'report-signers', { show_judge_signs: false, signers: [] });
+    expect((await dashboard(tag)).status).toBe(304);
   });
 });

@@ -8,10 +8,11 @@ import { signReportToken, type ReportKind } from '../../domain/report_links.js';
 import type { ScoringMethod } from '../../domain/tally.js';
 import * as answer from '../answer_schemas.js';
 import { siteBase, type AppContext } from '../context.js';
+import { isNotModified } from '../entity_tags.js';
 import { routeLimits } from '../rate_limits.js';
 import { refusal } from '../refusals.js';
 import * as schemas from '../schemas.js';
-import { dashboardView, eventListView, eventView, setupView } from '../views.js';
+import { dashboardTag, dashboardView, eventListView, eventView, setupView } from '../views.js';
 
 function bulk<T>(read: () => T): T {
   try {
@@ -100,9 +101,14 @@ export function adminReadRoutes(context: AppContext) {
     app.get(
       '/dashboard',
       { schema: { response: answer.answers(answer.dashboardAnswer) } },
-      async (request) => {
+      async (request, reply) => {
         const { event } = request.admin;
-        return dashboardView(event, await tally.tally(event), new Date());
+        // Organisers keep the dashboard open: most refreshes find nothing changed.
+        if (isNotModified(request, reply, dashboardTag(event, await tally.revision(event))))
+          return reply.send();
+        const current = await tally.tally(event);
+        reply.header('etag', dashboardTag(event, current.revision));
+        return dashboardView(event, current, new Date());
       },
     );
 
