@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db/connect.js';
 import { EventStructureCache } from './db/event_structure.js';
 import { EventsRepository } from './db/events_repository.js';
@@ -16,6 +16,13 @@ import { messages } from './domain/messages.js';
 import { Refusal } from './domain/refusal.js';
 import { Auth } from './http/auth.js';
 import type { AppContext } from './http/context.js';
+import {
+  answerClientError,
+  capConnections,
+  connectionCap,
+  requestTimeouts,
+  socketTimeouts,
+} from './http/connections.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { loggerOptions } from './http/logging.js';
 import { CodeGuard } from './http/code_guard.js';
@@ -66,12 +73,23 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const https =
+  const server =
     settings.tlsCert && settings.tlsKey
-      ? { https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } }
-      : {};
+      ? {
+          https: {
+            cert: readFileSync(settings.tlsCert),
+            key: readFileSync(settings.tlsKey),
+            ...socketTimeouts,
+          },
+        }
+      : { http: socketTimeouts };
   const app = Fastify({
-    ...https,
+    ...server,
+    ...requestTimeouts,
+    clientErrorHandler: answerClientError,
+    // A path Fastify cannot read, such as broken percent-encoding.
+    frameworkErrors: (_error, _request, reply: FastifyReply) =>
+      reply.code(400).send({ message: messages.badRequest }),
     logger: loggerOptions(settings.logLevel, options.logStream),
     trustProxy: settings.trustProxy,
     bodyLimit: 300 * 1024,
@@ -80,6 +98,9 @@ export async function buildApp(
     // A mistyped member is refused, not quietly converted.
     ajv: { customOptions: { coerceTypes: false } },
   }) as unknown as FastifyInstance;
+  capConnections(app, connectionCap());
+  // Every body is JSON: a text one gets the 415 of any other type.
+  app.removeContentTypeParser('text/plain');
 
   const secret = reportSecret(settings);
   const database = await openDatabase(settings);

@@ -1,6 +1,6 @@
 // The server's command line: reads the settings, starts, prints where it listens, and stops cleanly.
 import { buildApp } from './app.js';
-import { readSettings, SettingsError } from './settings.js';
+import { readSettings, SettingsError, settingsWarnings } from './settings.js';
 
 async function main(): Promise<void> {
   let settings;
@@ -21,6 +21,7 @@ async function main(): Promise<void> {
   const scheme = settings.tlsCert ? 'https' : 'http';
   console.log(`Listening on ${scheme}://${settings.host}:${port}`);
   if (settings.publicUrl) console.log(`Judges' links use ${settings.publicUrl}`);
+  for (const warning of settingsWarnings(settings)) console.warn(`Warning: ${warning}`);
 
   const demo = app.demoSeed;
   if (demo) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings.js';
+import { readSettings, SettingsError, settingsWarnings } from './settings.js';
 
 describe('readSettings', () => {
   it('has the documented defaults', () => {
@@ -46,5 +46,20 @@ describe('readSettings', () => {
     [{}, ['port=1']],
   ])('refuses %j with flags %j', (env, argv) => {
     expect(() => readSettings(env, argv)).toThrow(SettingsError);
+  });
+
+  it.each([
+    [{ HOST: '0.0.0.0' }, 1],
+    [{ HOST: '192.168.0.10' }, 1],
+    [{ HOST: '::' }, 1],
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'https://judge.example.org' }, 0],
+    [{}, 0],
+    [{ HOST: '127.0.0.2' }, 0],
+    [{ HOST: '::1' }, 0],
+    [{ HOST: 'localhost' }, 0],
+  ])('warns of links built from the Host header for %j: %d warning', (env, count) => {
+    const warnings = settingsWarnings(readSettings(env));
+    expect(warnings).toHaveLength(count);
+    for (const warning of warnings) expect(warning).toMatch(/PUBLIC_URL.*Host header/);
   });
 });

@@ -129,3 +129,18 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
     appDist: resolve(text(source, 'APP_DIST') ?? join(repositoryRoot, 'app', 'dist')),
   };
 }
+
+const loopback = /^(127\.[0-9.]+|::1|::ffff:127\.[0-9.]+|localhost)$/i;
+
+/** What an operator should hear about the settings when the server starts. */
+export function settingsWarnings(settings: Settings): string[] {
+  const warnings: string[] = [];
+  if (settings.publicUrl === null && !loopback.test(settings.host)) {
+    warnings.push(
+      `PUBLIC_URL is not set, while HOST ${settings.host} can be reached from other machines: ` +
+        "the judge cards' entry links and QR codes and the report links take their address from " +
+        "each request's Host header. Set PUBLIC_URL to the address the judges' phones use.",
+    );
+  }
+  return warnings;
+}

@@ -30,6 +30,8 @@ export const messages = {
   badRequest: '요청 내용이 올바르지 않습니다.',
   bodyTooLarge: '요청 내용이 너무 큽니다.',
   jsonOnly: 'JSON 형식으로 보내 주세요.',
+  requestTimeout: '요청이 제시간에 도착하지 않았습니다. 다시 해 주세요.',
+  headersTooLarge: '요청 주소나 헤더가 너무 깁니다.',
   serverError: '서버 오류가 발생했습니다. 잠시 후 다시 해 주세요.',
   stopping: '서버를 다시 시작하고 있습니다. 잠시 후 다시 해 주세요.',
   badReportLink: '링크가 올바르지 않거나 만료되었습니다. 앱에서 다시 열어 주세요.',
