@@ -322,8 +322,9 @@ function bodyRoutes(): Route[] {
           max_score: whole(1, 80, false),
           parent_id: {
             good: fc.constant(event.criterionIds[0]),
+            // A null parent is a first-level criterion, which may well be valid.
             bad: fc.oneof(
-              notWhole,
+              notWhole.filter((value) => value !== null),
               fc.constantFrom(event.items[0]!.id, other.criterionIds[0]!, 99_999_999),
             ),
           },

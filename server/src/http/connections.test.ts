@@ -2,7 +2,7 @@
 // JSON, a request that does not arrive. Each is refused in Korean like every other refusal.
 import { connect } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './support/test_server';
+import { startTestServer, type TestServer } from '../../test/support/test_server';
 
 let server: TestServer;
 beforeAll(async () => {

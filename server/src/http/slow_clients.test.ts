@@ -6,9 +6,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { killHard, startChildServer, type ChildServer } from './support/child_server';
-import { buildEvent, judgeToken } from './support/event_fixture';
-import { httpClient } from './support/http_client';
+import { killHard, startChildServer, type ChildServer } from '../../test/support/child_server';
+import { buildEvent, judgeToken } from '../../test/support/event_fixture';
+import { httpClient } from '../../test/support/http_client';
 
 const ATTACKERS = 2;
 const CONNECTIONS_EACH = 12_500;
@@ -33,8 +33,8 @@ afterAll(async () => {
 
 /** One attacker process, with its latest figures. */
 function startAttacker(siteUrl: string) {
-  const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx');
-  const script = join(import.meta.dirname, 'support', 'slow_clients.ts');
+  const tsx = join(import.meta.dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
+  const script = join(import.meta.dirname, '..', '..', 'test', 'support', 'slow_clients.ts');
   const child = spawn(tsx, [script, siteUrl, String(CONNECTIONS_EACH)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
