@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,3 +28,11 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** Enters with an access code at the entry screen and waits for the candidate list. */
+export async function signIn(page: Page, code: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: '접속 코드' }).fill(code);
+  await page.getByRole('button', { name: '심사 시작하기' }).click();
+  await expect(page.getByText('심사 진행')).toBeVisible();
+}

@@ -1,17 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 const codeField = (page: Page) => page.getByRole('textbox', { name: '접속 코드' });
 const startButton = (page: Page) => page.getByRole('button', { name: '심사 시작하기' });
 const candidateList = (page: Page) => page.getByText('심사 진행');
-
-async function signIn(page: Page, code: string) {
-  await page.goto('/');
-  await codeField(page).fill(code);
-  await startButton(page).click();
-  await expect(candidateList(page)).toBeVisible();
-}
 
 /** Every key left in the app's IndexedDB databases. */
 function storedKeys(page: Page): Promise<string[]> {

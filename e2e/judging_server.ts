@@ -12,8 +12,13 @@ export interface JudgingServer {
   demoCodes(): Promise<string[]>;
   /** A new event with `candidates` candidates and one judge; gives the judge's access code. */
   largeEvent(candidates: number): Promise<string>;
+<<<<<<< HEAD
   /** The same event, with a way to remove its judge. */
   largeEventWithJudge(candidates: number): Promise<LargeEvent>;
+=======
+  /** A GET of the organiser's API on the demo event, e.g. `/admin/dashboard`. */
+  adminGet(path: string): Promise<Record<string, unknown>>;
+>>>>>>> f4c619d (Score a candidate item by item and sign on a pad, each page loaded when first opened)
   stop(): Promise<void>;
 }
 
@@ -42,8 +47,13 @@ export async function startJudgingServer(
     url: server.siteUrl,
     dataDir,
     demoCodes: () => demoCodes(server.siteUrl),
+<<<<<<< HEAD
     largeEvent: async (candidates) => (await largeEvent(server.siteUrl, candidates)).code,
     largeEventWithJudge: (candidates) => largeEvent(server.siteUrl, candidates),
+=======
+    largeEvent: (candidates) => largeEvent(server.siteUrl, candidates),
+    adminGet: (path) => adminGet(server.siteUrl, path),
+>>>>>>> f4c619d (Score a candidate item by item and sign on a pad, each page loaded when first opened)
     async stop() {
       await stopChildServer(server);
       rmSync(dataDir, { recursive: true, force: true });
@@ -58,7 +68,7 @@ async function call(url: string, init?: RequestInit): Promise<Record<string, unk
   return body;
 }
 
-async function demoCodes(url: string): Promise<string[]> {
+async function adminGet(url: string, path: string): Promise<Record<string, unknown>> {
   const api = `${url}/api/v1`;
   const { events } = (await call(`${api}/events`)) as { events: { id: number }[] };
   const { token } = (await call(`${api}/admin/session`, {
@@ -66,9 +76,11 @@ async function demoCodes(url: string): Promise<string[]> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ event_id: events[0]!.id, password: demoPassword }),
   })) as { token: string };
-  const setup = (await call(`${api}/admin/setup`, {
-    headers: { Authorization: `Bearer ${token}` },
-  })) as { judges: { code: string | null }[] };
+  return call(`${api}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+}
+
+async function demoCodes(url: string): Promise<string[]> {
+  const setup = (await adminGet(url, '/admin/setup')) as { judges: { code: string | null }[] };
   return setup.judges.map((judge) => judge.code).filter((code): code is string => !!code);
 }
 

@@ -245,4 +245,22 @@ describe('CandidatesScreen', () => {
     act(() => vi.advanceTimersByTime(90_000));
     expect(screen.getByText('1분 전 전송됨')).toBeInTheDocument();
   });
+
+  test('a tile and the resume card open the scoring page of their candidate; sign opens the pad', async () => {
+    await showCandidates();
+    const scoringTitle = () => screen.findByRole('heading', { level: 1, name: /이바다|김하늘/ });
+
+    await userEvent.click(tile(/이어서 채점하기/));
+    expect(await scoringTitle()).toHaveTextContent('2. 이바다');
+    await userEvent.click(screen.getByRole('button', { name: '뒤로' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '뒤로' })).toBeNull());
+
+    await userEvent.click(tile(/김하늘/));
+    expect(await scoringTitle()).toHaveTextContent('1. 김하늘');
+    await userEvent.click(screen.getByRole('button', { name: '뒤로' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '뒤로' })).toBeNull());
+
+    await userEvent.click(screen.getByRole('button', { name: '서명하기' }));
+    expect(await screen.findByRole('heading', { name: '전자서명' })).toBeInTheDocument();
+  });
 });

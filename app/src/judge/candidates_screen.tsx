@@ -4,6 +4,8 @@ import {
   memo,
   useDeferredValue,
   useMemo,
+  lazy,
+  Suspense,
   useEffect,
   useReducer,
   useRef,
@@ -16,7 +18,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { keyframes, styled } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -36,9 +38,9 @@ import { IconBadge } from '../core/design/badges';
 import { CardBox } from '../core/design/cards';
 import { SearchField } from '../core/design/fields';
 import { formatSyncedAt, keepWords } from '../core/design/format';
-import { HeroAction, HeroPanel, brandGradient } from '../core/design/hero';
+import { HeroAction, HeroPanel, HeroProgressBar, brandGradient } from '../core/design/hero';
 import { EmptyState, StatusPill, StatusStrip } from '../core/design/notices';
-import { StatTile, growTransition } from '../core/design/tiles';
+import { StatTile } from '../core/design/tiles';
 import { AppColors, AppTone } from '../core/design/tones';
 import { formatScore, type CandidateInfo, type JudgePayload } from '../models/payload';
 import { useJudgeState } from '../platform/hooks';
@@ -55,6 +57,28 @@ export type { CandidateFilter } from './candidate_list';
 
 const tickerMs = 30_000;
 const phoneWidth = 480;
+
+// The pages this screen opens load when first opened; the service worker holds them offline.
+const ScoringScreen = lazy(() =>
+  import('./scoring_screen').then((module) => ({ default: module.ScoringScreen })),
+);
+const SignatureScreen = lazy(() =>
+  import('./signature_screen').then((module) => ({ default: module.SignatureScreen })),
+);
+
+function LazyPage({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress />
+        </Box>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
 
 const filterTiles: { filter: CandidateFilter; label: string; tone: AppTone; icon: ReactNode }[] = [
   { filter: 'all', label: '전체', tone: AppTone.indigo, icon: <GroupsRounded /> },
@@ -90,12 +114,18 @@ export function CandidatesScreen() {
     );
   }
 
-  const open = (_candidateId: number) => {
-    // The scoring page arrives with the scoring work; until then a tap opens nothing.
-  };
-  const sign = () => {
-    // The signature page arrives with the signature work; until then this opens nothing.
-  };
+  const open = (candidateId: number) =>
+    void pages.pushPage((close) => (
+      <LazyPage>
+        <ScoringScreen candidateId={candidateId} onClose={() => close()} />
+      </LazyPage>
+    ));
+  const sign = () =>
+    void pages.pushPage((close) => (
+      <LazyPage>
+        <SignatureScreen onClose={() => close()} />
+      </LazyPage>
+    ));
 
   const refresh = async () => {
     if (refreshing) return;
@@ -275,7 +305,6 @@ function _ListArea({
   );
 }
 
-const growFromZero = keyframes`from { width: 0; }`;
 const shortScreen = '@media (max-height: 700px)';
 
 function _Header({
@@ -295,7 +324,6 @@ function _Header({
   onExit: () => void;
   onRefresh: () => void;
 }) {
-  const fraction = total === 0 ? 0 : completed / total;
   const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
   // eslint-disable-next-line react-hooks/rules-of-hooks
   const heading = useRef<HTMLHeadingElement>(null);
@@ -376,26 +404,8 @@ function _Header({
             </Box>
             {` / ${total}`}
           </Typography>
-          <Box
-            role="progressbar"
-            aria-label="심사 진행"
-            aria-valuemin={0}
-            aria-valuemax={total}
-            aria-valuenow={completed}
-            className="progress-bar"
-            sx={{ mt: 1, height: 8, borderRadius: 4, bgcolor: white(0.25), overflow: 'hidden' }}
-          >
-            <Box
-              sx={{
-                height: '100%',
-                borderRadius: 4,
-                bgcolor: '#fff',
-                width: `${fraction * 100}%`,
-                // From 0 when first shown, then to every new value, on the same curve.
-                animation: growTransition(`${growFromZero}`),
-                transition: growTransition('width'),
-              }}
-            />
+          <Box className="progress-bar" sx={{ mt: 1 }}>
+            <HeroProgressBar label="심사 진행" value={completed} max={total} />
           </Box>
         </Box>
 

@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { cssLength, type CssLength } from './css_length';
+import { growTransition } from './tiles';
 import { AppShadow, AppTone } from './tones';
 
 export const brandGradient = 'linear-gradient(to bottom right, #4F46E5, #7C3AED)';
@@ -93,5 +95,40 @@ export function HeroAction({ tooltip, icon, onPressed, highlighted = false }: He
         {icon}
       </IconButton>
     </Tooltip>
+  );
+}
+
+const growFromZero = keyframes`from { width: 0; }`;
+
+export interface HeroProgressBarProps {
+  label: string;
+  value: number;
+  max: number;
+}
+
+/** A white bar on a hero panel, filled to value ÷ max (empty when there is nothing to count). */
+export function HeroProgressBar({ label, value, max }: HeroProgressBarProps) {
+  const fraction = max > 0 ? Math.min(Math.max(value / max, 0), 1) : 0;
+  return (
+    <Box
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      sx={{ height: 8, borderRadius: 4, bgcolor: 'rgba(255, 255, 255, 0.25)', overflow: 'hidden' }}
+    >
+      <Box
+        sx={{
+          height: '100%',
+          borderRadius: 4,
+          bgcolor: '#FFFFFF',
+          width: `${fraction * 100}%`,
+          // From 0 when first shown, then to every new value, on the same curve.
+          animation: growTransition(`${growFromZero}`),
+          transition: growTransition('width'),
+        }}
+      />
+    </Box>
   );
 }

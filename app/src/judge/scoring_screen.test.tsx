@@ -1,0 +1,293 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { JsonObject } from '../core/json';
+import { RecordingHaptics, hapticsProvider } from '../platform/haptics';
+import type { JudgeSession } from '../store/judge_session';
+import { ScoringScreen } from './scoring_screen';
+import {
+  FakeServer,
+  deferred,
+  endSession,
+  renderScreen,
+  signedInSession,
+  type FakeAnswer,
+} from './session_fixture';
+
+// Three leaf items in two groups; candidate 11 has one saved score.
+const event: JsonObject = {
+  judge: { id: 7, name: '한지민' },
+  event: { name: '가을 경진대회', is_open: true },
+  groups: [
+    {
+      id: 1,
+      name: '표현',
+      max_score: 17,
+      has_children: true,
+      items: [
+        { id: 1, name: '발성', max_score: 10 },
+        { id: 2, name: '음정', max_score: 7, description: '높낮이가 맞는가' },
+      ],
+    },
+    {
+      id: 2,
+      name: '태도',
+      max_score: 5,
+      has_children: false,
+      items: [{ id: 3, name: '태도', max_score: 5 }],
+    },
+  ],
+  candidates: [
+    { id: 10, number: '1', name: '김하늘', affiliation: '서울중앙고' },
+    { id: 11, number: '2', name: '이바다', affiliation: null },
+    { id: 12, number: '3', name: '박다온' },
+  ],
+  scores: { '11': { '2': 6 } },
+  totalMax: 22,
+};
+
+let session: JudgeSession;
+let server: FakeServer;
+let haptics: RecordingHaptics;
+let closed: number;
+
+beforeEach(() => {
+  haptics = new RecordingHaptics();
+  hapticsProvider.set(haptics);
+  closed = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  endSession(session);
+  hapticsProvider.reset();
+});
+
+async function showScoring(candidateId: number, payload: JsonObject = event) {
+  server = new FakeServer();
+  server.on('PUT /judge/candidates/10/scores', { status: 200, body: {} });
+  server.on('PUT /judge/candidates/11/scores', { status: 200, body: {} });
+  server.on('PUT /judge/candidates/12/scores', { status: 200, body: {} });
+  session = await signedInSession(server, payload);
+  renderScreen(<ScoringScreen candidateId={candidateId} onClose={() => closed++} />, session);
+}
+
+const valueBox = (name: string) => screen.getByRole('button', { name: `${name} 점수 직접 입력` });
+const plus = (name: string) => screen.getByRole('button', { name: `${name} 1점 올리기` });
+const minus = (name: string) => screen.getByRole('button', { name: `${name} 1점 내리기` });
+const mainButton = () => screen.getByRole('button', { name: /다음|마치기/ });
+// A text that runs across a few elements, matched on the element that holds it all.
+const whole = (text: string) => (_: string, element: Element | null) =>
+  element?.textContent === text && [...element.children].every((c) => c.textContent !== text);
+const title = () => screen.getByRole('heading', { level: 1 });
+
+async function typeValue(name: string, text: string) {
+  await userEvent.click(valueBox(name));
+  const dialog = screen.getByRole('dialog');
+  const field = within(dialog).getByRole('textbox', { name: '점수' });
+  await userEvent.clear(field);
+  if (text !== '') await userEvent.type(field, text);
+  await userEvent.click(within(dialog).getByRole('button', { name: '확인' }));
+}
+
+describe('ScoringScreen', () => {
+  test('shows the candidate, its position, the groups and the saved or pre-filled values', async () => {
+    await showScoring(11, { ...event, defaultScorePercent: 75 });
+    expect(title()).toHaveTextContent('2. 이바다');
+    expect(screen.getByText('평가 대상 2번')).toBeInTheDocument();
+    expect(screen.getByText('2 / 3')).toBeInTheDocument();
+    // 75 % of 10 is 7.5; the saved 6 stays; 75 % of 5 is 3.75, to the nearest half 4.
+    expect(valueBox('발성')).toHaveTextContent('7.5');
+    expect(valueBox('음정')).toHaveTextContent('6');
+    expect(valueBox('태도')).toHaveTextContent('4');
+    expect(screen.getByText(whole('17.5 / 22점'))).toBeInTheDocument();
+    expect(screen.getByText(whole('13.5 / 17점'))).toBeInTheDocument();
+    expect(screen.getByText('높낮이가 맞는가')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: '입력한 항목' })).toHaveAttribute(
+      'aria-valuenow',
+      '3',
+    );
+    // Pre-filled values are not a change.
+    expect(mainButton()).toHaveTextContent(/^다음$/);
+  });
+
+  test('a held plus steps at once, then every 90 ms up to the maximum, and stops on release', async () => {
+    await showScoring(10);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    expect(valueBox('발성')).toHaveTextContent('–');
+
+    fireEvent.pointerDown(plus('발성'), { button: 0 });
+    expect(valueBox('발성')).toHaveTextContent('1');
+    act(() => vi.advanceTimersByTime(90));
+    expect(valueBox('발성')).toHaveTextContent('2');
+    act(() => vi.advanceTimersByTime(90 * 20));
+    expect(valueBox('발성')).toHaveTextContent('10');
+    // One click per step, none at the bound.
+    expect(haptics.clicks).toBe(10);
+    fireEvent.pointerUp(plus('발성'));
+
+    fireEvent.pointerDown(minus('발성'), { button: 0 });
+    act(() => vi.advanceTimersByTime(90 * 2));
+    fireEvent.pointerLeave(minus('발성'));
+    act(() => vi.advanceTimersByTime(90 * 5));
+    expect(valueBox('발성')).toHaveTextContent('7');
+    expect(mainButton()).toHaveTextContent('저장하고 다음');
+  });
+
+  test('minus on an empty item sets 0, and again at 0 does nothing and gives no click', async () => {
+    await showScoring(10);
+    fireEvent.pointerDown(minus('태도'), { button: 0 });
+    fireEvent.pointerUp(minus('태도'));
+    expect(valueBox('태도')).toHaveTextContent('0');
+    fireEvent.pointerDown(minus('태도'), { button: 0 });
+    fireEvent.pointerCancel(minus('태도'));
+    expect(valueBox('태도')).toHaveTextContent('0');
+    expect(haptics.clicks).toBe(1);
+  });
+
+  test('direct entry clamps, clears, keeps decimals, and leaves a value on a text with a unit', async () => {
+    await showScoring(10);
+    await typeValue('발성', '12');
+    expect(valueBox('발성')).toHaveTextContent('10');
+    await typeValue('발성', '-3');
+    expect(valueBox('발성')).toHaveTextContent('0');
+    await typeValue('발성', '3.3');
+    expect(valueBox('발성')).toHaveTextContent('3.3');
+    await typeValue('발성', '');
+    expect(valueBox('발성')).toHaveTextContent('–');
+
+    await typeValue('음정', '5');
+    await act(() => session.saveScores(10, new Map([[2, 5]])));
+    await userEvent.click(mainButton());
+    // Back on the first candidate, saved: nothing changed yet.
+    await userEvent.click(screen.getByRole('button', { name: '이전' }));
+    expect(mainButton()).toHaveTextContent(/^다음$/);
+    await typeValue('음정', '4점');
+    expect(valueBox('음정')).toHaveTextContent('5');
+    expect(mainButton()).toHaveTextContent('저장하고 다음');
+  });
+
+  test('the dialog names the item, takes decimals, and its cancel changes nothing', async () => {
+    await showScoring(11);
+    await userEvent.click(valueBox('음정'));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByRole('heading')).toHaveTextContent('음정');
+    expect(dialog).toHaveTextContent('0.5점 단위. 비우면 미입력입니다.');
+    expect(dialog).toHaveTextContent('/ 7점');
+    const field = within(dialog).getByRole('textbox', { name: '점수' });
+    expect(field).toHaveValue('6');
+    expect(field).toHaveAttribute('inputmode', 'decimal');
+    await userEvent.type(field, '{backspace}2');
+    await userEvent.click(within(dialog).getByRole('button', { name: '취소' }));
+    expect(valueBox('음정')).toHaveTextContent('6');
+    expect(mainButton()).toHaveTextContent(/^다음$/);
+  });
+
+  test('saves the whole draft, moves on through every candidate, and closes after the last', async () => {
+    await showScoring(10);
+    expect(screen.getByRole('button', { name: '이전' })).toBeDisabled();
+    fireEvent.pointerDown(plus('발성'), { button: 0 });
+    fireEvent.pointerUp(plus('발성'));
+    await userEvent.click(mainButton());
+    expect(server.requestsTo('PUT /judge/candidates/10/scores')[0]!.body).toEqual({
+      scores: { '1': 1, '2': null, '3': null },
+    });
+    expect(title()).toHaveTextContent('2. 이바다');
+    expect(session.state.payload!.scoresOf(10).get(1)).toBe(1);
+
+    await userEvent.click(mainButton());
+    expect(title()).toHaveTextContent('3. 박다온');
+    expect(mainButton()).toHaveTextContent(/^마치기$/);
+    fireEvent.pointerDown(plus('태도'), { button: 0 });
+    fireEvent.pointerUp(plus('태도'));
+    expect(mainButton()).toHaveTextContent('저장하고 마치기');
+    await userEvent.click(mainButton());
+    expect(closed).toBe(1);
+    expect(server.requestsTo('PUT /judge/candidates/12/scores')).toHaveLength(1);
+  });
+
+  test('previous drops the draft without saving and loads the candidate before', async () => {
+    await showScoring(11);
+    fireEvent.pointerDown(plus('음정'), { button: 0 });
+    fireEvent.pointerUp(plus('음정'));
+    expect(valueBox('음정')).toHaveTextContent('7');
+    await userEvent.click(screen.getByRole('button', { name: '이전' }));
+    expect(title()).toHaveTextContent('1. 김하늘');
+    expect(server.requestsTo('PUT /judge/candidates/11/scores')).toHaveLength(0);
+    await userEvent.click(mainButton());
+    expect(valueBox('음정')).toHaveTextContent('6');
+  });
+
+  test('on a stalled network the screen moves on after 1.5 seconds, with a spinner meanwhile', async () => {
+    await showScoring(10);
+    const answer = deferred<FakeAnswer>();
+    server.on('PUT /judge/candidates/10/scores', () => answer.promise);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(mainButton());
+    await act(async () => {});
+    expect(mainButton()).toHaveAttribute('aria-busy', 'true');
+    expect(within(mainButton()).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    // A second press while waiting does not save again.
+    fireEvent.click(mainButton());
+    await act(async () => vi.advanceTimersByTime(1499));
+    expect(title()).toHaveTextContent('1. 김하늘');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(title()).toHaveTextContent('2. 이바다');
+    expect(server.requestsTo('PUT /judge/candidates/10/scores')).toHaveLength(1);
+    // Stored and queued before the wait: the write is still on its way.
+    expect(session.state.isPending(10)).toBe(true);
+    await act(async () => answer.resolve({ status: 200, body: {} }));
+    expect(session.state.isPending(10)).toBe(false);
+  });
+
+  test('a closed event disables the steps, the values and saving, but not previous', async () => {
+    await showScoring(11, { ...event, event: { name: '가을 경진대회', is_open: false } });
+    expect(screen.getByText('심사가 마감되어 점수를 수정할 수 없습니다.')).toBeInTheDocument();
+    for (const button of [plus('발성'), minus('발성'), valueBox('발성'), mainButton()]) {
+      expect(button).toBeDisabled();
+    }
+    fireEvent.pointerDown(plus('발성'), { button: 0 });
+    expect(valueBox('발성')).toHaveTextContent('–');
+    await userEvent.click(screen.getByRole('button', { name: '이전' }));
+    expect(title()).toHaveTextContent('1. 김하늘');
+  });
+
+  test('a refresh from the server rebuilds the screen but keeps the values being edited', async () => {
+    await showScoring(10);
+    fireEvent.pointerDown(plus('발성'), { button: 0 });
+    fireEvent.pointerUp(plus('발성'));
+    server.on('GET /judge/me', {
+      status: 200,
+      body: {
+        ...event,
+        event: { name: '가을 경진대회', is_open: false },
+        scores: { '10': { '1': 9 } },
+      },
+    });
+    await act(() => session.syncNow());
+    expect(screen.getByText('심사가 마감되어 점수를 수정할 수 없습니다.')).toBeInTheDocument();
+    expect(valueBox('발성')).toHaveTextContent('1');
+  });
+
+  test('a candidate id no longer in the payload opens the first candidate', async () => {
+    await showScoring(99);
+    expect(title()).toHaveTextContent('1. 김하늘');
+    expect(screen.getByText('서울중앙고')).toBeInTheDocument();
+  });
+
+  test('with all items filled the total card turns green; groups cycle through the six tones', async () => {
+    const groups = Array.from({ length: 7 }, (_, i) => ({
+      id: i + 1,
+      name: `묶음${i + 1}`,
+      max_score: 1,
+      items: [{ id: i + 1, name: `묶음${i + 1}`, max_score: 1 }],
+    }));
+    const scores = { '10': Object.fromEntries(groups.map((g) => [String(g.id), 1])) };
+    await showScoring(10, { ...event, groups, scores, totalMax: 7 });
+    expect(screen.getByText('7 / 7')).toBeInTheDocument();
+    const stripe = (name: string) =>
+      screen.getByRole('group', { name }).querySelector('[aria-hidden="true"]');
+    expect(stripe('묶음1')).toHaveStyle({ backgroundColor: '#4F46E5' });
+    expect(stripe('묶음6')).toHaveStyle({ backgroundColor: '#E11D48' });
+    expect(stripe('묶음7')).toHaveStyle({ backgroundColor: '#4F46E5' });
+  });
+});

@@ -1,0 +1,171 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+const candidateList = (page: Page) => page.getByText('심사 진행');
+const mainButton = (page: Page) => page.getByRole('button', { name: /다음|마치기/ });
+const valueBox = (page: Page, item: string) =>
+  page.getByRole('button', { name: `${item} 점수 직접 입력` });
+const plus = (page: Page, item: string) => page.getByRole('button', { name: `${item} 1점 올리기` });
+const items = ['독창성', '실현 가능성', '표현력', '구성', '전달력'];
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger on the screen, as the phone's touch screen reports it. */
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+  });
+}
+
+test('every candidate scored offline, through a reload, reaches the server once when back', async ({
+  page,
+  context,
+  server,
+  snap,
+}) => {
+  const [code] = await server.demoCodes();
+  await signIn(page, code!);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const puts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT') puts.push(new URL(request.url()).pathname);
+  });
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: /이어서 채점하기/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '1. 김하늘' })).toBeVisible();
+  await snap('scoring');
+  for (let candidate = 1; candidate <= 8; candidate++) {
+    await expect(page.getByText(`${candidate} / 8`, { exact: true })).toBeVisible();
+    for (const item of items) await plus(page, item).click();
+    await expect(page.getByText('5 / 5', { exact: true })).toBeVisible();
+    if (candidate === 1) await snap('scoring-complete');
+    await mainButton(page).click();
+  }
+  await expect(candidateList(page)).toBeVisible();
+  const kept = page.getByText(
+    '연결이 끊겼습니다. 8건을 기기에 보관 중이며 연결되면 자동으로 보냅니다.',
+  );
+  await expect(kept).toBeVisible();
+
+  await page.reload();
+  await expect(kept).toBeVisible();
+  await expect(page.getByRole('button', { name: '완료 8' })).toBeVisible();
+  puts.length = 0;
+
+  await context.setOffline(false);
+  await expect(kept).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByText('전송 대기')).toHaveCount(0);
+
+  const dashboard = (await server.adminGet('/admin/dashboard')) as {
+    rows: { judged_count: number; sum: number }[];
+    judges: { name: string; done: number }[];
+  };
+  expect(dashboard.rows.map((row) => [row.judged_count, row.sum])).toEqual(
+    Array.from({ length: 8 }, () => [1, 5]),
+  );
+  expect(dashboard.judges[0]).toMatchObject({ name: '김심사', done: 8 });
+  // One write per candidate went out, none twice.
+  expect(puts).toHaveLength(8);
+  expect(new Set(puts).size).toBe(8);
+  for (const path of puts) expect(path).toMatch(/^\/api\/v1\/judge\/candidates\/\d+\/scores$/);
+});
+
+test('a held step button climbs and stops at the maximum; direct entry takes decimals', async ({
+  page,
+  server,
+  snap,
+}) => {
+  const [, code] = await server.demoCodes();
+  await signIn(page, code!);
+  await page.getByRole('button', { name: /^1 김하늘/ }).click();
+  const cdp = await page.context().newCDPSession(page);
+
+  // 독창성 counts to 15: held by a finger, it passes the values between and stops there.
+  await valueBox(page, '독창성').evaluate((box) => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => seen.push(box.textContent ?? '')).observe(box, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  const { x, y } = await centre(plus(page, '독창성'));
+  await touch(cdp, 'touchStart', x, y);
+  await expect(valueBox(page, '독창성')).toHaveText('15');
+  await touch(cdp, 'touchEnd');
+  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  expect([...new Set(seen)]).toEqual(Array.from({ length: 15 }, (_, i) => String(i + 1)));
+  await expect(page.getByRole('button', { name: '저장하고 다음' })).toBeVisible();
+  // No text was selected while the finger was down.
+  expect(await page.evaluate(() => String(getSelection()))).toBe('');
+
+  await valueBox(page, '표현력').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('textbox', { name: '점수' })).toBeFocused();
+  await dialog.getByRole('textbox', { name: '점수' }).fill('27.5');
+  await snap('scoring-direct-entry');
+  await dialog.getByRole('button', { name: '확인' }).click();
+  await expect(valueBox(page, '표현력')).toHaveText('27.5');
+  await expect(page.getByText('42.5', { exact: true })).toBeVisible();
+
+  // Back drops the draft: nothing was saved.
+  await page.goBack();
+  await expect(candidateList(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: '완료 0' })).toBeVisible();
+});
+
+test('a signature drawn with a finger appears on the final report as a 1440 × 480 PNG', async ({
+  page,
+  server,
+  snap,
+}) => {
+  const [code] = await server.demoCodes();
+  await signIn(page, code!);
+  await page.getByRole('button', { name: '서명하기' }).click();
+  const pad = page.getByRole('img', { name: '서명 칸' });
+  await expect(pad).toBeVisible();
+  await snap('signature');
+
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await pad.boundingBox())!;
+  await touch(cdp, 'touchStart', box.x + 30, box.y + box.height * 0.6);
+  for (let step = 1; step <= 40; step++) {
+    const t = step / 40;
+    await touch(
+      cdp,
+      'touchMove',
+      box.x + 30 + t * (box.width - 60),
+      box.y + box.height * (0.6 - 0.35 * Math.sin(t * Math.PI * 3)),
+    );
+  }
+  await touch(cdp, 'touchEnd');
+  await expect(page.getByText('칸을 가득 채워 크게 서명하세요')).toBeHidden();
+  await snap('signature-drawn');
+  await page.getByRole('button', { name: '서명 저장' }).click();
+  await expect(page.getByText('서명이 저장되었습니다.')).toBeVisible();
+  await expect(page.getByRole('button', { name: '서명 다시 하기' })).toBeVisible();
+  await expect(page.getByText('전송 대기')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '서명 다시 하기' }).click();
+  await expect(page.getByText('이미 서명하셨습니다')).toBeVisible();
+  await snap('signature-signed');
+
+  const { url } = (await server.adminGet('/admin/print-url?kind=report')) as { url: string };
+  const report = await page.context().newPage();
+  await report.goto(url);
+  const size = await report.evaluate(async () => {
+    const image = Array.from(document.images).find((img) =>
+      img.src.startsWith('data:image/png;base64,'),
+    );
+    if (image === undefined) return undefined;
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  });
+  expect(size).toEqual([1440, 480]);
+});
