@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
@@ -81,12 +81,13 @@ const whole = (text: string) => (_: string, element: Element | null) =>
 const title = () => screen.getByRole('heading', { level: 1 });
 
 async function typeValue(name: string, text: string) {
-  await userEvent.click(valueBox(name));
-  const dialog = screen.getByRole('dialog');
-  const field = within(dialog).getByRole('textbox', { name: '점수' });
-  await userEvent.clear(field);
-  if (text !== '') await userEvent.type(field, text);
-  await userEvent.click(within(dialog).getByRole('button', { name: '확인' }));
+  fireEvent.click(valueBox(name));
+  const dialog = await screen.findByRole('dialog');
+  fireEvent.change(within(dialog).getByRole('textbox', { name: '점수' }), {
+    target: { value: text },
+  });
+  fireEvent.click(within(dialog).getByRole('button', { name: '확인' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
 describe('ScoringScreen', () => {
