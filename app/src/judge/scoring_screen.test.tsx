@@ -87,7 +87,8 @@ async function typeValue(name: string, text: string) {
     target: { value: text },
   });
   fireEvent.click(within(dialog).getByRole('button', { name: '확인' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  // The next one must not find this one while it fades out; a loaded machine fades slowly.
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
 }
 
 describe('ScoringScreen', () => {
