@@ -166,6 +166,15 @@ test('an organiser runs a whole event from the app', async ({
   await expect(dialog(page).getByText('심사를 마감할까요?')).toBeVisible();
   await snap('admin-close-dialog');
   await dialog(page).getByRole('button', { name: '마감하기' }).click();
+  // The judge's next poll ends the session; its notice shows for 6 seconds, so it is looked for
+  // at once rather than after the organiser's checks below.
+  await expect(
+    snackbar(
+      judge,
+      '접속 코드가 만료되었습니다. 심사가 마감되었거나 코드가 새로 발급된 경우입니다.',
+    ),
+  ).toBeVisible({ timeout: 15_000 });
+  await expect(judge.getByRole('button', { name: '심사 시작하기' })).toBeVisible();
   await expect(
     snackbar(page, '심사를 마감했습니다. 접속 코드가 모두 회수되었습니다.'),
   ).toBeVisible();
@@ -175,15 +184,6 @@ test('an organiser runs a whole event from the app', async ({
   await expect(shownTab(page).getByText('마감되어 코드가 회수되었습니다')).toHaveCount(2);
   expect(await shownCodes(page)).toEqual(['–', '–']);
   await snap('admin-judges-closed');
-  await expect(judge.getByRole('button', { name: '심사 시작하기' })).toBeVisible({
-    timeout: 15_000,
-  });
-  await expect(
-    snackbar(
-      judge,
-      '접속 코드가 만료되었습니다. 심사가 마감되었거나 코드가 새로 발급된 경우입니다.',
-    ),
-  ).toBeVisible();
   await judgeContext.close();
 
   // Reopening issues new codes.
