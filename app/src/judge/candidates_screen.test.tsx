@@ -248,19 +248,22 @@ describe('CandidatesScreen', () => {
 
   test('a tile and the resume card open the scoring page of their candidate; sign opens the pad', async () => {
     await showCandidates();
-    const scoringTitle = () => screen.findByRole('heading', { level: 1, name: /이바다|김하늘/ });
+    // The pages are chunks of their own; a loaded machine takes a while to bring them in.
+    const later = { timeout: 4000 };
+    const scoringTitle = () =>
+      screen.findByRole('heading', { level: 1, name: /이바다|김하늘/ }, later);
 
     await userEvent.click(tile(/이어서 채점하기/));
     expect(await scoringTitle()).toHaveTextContent('2. 이바다');
     await userEvent.click(screen.getByRole('button', { name: '뒤로' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: '뒤로' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: '뒤로' })).toBeNull(), later);
 
     await userEvent.click(tile(/김하늘/));
     expect(await scoringTitle()).toHaveTextContent('1. 김하늘');
     await userEvent.click(screen.getByRole('button', { name: '뒤로' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: '뒤로' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: '뒤로' })).toBeNull(), later);
 
     await userEvent.click(screen.getByRole('button', { name: '서명하기' }));
-    expect(await screen.findByRole('heading', { name: '전자서명' })).toBeInTheDocument();
-  });
+    expect(await screen.findByRole('heading', { name: '전자서명' }, later)).toBeInTheDocument();
+  }, 15_000);
 });

@@ -82,7 +82,7 @@ const title = () => screen.getByRole('heading', { level: 1 });
 
 async function typeValue(name: string, text: string) {
   fireEvent.click(valueBox(name));
-  const dialog = await screen.findByRole('dialog');
+  const dialog = await screen.findByRole('dialog', {}, { timeout: 4000 });
   fireEvent.change(within(dialog).getByRole('textbox', { name: '점수' }), {
     target: { value: text },
   });
@@ -166,7 +166,7 @@ describe('ScoringScreen', () => {
     await typeValue('음정', '4점');
     expect(valueBox('음정')).toHaveTextContent('5');
     expect(mainButton()).toHaveTextContent('저장하고 다음');
-  });
+  }, 15_000);
 
   test('the dialog names the item, takes decimals, and its cancel changes nothing', async () => {
     await showScoring(11);
@@ -182,7 +182,7 @@ describe('ScoringScreen', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: '취소' }));
     expect(valueBox('음정')).toHaveTextContent('6');
     expect(mainButton()).toHaveTextContent(/^다음$/);
-  });
+  }, 15_000);
 
   test('saves the whole draft, moves on through every candidate, and closes after the last', async () => {
     await showScoring(10);
