@@ -12,13 +12,10 @@ export interface JudgingServer {
   demoCodes(): Promise<string[]>;
   /** A new event with `candidates` candidates and one judge; gives the judge's access code. */
   largeEvent(candidates: number): Promise<string>;
-<<<<<<< HEAD
   /** The same event, with a way to remove its judge. */
   largeEventWithJudge(candidates: number): Promise<LargeEvent>;
-=======
   /** A GET of the organiser's API on the demo event, e.g. `/admin/dashboard`. */
   adminGet(path: string): Promise<Record<string, unknown>>;
->>>>>>> f4c619d (Score a candidate item by item and sign on a pad, each page loaded when first opened)
   stop(): Promise<void>;
 }
 
@@ -47,13 +44,9 @@ export async function startJudgingServer(
     url: server.siteUrl,
     dataDir,
     demoCodes: () => demoCodes(server.siteUrl),
-<<<<<<< HEAD
     largeEvent: async (candidates) => (await largeEvent(server.siteUrl, candidates)).code,
     largeEventWithJudge: (candidates) => largeEvent(server.siteUrl, candidates),
-=======
-    largeEvent: (candidates) => largeEvent(server.siteUrl, candidates),
     adminGet: (path) => adminGet(server.siteUrl, path),
->>>>>>> f4c619d (Score a candidate item by item and sign on a pad, each page loaded when first opened)
     async stop() {
       await stopChildServer(server);
       rmSync(dataDir, { recursive: true, force: true });

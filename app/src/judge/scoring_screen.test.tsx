@@ -87,7 +87,6 @@ async function typeValue(name: string, text: string) {
     target: { value: text },
   });
   fireEvent.click(within(dialog).getByRole('button', { name: '확인' }));
-  // The next one must not find this one while it fades out; a loaded machine fades slowly.
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
 }
 
@@ -146,27 +145,20 @@ describe('ScoringScreen', () => {
     expect(haptics.clicks).toBe(1);
   });
 
-  test('direct entry clamps, clears, keeps decimals, and leaves a value on a text with a unit', async () => {
-    await showScoring(10);
-    await typeValue('발성', '12');
-    expect(valueBox('발성')).toHaveTextContent('10');
-    await typeValue('발성', '-3');
-    expect(valueBox('발성')).toHaveTextContent('0');
-    await typeValue('발성', '3.3');
-    expect(valueBox('발성')).toHaveTextContent('3.3');
-    await typeValue('발성', '');
-    expect(valueBox('발성')).toHaveTextContent('–');
-
-    await typeValue('음정', '5');
-    await act(() => session.saveScores(10, new Map([[2, 5]])));
-    await userEvent.click(mainButton());
-    // Back on the first candidate, saved: nothing changed yet.
-    await userEvent.click(screen.getByRole('button', { name: '이전' }));
+  // 음정 counts to 7 and holds a saved 6; every entry marks the draft changed.
+  test.each([
+    ['12', '7'],
+    ['-3', '0'],
+    ['3.3', '3.3'],
+    ['', '–'],
+    ['4점', '6'],
+  ])('direct entry of "%s" shows %s', async (text, shown) => {
+    await showScoring(11);
     expect(mainButton()).toHaveTextContent(/^다음$/);
-    await typeValue('음정', '4점');
-    expect(valueBox('음정')).toHaveTextContent('5');
+    await typeValue('음정', text);
+    expect(valueBox('음정')).toHaveTextContent(shown);
     expect(mainButton()).toHaveTextContent('저장하고 다음');
-  }, 15_000);
+  });
 
   test('the dialog names the item, takes decimals, and its cancel changes nothing', async () => {
     await showScoring(11);
