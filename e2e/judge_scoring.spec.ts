@@ -54,7 +54,7 @@ test('every candidate scored offline, through a reload, reaches the server once 
 
   await page.reload();
   await expect(kept).toBeVisible();
-  await expect(page.getByRole('button', { name: '완료 8' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '8 완료' })).toBeVisible();
   puts.length = 0;
 
   await context.setOffline(false);
@@ -117,7 +117,7 @@ test('a held step button climbs and stops at the maximum; direct entry takes dec
   // Back drops the draft: nothing was saved.
   await page.goBack();
   await expect(candidateList(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: '완료 0' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '0 완료' })).toBeVisible();
 });
 
 test('a signature drawn with a finger appears on the final report as a 1440 × 480 PNG', async ({
