@@ -246,6 +246,24 @@ describe('signIn', () => {
   });
 });
 
+describe('the time of the last sending', () => {
+  it('is kept on the device, so a restart offline still tells when the writes went', async () => {
+    const { session, server, texts, secrets } = await signedIn();
+    expect(session.state.lastSyncedAt).toEqual(new Date(2026, 4, 1, 9, 0, 0));
+    vi.setSystemTime(new Date(2026, 4, 1, 9, 20, 0));
+    await session.saveScores(1, draft([[11, 3]]));
+    expect(session.state.queue).toEqual([]);
+    session.dispose();
+
+    server.offline = true;
+    vi.setSystemTime(new Date(2026, 4, 1, 10, 0, 0));
+    const restarted = await start(server, texts, secrets);
+    await restarted.session.restore();
+    expect(restarted.session.state.lastSyncedAt).toEqual(new Date(2026, 4, 1, 9, 20, 0));
+    restarted.session.dispose();
+  });
+});
+
 describe('signOut', () => {
   it('signs out on the device at once, even without network, and stops polling', async () => {
     const { session, server, texts, secrets } = await signedIn();

@@ -105,7 +105,12 @@ export class JudgeSession {
     }
     this._token = token;
     this._setState(
-      this.state.copyWith({ status: SessionStatus.ready, payload, queue: this._store.queue }),
+      this.state.copyWith({
+        status: SessionStatus.ready,
+        payload,
+        queue: this._store.queue,
+        lastSyncedAt: this._store.lastSyncedAt,
+      }),
     );
     this._startPolling();
     void this._timedSync();
@@ -121,10 +126,12 @@ export class JudgeSession {
     const token = JsonReader.of(answer, 'session').requiredText('token');
     const payload = JudgePayload.fromJson(await this._api.get('/judge/me', token));
     await this._serial(async () => {
+      const signedInAt = new Date();
       try {
         await this._store.saveToken(token);
         await this._store.savePayload(payload);
         await this._store.saveQueue([]);
+        await this._store.saveLastSyncedAt(signedInAt);
       } catch (error) {
         // A half-written session would be restored at the next start, after the judge was told
         // that signing in failed.
@@ -133,7 +140,7 @@ export class JudgeSession {
       }
       this._token = token;
       this._setState(
-        new JudgeState({ status: SessionStatus.ready, payload, lastSyncedAt: new Date() }),
+        new JudgeState({ status: SessionStatus.ready, payload, lastSyncedAt: signedInAt }),
       );
     });
     this._startPolling();
@@ -245,10 +252,7 @@ export class JudgeSession {
         );
         if (this._token !== token) break;
         if (failure === undefined) {
-          await this._drop(op);
-          this._setState(
-            this.state.copyWith({ offline: false, serverError: false, lastSyncedAt: new Date() }),
-          );
+          await this._drop(op, new Date());
         } else if (!(await this._refused(op, failure))) {
           break;
         }
@@ -321,12 +325,22 @@ export class JudgeSession {
     if (queued) await this.flush();
   }
 
-  /** Removes this very write, not its key: a newer write for the key stays to be sent. */
-  private async _drop(op: QueuedOp): Promise<void> {
+  /**
+   * Removes this very write, not its key: a newer write for the key stays to be sent. `sentAt`
+   * tells when the server took it.
+   */
+  private async _drop(op: QueuedOp, sentAt?: Date): Promise<void> {
     await this._serial(async () => {
       const queue = this.state.queue.filter((queuedOp) => queuedOp !== op);
       await this._store.saveQueue(queue);
-      this._setState(this.state.copyWith({ queue }));
+      if (sentAt === undefined) {
+        this._setState(this.state.copyWith({ queue }));
+        return;
+      }
+      await this._store.saveLastSyncedAt(sentAt);
+      this._setState(
+        this.state.copyWith({ queue, offline: false, serverError: false, lastSyncedAt: sentAt }),
+      );
     });
   }
 
@@ -357,13 +371,15 @@ export class JudgeSession {
         if (this._token !== token) return false;
         const writes = [...this.state.queue, ...queuedMeanwhile];
         const payload = keepLocalSaves(this.state.payload, fresh, writes);
+        const refreshedAt = new Date();
         await this._store.savePayload(payload);
+        await this._store.saveLastSyncedAt(refreshedAt);
         this._setState(
           this.state.copyWith({
             payload,
             offline: false,
             serverError: false,
-            lastSyncedAt: new Date(),
+            lastSyncedAt: refreshedAt,
           }),
         );
         return true;

@@ -15,14 +15,28 @@ describe('LocalStore', () => {
     return { store: await LocalStore.open(textStore, secrets), textStore, secrets };
   }
 
-  it('reads the three keys at opening', async () => {
+  it('reads the four keys at opening', async () => {
     const { store } = await openWith(
-      { 'judge.payload': payloadText, 'judge.queue': `[${opText}]` },
+      {
+        'judge.payload': payloadText,
+        'judge.queue': `[${opText}]`,
+        'judge.lastSyncedAt': '2026-05-01T00:05:00.000Z',
+      },
       't',
     );
     expect(store.token).toBe('t');
     expect(store.payload?.judgeId).toBe(3);
     expect(store.queue.map((op) => op.key)).toEqual(['scores:1']);
+    expect(store.lastSyncedAt).toEqual(new Date('2026-05-01T00:05:00.000Z'));
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not a time', 'soon'],
+    ['empty', ''],
+  ])('reads a stored time of the last sending that is %s as none', async (_, text) => {
+    const { store } = await openWith(text === undefined ? {} : { 'judge.lastSyncedAt': text });
+    expect(store.lastSyncedAt).toBeUndefined();
   });
 
   it.each([
@@ -46,22 +60,35 @@ describe('LocalStore', () => {
     expect(store.queue).toEqual([]);
   });
 
-  it('saves each key in its store and answers from memory, and clears all three', async () => {
+  it('saves each key in its store and answers from memory, and clears all four', async () => {
     const { store, textStore, secrets } = await openWith({});
     const payload = JudgePayload.fromJson({ judge: { id: 9 } });
     const queue = [QueuedOp.signature('d')];
+    const sentAt = new Date('2026-05-01T09:30:00.000Z');
     await store.saveToken('secret');
     await store.savePayload(payload);
     await store.saveQueue(queue);
-    expect([store.token, store.payload, store.queue]).toEqual(['secret', payload, queue]);
+    await store.saveLastSyncedAt(sentAt);
+    expect([store.token, store.payload, store.queue, store.lastSyncedAt]).toEqual([
+      'secret',
+      payload,
+      queue,
+      sentAt,
+    ]);
     expect(secrets.texts.get('judge.token')).toBe('secret');
     expect(textStore.texts.has('judge.token')).toBe(false);
     const reopened = await LocalStore.open(textStore, secrets);
     expect(reopened.payload).toEqual(payload);
     expect(reopened.queue).toEqual(queue);
+    expect(reopened.lastSyncedAt).toEqual(sentAt);
 
     await store.clear();
-    expect([store.token, store.payload, store.queue]).toEqual([undefined, undefined, []]);
+    expect([store.token, store.payload, store.queue, store.lastSyncedAt]).toEqual([
+      undefined,
+      undefined,
+      [],
+      undefined,
+    ]);
     expect([...textStore.texts.keys(), ...secrets.texts.keys()]).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // The judge's session on the device: the token in the protected store, the payload and the queue
-// as JSON texts. Read once at opening; the readers answer from memory, the savers keep it current.
+// as JSON texts, and the time of the last sending. Read once at opening; the readers answer from
+// memory, the savers keep it current.
 
 import { isJsonObject, parseJsonObject } from '../core/json';
 import { JudgePayload } from '../models/payload';
@@ -31,6 +32,9 @@ export class MemoryTextStore implements TextStore {
 const tokenKey = 'judge.token';
 const payloadKey = 'judge.payload';
 const queueKey = 'judge.queue';
+// A fourth key, which an older build simply ignores: without it a restart would read "아직 전송 전"
+// although everything had been sent.
+const lastSyncedAtKey = 'judge.lastSyncedAt';
 
 export class LocalStore {
   private constructor(
@@ -39,15 +43,24 @@ export class LocalStore {
     private _token: string | undefined,
     private _payload: JudgePayload | undefined,
     private _queue: readonly QueuedOp[],
+    private _lastSyncedAt: Date | undefined,
   ) {}
 
   static async open(texts: TextStore, secrets: TextStore): Promise<LocalStore> {
-    const [token, payloadText, queueText] = await Promise.all([
+    const [token, payloadText, queueText, syncedText] = await Promise.all([
       secrets.get(tokenKey),
       texts.get(payloadKey),
       texts.get(queueKey),
+      texts.get(lastSyncedAtKey),
     ]);
-    return new LocalStore(texts, secrets, token, readPayload(payloadText), readQueue(queueText));
+    return new LocalStore(
+      texts,
+      secrets,
+      token,
+      readPayload(payloadText),
+      readQueue(queueText),
+      readTime(syncedText),
+    );
   }
 
   get token(): string | undefined {
@@ -60,6 +73,10 @@ export class LocalStore {
 
   get queue(): readonly QueuedOp[] {
     return this._queue;
+  }
+
+  get lastSyncedAt(): Date | undefined {
+    return this._lastSyncedAt;
   }
 
   async saveToken(token: string): Promise<void> {
@@ -77,6 +94,11 @@ export class LocalStore {
     this._queue = queue;
   }
 
+  async saveLastSyncedAt(time: Date): Promise<void> {
+    await this._texts.set(lastSyncedAtKey, time.toISOString());
+    this._lastSyncedAt = time;
+  }
+
   async clear(): Promise<void> {
     await this._secrets.delete(tokenKey);
     this._token = undefined;
@@ -84,7 +106,16 @@ export class LocalStore {
     this._payload = undefined;
     await this._texts.delete(queueKey);
     this._queue = [];
+    await this._texts.delete(lastSyncedAtKey);
+    this._lastSyncedAt = undefined;
   }
+}
+
+/** An unreadable stored time counts as none. */
+function readTime(text: string | undefined): Date | undefined {
+  if (text === undefined) return undefined;
+  const time = new Date(text);
+  return Number.isNaN(time.getTime()) ? undefined : time;
 }
 
 /** An unreadable stored payload counts as none. */
