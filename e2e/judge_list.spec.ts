@@ -274,3 +274,18 @@ test('a message on the entry screen leaves "행사 관리자로 접속" clear', 
   await snap('entry-message');
   expect(shown.y + shown.height).toBeLessThanOrEqual(link.y);
 });
+
+test('a server that cannot be reached is named as such while the phone has a network', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.route('**/api/v1/judge/session', (route) => route.abort('connectionrefused'));
+  await codeField(page).fill('123456');
+  await codeField(page).press('Enter');
+  await expect(page.getByText('서버에 연결하지 못했습니다.')).toBeVisible();
+
+  await context.setOffline(true);
+  await codeField(page).press('Enter');
+  await expect(page.getByText('인터넷에 연결되어 있지 않습니다.')).toBeVisible();
+});

@@ -24,8 +24,8 @@ export interface ApiOptions {
 }
 
 const timedOutMessage = '서버가 응답하지 않습니다.';
-const offlineMessage = '인터넷에 연결되어 있지 않습니다.';
-const connectFailedMessage = '서버에 연결하지 못했습니다.';
+export const offlineMessage = '인터넷에 연결되어 있지 않습니다.';
+export const connectFailedMessage = '서버에 연결하지 못했습니다.';
 
 export class Api {
   readonly baseUrl: string;

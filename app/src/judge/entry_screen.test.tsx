@@ -16,6 +16,7 @@ const payload = { judge: { id: 7, name: '한지민' }, event: { name: '가을 �
 let session: JudgeSession | undefined;
 
 afterEach(() => {
+  vi.restoreAllMocks();
   if (session) endSession(session);
   session = undefined;
   window.history.replaceState(null, '', '/');
@@ -92,21 +93,26 @@ describe('EntryScreen', () => {
     expect(server.requestsTo('POST /judge/session')).toHaveLength(1);
   });
 
-  test.each<[string, FakeAnswer, string]>([
+  test.each<[string, FakeAnswer, boolean, string]>([
     [
       'the server’s own message',
       { status: 404, body: { message: '코드를 확인해 주세요.' } },
+      true,
       '코드를 확인해 주세요.',
     ],
     [
       'the default message of the status',
       { status: 429 },
+      true,
       '시도가 너무 잦습니다. 잠시 후 다시 해 주세요.',
     ],
-    ['the offline message', 'offline', '인터넷에 연결되어 있지 않습니다.'],
+    ['the offline message', 'offline', false, '인터넷에 연결되어 있지 않습니다.'],
+    // The phone has a network, so the server is the one that cannot be reached.
+    ['that the server cannot be reached', 'offline', true, '서버에 연결하지 못했습니다.'],
   ])(
     'a failed sign-in shows %s, keeps the code and gives the field the focus',
-    async (_, answer, message) => {
+    async (_, answer, online, message) => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
       const server = new FakeServer().on('POST /judge/session', answer);
       const { field, start, scan } = await showEntry(server);
       await userEvent.type(field, '111222');

@@ -13,13 +13,14 @@ import DrawRounded from '@mui/icons-material/DrawRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
-import { ApiException } from '../core/api';
+import { ApiException, connectFailedMessage, offlineMessage } from '../core/api';
 import { BrandMark } from '../core/brand';
 import { CardBox } from '../core/design/cards';
 import { IconBadge } from '../core/design/badges';
 import { HeroPanel, brandGradient } from '../core/design/hero';
 import { AppColors, AppTone } from '../core/design/tones';
 import { useDocumentTitle } from '../platform/document_title';
+import { browserOnline } from '../platform/network';
 import { takeJudgeLinkCode } from '../platform/judge_link';
 import { useMessageBarClearance } from '../platform/message_bar';
 import { useStillShown } from '../platform/pages';
@@ -34,6 +35,13 @@ const organiserLinkRoom = 48 + 24 + 8;
 // attribute: it would cut a pasted text before its non-digits are dropped.
 function codeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, maxCodeLength);
+}
+
+// A stopped server looks to the browser like a missing network. When the phone does have one,
+// the judge is told that it is the server, not the venue's Wi-Fi.
+function signInError(failure: ApiException): string {
+  if (failure.message === offlineMessage && browserOnline()) return connectFailedMessage;
+  return failure.message;
 }
 
 export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
@@ -71,7 +79,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
       await judgeSession.signIn(trimmed);
     } catch (failure) {
       // Other failures (an answer without a token, an unreadable payload) show no message.
-      if (failure instanceof ApiException && stillShown()) setError(failure.message);
+      if (failure instanceof ApiException && stillShown()) setError(signInError(failure));
     } finally {
       if (stillShown()) setBusy(false);
     }
