@@ -289,3 +289,61 @@ test('a server that cannot be reached is named as such while the phone has a net
   await codeField(page).press('Enter');
   await expect(page.getByText('인터넷에 연결되어 있지 않습니다.')).toBeVisible();
 });
+
+/** The judge's texts in the device store, as the browser holds them. */
+function storedTexts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('judging-texts');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const texts: Record<string, string> = {};
+    if (db.objectStoreNames.contains('texts')) {
+      const store = db.transaction('texts').objectStore('texts');
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map(
+          (request) =>
+            new Promise<unknown[]>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result as unknown[]);
+              request.onerror = () => reject(request.error);
+            }),
+        ),
+      );
+      keys!.forEach((key, i) => (texts[String(key)] = String(values![i])));
+    }
+    db.close();
+    return texts;
+  });
+}
+
+test('one tab holds the judge’s session; a second offers to take it over and then holds it', async ({
+  page,
+  context,
+  server,
+}) => {
+  await signIn(page, await server.largeEvent(3));
+  const first = page;
+  const second = await context.newPage();
+  await second.goto('/');
+  const notice = (tab: Page) => tab.getByText('다른 탭에서 심사가 열려 있습니다');
+  await expect(notice(second)).toBeVisible();
+  await second.screenshot({ path: 'e2e/screenshots/second-tab.png' });
+  // The second tab reads nothing and writes nothing; the first goes on as it was.
+  const stored = await storedTexts(first);
+  await first.reload();
+  await expect(exitAction(first)).toBeVisible();
+  await expect(notice(second)).toBeVisible();
+  expect(Object.keys(await storedTexts(first)).sort()).toEqual(Object.keys(stored).sort());
+
+  await second.getByRole('button', { name: '이 탭에서 계속하기' }).click();
+  await expect(exitAction(second)).toBeVisible();
+  await expect(notice(first)).toBeVisible();
+
+  // Signing out in the second tab leaves the first where it is: it holds nothing to clear.
+  await exitAction(second).click();
+  await second.getByRole('dialog').getByRole('button', { name: '나가기' }).click();
+  await expect(codeField(second)).toBeVisible();
+  await expect(notice(first)).toBeVisible();
+  expect(await storedTexts(second)).toEqual({});
+});
