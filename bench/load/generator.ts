@@ -29,6 +29,8 @@ export interface StepReport {
   latencies: Record<Kind, Float64Array>;
   failures: Record<Kind, number>;
   failureSamples: string[];
+  /** Polls answered 304: the judge's payload had not changed since the tag sent. */
+  notModified: number;
   /** How late, in ms, this thread's sends left against their schedule (the generator's own lag). */
   sendLagP99: number;
 }
@@ -59,24 +61,32 @@ function poolFor(origin: string): Pool {
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
 
+// Each judge's last payload tag, sent back as a browser does when it revalidates its cache.
+const tags = new Map<number, string>();
+
 function request(index: number, mix: StepOrder['mix']) {
-  if (mix === 'bare') return { kind: 'bare' as const, method: 'GET' as const, path: '/' };
-  const authorization = `Bearer ${pick(setup.judgeTokens)}`;
+  if (mix === 'bare')
+    return { kind: 'bare' as const, judge: -1, method: 'GET' as const, path: '/' };
+  const judge = Math.floor(Math.random() * setup.judgeTokens.length);
+  const authorization = `Bearer ${setup.judgeTokens[judge]}`;
   // 3 in 20 is 15 % writes, spread evenly through the schedule.
   if (index % 20 < 3) {
     return {
       kind: 'write' as const,
+      judge,
       method: 'PUT' as const,
       path: `/api/v1/judge/candidates/${pick(setup.candidateIds)}/scores`,
       headers: { authorization, 'content-type': 'application/json' },
       body: writeBodies[index % writeBodies.length],
     };
   }
+  const tag = tags.get(judge);
   return {
     kind: 'poll' as const,
+    judge,
     method: 'GET' as const,
     path: '/api/v1/judge/me',
-    headers: { authorization },
+    headers: tag ? { authorization, 'if-none-match': tag } : { authorization },
   };
 }
 
@@ -86,6 +96,7 @@ async function runStep(order: StepOrder): Promise<StepReport> {
   const failures: Record<Kind, number> = { poll: 0, write: 0, bare: 0 };
   const failureSamples: string[] = [];
   const lags: number[] = [];
+  let notModified = 0;
   const fail = (kind: Kind, why: string) => {
     failures[kind]++;
     if (failureSamples.length < 5) failureSamples.push(`${kind}: ${why}`);
@@ -99,10 +110,13 @@ async function runStep(order: StepOrder): Promise<StepReport> {
   const inFlight: Promise<void>[] = [];
 
   const send = async (index: number, due: number) => {
-    const { kind, ...options } = request(index, order.mix);
+    const { kind, judge, ...options } = request(index, order.mix);
     try {
       const answer = await pool.request({ ...options, signal });
       const body = await answer.body.arrayBuffer();
+      const etag = answer.headers.etag;
+      if (kind === 'poll' && typeof etag === 'string') tags.set(judge, etag);
+      if (answer.statusCode === 304) notModified++;
       if (answer.statusCode >= 400) {
         fail(kind, `${answer.statusCode} ${Buffer.from(body).toString('utf8').slice(0, 120)}`);
       } else {
@@ -138,6 +152,7 @@ async function runStep(order: StepOrder): Promise<StepReport> {
     },
     failures,
     failureSamples,
+    notModified,
     sendLagP99: lags[Math.floor(lags.length * 0.99)] ?? 0,
   };
 }

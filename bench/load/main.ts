@@ -39,6 +39,8 @@ interface StepResult {
   kinds: Partial<Record<Kind, { count: number; p50: number; p99: number; max: number }>>;
   failed: number;
   failureSamples: string[];
+  /** The share of polls answered 304. */
+  notModified: number;
   cpu: number;
   sendLagP99: number;
   holds: boolean;
@@ -125,6 +127,8 @@ async function runStep(
     kinds,
     failed,
     failureSamples: reports.flatMap((r) => r.failureSamples).slice(0, 3),
+    notModified:
+      reports.reduce((n, r) => n + r.notModified, 0) / Math.max(1, kinds.poll?.count ?? 0),
     cpu,
     sendLagP99: Math.max(...reports.map((r) => r.sendLagP99)),
     holds,
@@ -141,6 +145,7 @@ function print(target: Target, step: StepResult): void {
   console.log(
     `${target.label.padEnd(9)} ${count(step.rate).padStart(6)}/s ${String(step.seconds).padStart(2)} s` +
       `  carried ${count(step.carried).padStart(6)}/s  ${kinds}` +
+      (step.kinds.poll ? `  304 ${Math.round(step.notModified * 100)} %` : '') +
       `  failed ${step.failed}  cpu ${Math.round(step.cpu * 100)} %` +
       `  send lag p99 ${ms(step.sendLagP99)} ms  load ${loadavg()[0]!.toFixed(1)}` +
       (step.holds ? '' : '  ✗') +

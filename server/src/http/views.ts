@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 // The wire shapes of the API's answers, built from the repositories' rows.
 import type { EventStructure, EventStructureCache } from '../db/event_structure.js';
 import type { EventRow, EventsRepository, ReportSignerJson } from '../db/events_repository.js';
-import type { JudgingRepository } from '../db/judging_repository.js';
+import type { JudgeViewRow, JudgingRepository } from '../db/judging_repository.js';
 import { RevisionCache } from '../db/revision_cache.js';
 import type { EventSetup } from '../db/setup_repository.js';
 import type { EventTally } from '../db/tally_repository.js';
@@ -162,18 +163,30 @@ export class JudgePayloadView {
     private readonly structures: EventStructureCache,
   ) {}
 
-  /** Null when the judge is gone (deleted since the token was read). */
-  async json(judgeId: number): Promise<string | null> {
+  /**
+   * The judge's current payload by its entity tag: `body()` builds the text only when it is
+   * needed, so a poll that finds nothing changed costs one short read. Null when the judge is gone
+   * (deleted since the token was read).
+   */
+  async current(judgeId: number): Promise<{ etag: string; body: () => Promise<string> } | null> {
     const judge = await this.judging.judgeView(judgeId);
     if (!judge) return null;
+    return { etag: payloadTag(judge), body: () => this.json(judge) };
+  }
+
+  private async json(judge: JudgeViewRow): Promise<string> {
     const [structure, scores] = await Promise.all([
       this.structures.get(judge.event_id, judge.setup_revision),
       // A set-up change can take scores with it (a deleted criterion or candidate), so the key
       // holds both revisions.
-      this.scoresJson.get(judgeId, `${judge.scores_revision}.${judge.setup_revision}`, async () => {
-        const sheets = await this.judging.scoreSheets(judgeId);
-        return `{${sheets.map((sheet) => `"${sheet.candidate_id}":${sheet.scores_json}`).join(',')}}`;
-      }),
+      this.scoresJson.get(
+        judge.id,
+        `${judge.scores_revision}.${judge.setup_revision}`,
+        async () => {
+          const sheets = await this.judging.scoreSheets(judge.id);
+          return `{${sheets.map((sheet) => `"${sheet.candidate_id}":${sheet.scores_json}`).join(',')}}`;
+        },
+      ),
     ]);
     let setup = this.setupJson.get(structure);
     if (!setup) this.setupJson.set(structure, (setup = payloadSetupJson(structure)));
@@ -189,4 +202,25 @@ export class JudgePayloadView {
       `"defaultScorePercent":${JSON.stringify(judge.default_score_percent)}}`,
     ].join(',');
   }
+}
+
+// Changes whenever the payload's text would: everything the payload is built from is in the
+// judge's row (the set-up and the scores by their revisions). The format's own version is in it
+// too, so that a server that builds the payload differently never answers an old tag with 304.
+const payloadFormat = 1;
+
+function payloadTag(judge: JudgeViewRow): string {
+  const inputs = JSON.stringify([
+    payloadFormat,
+    judge.id,
+    judge.name,
+    judge.event_name,
+    judge.is_open,
+    judge.is_blind,
+    judge.default_score_percent,
+    judge.signed_at,
+    judge.setup_revision,
+    judge.scores_revision,
+  ]);
+  return `"${createHash('sha256').update(inputs).digest('base64url').slice(0, 22)}"`;
 }

@@ -104,6 +104,64 @@ describe('GET /judge/me', () => {
     expect(body.defaultScorePercent).toBe(80);
   });
 
+  it('answers 304 without a body while nothing it shows has changed, and 200 once anything has', async () => {
+    const poll = async (ifNoneMatch?: string) => {
+      const answer = await t.app.inject({
+        method: 'GET',
+        url: '/api/v1/judge/me',
+        headers: {
+          authorization: `Bearer ${ev.judgeToken}`,
+          ...(ifNoneMatch === undefined ? {} : { 'if-none-match': ifNoneMatch }),
+        },
+      });
+      expect(answer.headers['cache-control']).toBe('private, no-cache');
+      return { status: answer.statusCode, etag: String(answer.headers.etag), body: answer.body };
+    };
+    const first = await poll();
+    expect(first.status).toBe(200);
+    expect(first.etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    for (const tag of [first.etag, `"other", ${first.etag}`, `W/${first.etag}`, '*']) {
+      expect(await poll(tag)).toEqual({ status: 304, etag: first.etag, body: '' });
+    }
+    expect((await poll('"other"')).status).toBe(200);
+
+    const admin = (method: string, path: string, body?: unknown) =>
+      t.call(method, `/api/v1/admin/${path}`, body, ev.adminToken);
+    const changes: [string, () => Promise<unknown>][] = [
+      ['a score', () => putScores(ev.candidateIds[0]!, { [ev.items[0]!.id]: 3 })],
+      ['a candidate', () => admin('POST', 'candidates', { bulk: '라온' })],
+      [
+        'the blind setting',
+        () =>
+          admin('PUT', 'scoring-method', {
+            scoring_method: 'all',
+            is_blind: true,
+            pass_count: null,
+            default_score_percent: null,
+          }),
+      ],
+      [
+        'the signature',
+        () =>
+          t.call(
+            'PUT',
+            '/api/v1/judge/signature',
+            { signature: pngDataUrl(300, 100) },
+            ev.judgeToken,
+          ),
+      ],
+    ];
+    let tag = first.etag;
+    for (const [what, change] of changes) {
+      await change();
+      const after = await poll(tag);
+      expect(after.status, what).toBe(200);
+      expect(after.etag, what).not.toBe(tag);
+      expect(JSON.parse(after.body)).toEqual((await me()).body);
+      tag = after.etag;
+    }
+  });
+
   it("follows the organiser's changes of criteria and candidates at once", async () => {
     await me();
     const admin = (method: string, path: string, body?: unknown) =>

@@ -9,6 +9,15 @@ import type { AttemptOutcome } from '../code_guard.js';
 import { refusal } from '../refusals.js';
 import { codeBody, idParams, scoresBody, signatureBody } from '../schemas.js';
 
+/** If-None-Match holds the tag, alone or in a list, or is "*". */
+function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed === etag || trimmed === `W/${etag}`;
+  });
+}
+
 /** A judge's sign-in with an access code: open to anyone. */
 export function judgeSignInRoutes(context: AppContext) {
   const { judging, sessions, codeGuard } = context;
@@ -58,9 +67,13 @@ export function judgeRoutes(context: AppContext) {
       '/me',
       { schema: { response: answer.answers(answer.judgePayloadAnswer) } },
       async (request, reply) => {
-        const payload = await payloads.json(request.judge.judgeId);
+        const payload = await payloads.current(request.judge.judgeId);
         if (payload === null) throw refusal('judgeGone');
-        return reply.type('application/json; charset=utf-8').send(payload);
+        // The judges' phones poll: most polls find nothing changed and get no body at all.
+        reply.header('cache-control', 'private, no-cache').header('etag', payload.etag);
+        if (matchesTag(request.headers['if-none-match'], payload.etag))
+          return reply.code(304).send();
+        return reply.type('application/json; charset=utf-8').send(await payload.body());
       },
     );
 
