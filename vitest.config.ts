@@ -13,6 +13,9 @@ const onStores = (name: string, globalSetup: string[]) => ({
     // thousands take longer than on the embedded file.
     testTimeout: 60000,
     globalSetup,
+    // After the other projects rather than beside them: the database servers' load would
+    // otherwise slow the app's tests past their time-outs.
+    sequence: { groupOrder: 1 },
   },
 });
 
