@@ -24,7 +24,7 @@ import {
   socketTimeouts,
 } from './http/connections.js';
 import { installErrorHandler } from './http/error_handler.js';
-import { loggerOptions } from './http/logging.js';
+import { logRequests, loggerOptions } from './http/logging.js';
 import { CodeGuard } from './http/code_guard.js';
 import { registerRateLimits } from './http/rate_limits.js';
 import { JudgePayloadView } from './http/views.js';
@@ -91,6 +91,7 @@ export async function buildApp(
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
       reply.code(400).send({ message: messages.badRequest }),
     logger: loggerOptions(settings.logLevel, options.logStream),
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy,
     bodyLimit: 300 * 1024,
     // Turned away below instead, with a message the app can show.
@@ -105,14 +106,18 @@ export async function buildApp(
   const secret = reportSecret(settings);
   const database = await openDatabase(settings);
   const { db } = database;
-  app.addHook('onClose', () => database.close());
 
   const events = new EventsRepository(db);
   const setup = new SetupRepository(db, settings.codeDigits, database.dialect);
   const sessions = new SessionsRepository(db);
+  app.addHook('onClose', async () => {
+    await sessions.close();
+    await database.close();
+  });
   const structures = new EventStructureCache(db);
   const judging = new JudgingRepository(db, structures, database.dialect);
   installErrorHandler(app);
+  logRequests(app);
   refuseWhileStopping(app);
   const context: AppContext = {
     settings,
@@ -121,7 +126,7 @@ export async function buildApp(
     setup,
     sessions,
     judging,
-    payloads: new JudgePayloadView(judging, structures),
+    payloads: new JudgePayloadView(judging, structures, settings.judgeCacheSize),
     tally: new TallyRepository(db),
     writes: new WriteBatch(db, database.direct),
     auth: new Auth(sessions, events),

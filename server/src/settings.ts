@@ -28,6 +28,8 @@ export interface Settings {
   tlsCert: string | null;
   tlsKey: string | null;
   logLevel: string;
+  /** How many judges' scores each process keeps ready for their payloads. */
+  judgeCacheSize: number;
   appDist: string;
 }
 
@@ -126,6 +128,8 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
     tlsCert,
     tlsKey,
     logLevel: text(source, 'LOG_LEVEL') ?? 'info',
+    // Every judge of a 20,000-judge venue, a few kB each.
+    judgeCacheSize: integer(source, 'JUDGE_CACHE_SIZE', 20_000, 1, 10_000_000),
     appDist: resolve(text(source, 'APP_DIST') ?? join(repositoryRoot, 'app', 'dist')),
   };
 }

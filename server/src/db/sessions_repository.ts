@@ -6,6 +6,9 @@ import type { Database, SessionTable } from './schema.js';
 export const adminIdleLimitMs = 12 * 60 * 60 * 1000;
 // Recording every use would turn each read into a write; a minute's precision is plenty for a 12-hour limit.
 const touchAfterMs = 60 * 1000;
+// The uses found are written together, one statement for all of them, this often.
+const touchFlushMs = 5000;
+const idsPerStatement = 500;
 
 type SessionRow = Pick<SessionTable, 'kind' | 'event_id' | 'judge_id' | 'last_used_at'> & {
   id: number;
@@ -20,6 +23,10 @@ export interface SessionOwner {
 
 export class SessionsRepository {
   private readonly byHash;
+  /** Sessions used since the last flush, by id, with when; not yet in their rows. */
+  private touched = new Map<number, string>();
+  private readonly flusher: NodeJS.Timeout;
+  private flushing: Promise<void> = Promise.resolve();
 
   constructor(private readonly db: Kysely<Database>) {
     this.byHash = compileOnce<[string], SessionRow>(1, (hash) =>
@@ -28,6 +35,44 @@ export class SessionsRepository {
         .select(['id', 'kind', 'event_id', 'judge_id', 'last_used_at'])
         .where('token_hash', '=', hash),
     );
+    this.flusher = setInterval(() => void this.flush(), touchFlushMs).unref();
+  }
+
+  /** Writes the uses still held; after this no more are written. */
+  async close(): Promise<void> {
+    clearInterval(this.flusher);
+    await this.flush();
+  }
+
+  /**
+   * One statement per few hundred sessions used: sessions that go stale together (after a pause
+   * or a restart) come back as one write, never as a write per request.
+   */
+  private flush(): Promise<void> {
+    this.flushing = this.flushing.then(async () => {
+      if (this.touched.size === 0) return;
+      const uses = [...this.touched];
+      this.touched = new Map();
+      const ids = uses.map(([id]) => id);
+      // Each session is marked used at its latest use in the whole group: at most the flush
+      // interval late, well inside the minute's precision kept.
+      const at = uses.reduce((latest, [, when]) => (when > latest ? when : latest), uses[0]![1]);
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          for (let i = 0; i < ids.length; i += idsPerStatement) {
+            await trx
+              .updateTable('sessions')
+              .set({ last_used_at: at })
+              .where('id', 'in', ids.slice(i, i + idsPerStatement))
+              .execute();
+          }
+        });
+      } catch (error) {
+        // Only the idle clock of these sessions is behind; the next uses mark them again.
+        console.error(`Could not record sessions' last use: ${String(error)}`);
+      }
+    });
+    return this.flushing;
   }
 
   /** A new session; answers its token, of which only the hash is stored. */
@@ -56,18 +101,12 @@ export class SessionsRepository {
   async find(token: string, now = Date.now()): Promise<SessionOwner | null> {
     const [row] = await this.byHash(this.db, hashToken(token));
     if (!row) return null;
-    const idle = now - Date.parse(row.last_used_at);
+    const idle = now - Date.parse(this.touched.get(row.id) ?? row.last_used_at);
     if (row.kind === 'admin' && idle > adminIdleLimitMs) {
       await this.db.deleteFrom('sessions').where('id', '=', row.id).execute();
       return null;
     }
-    if (idle > touchAfterMs) {
-      await this.db
-        .updateTable('sessions')
-        .set({ last_used_at: new Date(now).toISOString() })
-        .where('id', '=', row.id)
-        .execute();
-    }
+    if (idle > touchAfterMs) this.touched.set(row.id, new Date(now).toISOString());
     return { sessionId: row.id, kind: row.kind, eventId: row.event_id, judgeId: row.judge_id };
   }
 

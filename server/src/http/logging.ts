@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 // Access codes travel in entry links and report tokens in print links; neither belongs in a log.
 export function redactUrl(url: string): string {
@@ -18,4 +18,17 @@ export function loggerOptions(level: string, stream?: Writable): FastifyServerOp
       },
     },
   };
+}
+
+/**
+ * One line per request, once it is answered (Fastify's own logging writes two: one as it comes
+ * in, one as it is answered).
+ */
+export function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    );
+  });
 }

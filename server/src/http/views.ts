@@ -156,12 +156,16 @@ function payloadSetupJson(structure: EventStructure): PayloadSetupJson {
 export class JudgePayloadView {
   // Keyed by the cached structure itself: a new set-up revision is a new structure object.
   private readonly setupJson = new WeakMap<EventStructure, PayloadSetupJson>();
-  private readonly scoresJson = new RevisionCache<string>(2000);
+  private readonly scoresJson;
 
+  /** `cacheSize`: how many judges' scores are kept ready as JSON. */
   constructor(
     private readonly judging: JudgingRepository,
     private readonly structures: EventStructureCache,
-  ) {}
+    cacheSize: number,
+  ) {
+    this.scoresJson = new RevisionCache<string>(cacheSize);
+  }
 
   /**
    * The judge's current payload by its entity tag: `body()` builds the text only when it is
