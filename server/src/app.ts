@@ -24,6 +24,7 @@ import {
   socketTimeouts,
 } from './http/connections.js';
 import { installErrorHandler } from './http/error_handler.js';
+import { installJsonParser } from './http/json_body.js';
 import { logRequests, loggerOptions } from './http/logging.js';
 import { CodeGuard } from './http/code_guard.js';
 import { registerRateLimits } from './http/rate_limits.js';
@@ -118,6 +119,7 @@ export async function buildApp(
   const judging = new JudgingRepository(db, structures, database.dialect);
   installErrorHandler(app);
   logRequests(app);
+  installJsonParser(app);
   refuseWhileStopping(app);
   const context: AppContext = {
     settings,

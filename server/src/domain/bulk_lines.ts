@@ -1,4 +1,5 @@
 import { messages } from './messages.js';
+import { isInvisible, storedText } from './texts.js';
 
 export const maxBulkLines = 1000;
 export const maxNameLength = 100;
@@ -11,8 +12,8 @@ export interface CandidateLine {
 }
 
 function usableLines(bulk: string): string[] {
-  const lines = bulk.split(/\r\n|\r|\n/).map((line) => line.trim());
-  if (lines.filter((line) => line !== '').length > maxBulkLines)
+  const lines = bulk.split(/\r\n|\r|\n/).map(storedText);
+  if (lines.filter((line) => !isInvisible(line)).length > maxBulkLines)
     throw new BulkError(messages.tooManyLines);
   return lines;
 }
@@ -20,7 +21,7 @@ function usableLines(bulk: string): string[] {
 function collect<T>(bulk: string, read: (line: string, lineNumber: number) => T | null): T[] {
   const entries: T[] = [];
   usableLines(bulk).forEach((line, index) => {
-    if (line === '') return;
+    if (isInvisible(line)) return;
     const entry = read(line, index + 1);
     if (entry !== null) entries.push(entry);
   });
@@ -34,11 +35,11 @@ export function parseCandidateLines(bulk: string): CandidateLine[] {
     const comma = line.indexOf(',');
     const name = (comma < 0 ? line : line.slice(0, comma)).trim();
     const affiliation = comma < 0 ? '' : line.slice(comma + 1).trim();
-    if (name === '') return null;
+    if (isInvisible(name)) return null;
     if (name.length > maxNameLength || affiliation.length > maxNameLength) {
       throw new BulkError(messages.lineTooLong(lineNumber));
     }
-    return { name, affiliation: affiliation === '' ? null : affiliation };
+    return { name, affiliation: isInvisible(affiliation) ? null : affiliation };
   });
 }
 

@@ -721,3 +721,67 @@ describe('the dashboard’s tag', () => {
     expect((await dashboard(tag)).status).toBe(304);
   });
 });
+
+describe('names that show nothing, or read in another order', () => {
+  const invisible = ['\u200B', '\u200E\u200F', ' \u2066\u2069 ', '\uFEFF\u200D'];
+
+  it.each(invisible)('refuses %j as a name, as a blank one is refused', async (name) => {
+    const before = await setup();
+    expect(await t.call('POST', '/api/v1/events', { name, admin_password: 'abcd' })).toMatchObject({
+      status: 400,
+      body: { message: '행사명은 1자에서 100자까지 입력해 주세요.' },
+    });
+    expect(await admin('POST', 'criteria', { name, max_score: 1 })).toMatchObject({
+      status: 400,
+      body: { message: '항목명은 1자에서 100자까지 입력해 주세요.' },
+    });
+    for (const [kind, bulk] of [
+      ['candidates', `${name}\n${name}, 소속`],
+      ['judges', `${name}\n\t${name}`],
+    ]) {
+      expect(await admin('POST', kind!, { bulk })).toMatchObject({
+        status: 400,
+        body: { message: '등록할 내용이 없습니다.' },
+      });
+    }
+    expect(await setup()).toEqual(before);
+  });
+
+  it('stores names without the characters that reverse their reading', async () => {
+    const rlo = '\u202E';
+    const first = (await setup()).criteria[0];
+    await admin('DELETE', `criteria/${first.id}`);
+    await admin('POST', 'criteria', { name: `발표${rlo}`, max_score: 1 });
+    await admin('POST', 'candidates', { bulk: `Kim ${rlo}gnp.exe, \u2067한빛고\u2069` });
+    await admin('POST', 'judges', { bulk: `\u202D박심사` });
+    await admin('PUT', 'report-signers', {
+      show_judge_signs: true,
+      signers: [{ role: '확인자', dept: '\u200B', position: `${rlo}팀장`, name: '최확인' }],
+    });
+    const { criteria, candidates, judges } = await setup();
+    expect(criteria.at(-1).name).toBe('발표');
+    expect(candidates.at(-1)).toMatchObject({ name: 'Kim gnp.exe', affiliation: '한빛고' });
+    expect(judges.at(-1).name).toBe('박심사');
+    expect((await admin('GET', 'event')).body.report_signers).toEqual([
+      { role: '확인자', dept: '', position: '팀장', name: '최확인' },
+    ]);
+  });
+
+  it('refuses a body that is not UTF-8, and changes nothing', async () => {
+    const before = await setup();
+    const name = Buffer.concat([
+      Buffer.from('{"bulk":"김'),
+      Buffer.from([0xc3, 0x28, 0xff]),
+      Buffer.from('"}'),
+    ]);
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/admin/candidates',
+      payload: name,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${ev.adminToken}` },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ message: '요청 내용이 올바르지 않습니다.' });
+    expect(await setup()).toEqual(before);
+  });
+});

@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../../domain/passwords.js';
 import { Refusal } from '../../domain/refusal.js';
 import { signReportToken, type ReportKind } from '../../domain/report_links.js';
 import type { ScoringMethod } from '../../domain/tally.js';
+import { isInvisible, storedText } from '../../domain/texts.js';
 import * as answer from '../answer_schemas.js';
 import { siteBase, type AppContext } from '../context.js';
 import { isNotModified } from '../entity_tags.js';
@@ -23,11 +24,15 @@ function bulk<T>(read: () => T): T {
   }
 }
 
+/** A name as it is stored; one that shows nothing is as empty as a blank one. */
 function boundedText(value: string, max: number, message: string): string {
-  const trimmed = value.trim();
-  if (trimmed.length < 1 || trimmed.length > max) throw new Refusal(400, message);
-  return trimmed;
+  const text = storedText(value);
+  if (isInvisible(text) || text.length > max) throw new Refusal(400, message);
+  return text;
 }
+
+/** A free text that may be empty, as it is stored. */
+const optionalText = (value: string) => (isInvisible(value) ? '' : storedText(value));
 
 /** The event list, a new event and the organiser's sign-in: open to anyone. */
 export function eventRoutes(context: AppContext) {
@@ -149,7 +154,7 @@ export function adminChangeRoutes(context: AppContext) {
       { schema: { body: schemas.criterionBody, response: setupAnswers } },
       async (request) => {
         const { event } = request.admin;
-        const description = request.body.description?.trim() || null;
+        const description = optionalText(request.body.description ?? '') || null;
         const violation = await setup.addCriterion(event.id, {
           name: boundedText(request.body.name, 100, messages.criterionName),
           maxScore: request.body.max_score,
@@ -266,10 +271,10 @@ export function adminChangeRoutes(context: AppContext) {
       async (request) => {
         const { event } = request.admin;
         const signers = request.body.signers.map((s) => ({
-          role: s.role.trim(),
-          dept: s.dept.trim(),
-          position: s.position.trim(),
-          name: s.name.trim(),
+          role: optionalText(s.role),
+          dept: optionalText(s.dept),
+          position: optionalText(s.position),
+          name: optionalText(s.name),
         }));
         await events.updateReportSigners(event.id, request.body.show_judge_signs, signers);
         return changedEventAnswer(event.id);
