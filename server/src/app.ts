@@ -104,8 +104,14 @@ export async function buildApp(
   // Every body is JSON: a text one gets the 415 of any other type.
   app.removeContentTypeParser('text/plain');
 
+  let demoSeed: DemoSeed | null = null;
+  const database = await openDatabase(settings, async (setupDb, dialect) => {
+    if (!settings.seedDemo) return;
+    const seedSetup = new SetupRepository(setupDb, settings.codeDigits, dialect);
+    demoSeed = await seedDemo(new EventsRepository(setupDb), seedSetup, settings.demoPassword);
+  });
+  // After the database: a secret on disk means the database was set up (see openDatabase).
   const secret = reportSecret(settings);
-  const database = await openDatabase(settings);
   const { db } = database;
 
   const events = new EventsRepository(db);
@@ -135,10 +141,7 @@ export async function buildApp(
     codeGuard: new CodeGuard(await registerRateLimits(app, settings)),
   };
 
-  app.decorate(
-    'demoSeed',
-    settings.seedDemo ? await seedDemo(events, setup, settings.demoPassword) : null,
-  );
+  app.decorate('demoSeed', demoSeed);
 
   prepareScopes(app);
   const { auth } = context;

@@ -1,6 +1,25 @@
 // The server's command line: reads the settings, starts, prints where it listens, and stops cleanly.
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { readSettings, SettingsError, settingsWarnings } from './settings.js';
+import { requestTimeouts } from './http/connections.js';
+import { lockDataFolder, type DataFolderLock } from './db/data_folder_lock.js';
+import { readSettings, SettingsError, settingsWarnings, type Settings } from './settings.js';
+import { startupFailureMessage } from './startup_error.js';
+
+/** The data folder's lock (SQLite only: servers on PostgreSQL share their database), then the app. */
+async function start(
+  settings: Settings,
+): Promise<{ app: FastifyInstance; lock: DataFolderLock | null }> {
+  const lock = settings.databaseUrl
+    ? null
+    : await lockDataFolder(settings.dataDir, (line) => console.log(line));
+  try {
+    return { app: await buildApp(settings), lock };
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+}
 
 async function main(): Promise<void> {
   let settings;
@@ -14,7 +33,16 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildApp(settings);
+  let started;
+  try {
+    started = await start(settings);
+  } catch (error) {
+    const message = startupFailureMessage(error, settings.dataDir);
+    if (message === null) throw error;
+    console.error(message);
+    process.exit(1);
+  }
+  const { app, lock } = started;
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -38,16 +66,28 @@ async function main(): Promise<void> {
     // database. A keep-alive connection whose request finishes after the start of close() would
     // hold the server open until it times out, so idle ones are closed as they become idle.
     const closeIdle = setInterval(() => app.server.closeIdleConnections(), 50);
+    // Node stops timing requests out once the server closes: a client that never finishes its
+    // request would hold the stop (and a restart waiting for the data folder) for good.
+    const closeAll = setTimeout(
+      () => app.server.closeAllConnections(),
+      requestTimeouts.requestTimeout,
+    );
     app
       .close()
       .then(
-        () => process.exit(0),
+        () => {
+          lock?.release();
+          process.exit(0);
+        },
         (error: unknown) => {
           console.error(error);
           process.exit(1);
         },
       )
-      .finally(() => clearInterval(closeIdle));
+      .finally(() => {
+        clearInterval(closeIdle);
+        clearTimeout(closeAll);
+      });
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -31,6 +31,8 @@ export interface Settings {
   /** How many judges' scores each process keeps ready for their payloads. */
   judgeCacheSize: number;
   appDist: string;
+  /** Start on an empty database file even where the data folder held data before. */
+  startAfresh: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -131,6 +133,7 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
     // Every judge of a 20,000-judge venue, a few kB each.
     judgeCacheSize: integer(source, 'JUDGE_CACHE_SIZE', 20_000, 1, 10_000_000),
     appDist: resolve(text(source, 'APP_DIST') ?? join(repositoryRoot, 'app', 'dist')),
+    startAfresh: flag(source, 'START_AFRESH', false),
   };
 }
 

@@ -1,14 +1,21 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
+  sql,
   SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
   type SqliteDatabase,
+  type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { StartupError } from '../startup_error.js';
 import { startCheckpointer } from './checkpointer.js';
 import type { Executor } from './compiled_query.js';
 import { migrateToLatest, type SqlDialect } from './migrations.js';
@@ -72,19 +79,109 @@ function directExecutor(database: SqliteDatabase): Executor {
   };
 }
 
-function openSqlite(dataDir: string): { db: Kysely<Database>; direct: Executor } {
+// Inside the start-up's exclusive transaction (see openDatabase), the repositories' own
+// transactions become savepoints of it: SQLite cannot nest BEGIN.
+class NestingSqliteDriver extends SqliteDriver {
+  readonly #nested: boolean[] = [];
+
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly raw: BetterSqlite3.Database,
+  ) {
+    super(config);
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const nested = this.raw.inTransaction;
+    this.#nested.push(nested);
+    await connection.executeQuery(CompiledQuery.raw(nested ? 'savepoint nested' : 'begin'));
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const nested = this.#nested.pop();
+    await connection.executeQuery(CompiledQuery.raw(nested ? 'release nested' : 'commit'));
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (!this.#nested.pop()) return connection.executeQuery(CompiledQuery.raw('rollback')).then();
+    await connection.executeQuery(CompiledQuery.raw('rollback to nested'));
+    await connection.executeQuery(CompiledQuery.raw('release nested'));
+  }
+}
+
+class NestingSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly raw: BetterSqlite3.Database,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new NestingSqliteDriver(this.config, this.raw);
+  }
+}
+
+const restoreAdvice =
+  'Stop here and restore the latest backup: see "Backups" in the README (npm run backup).';
+
+/**
+ * A database file of 0 bytes beside a `secret` is data lost (a failed copy, a full disk), not a
+ * first start: the secret is written only after the database has been set up.
+ */
+function refuseEmptyDatabase(dataDir: string, file: string): void {
+  if (!existsSync(file) || statSync(file).size > 0) return;
+  if (!existsSync(join(dataDir, 'secret'))) return;
+  throw new StartupError(
+    `The database ${file} is empty, while the data folder held data before (its secret is ` +
+      `there). ${restoreAdvice} To start afresh with no data on purpose, start with --start-afresh.`,
+  );
+}
+
+function checkIntegrity(database: BetterSqlite3.Database, file: string): void {
+  let problem: string;
+  try {
+    problem = String(database.pragma('quick_check', { simple: true }));
+  } catch (error) {
+    problem = (error as Error).message;
+  }
+  if (problem !== 'ok') {
+    throw new StartupError(`The database ${file} is damaged (${problem}). ${restoreAdvice}`);
+  }
+}
+
+function openSqlite(
+  dataDir: string,
+  startAfresh: boolean,
+): { db: Kysely<Database>; direct: Executor } {
   mkdirSync(dataDir, { recursive: true });
-  const database = new BetterSqlite3(join(dataDir, sqliteFileName));
-  // Every acknowledged write must survive a crash or power loss.
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = FULL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  // The checkpointer thread keeps the log short; this only steps in should that thread fall behind.
-  database.pragma('wal_autocheckpoint = 10000');
+  const file = join(dataDir, sqliteFileName);
+  if (!startAfresh) refuseEmptyDatabase(dataDir, file);
+  const database = new BetterSqlite3(file);
+  try {
+    // First, so that every later step waits for a lock instead of failing at once.
+    database.pragma('busy_timeout = 5000');
+    // Every acknowledged write must survive a crash or power loss.
+    database.pragma('journal_mode = WAL');
+    database.pragma('synchronous = FULL');
+    database.pragma('foreign_keys = ON');
+    // The checkpointer thread keeps the log short; this only steps in should it fall behind.
+    database.pragma('wal_autocheckpoint = 10000');
+    checkIntegrity(database, file);
+  } catch (error) {
+    database.close();
+    if (error instanceof StartupError) throw error;
+    const code = String((error as { code?: unknown }).code);
+    if (/^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
+      throw new StartupError(
+        `The database ${file} is damaged (${(error as Error).message}). ${restoreAdvice}`,
+      );
+    }
+    throw error;
+  }
   const cached = withStatementCache(database);
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) }),
+    db: new Kysely<Database>({ dialect: new NestingSqliteDialect({ database: cached }, database) }),
     direct: directExecutor(cached),
   };
 }
@@ -98,18 +195,50 @@ function openPostgres(databaseUrl: string, poolSize: number): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-export async function openDatabase(options: {
-  dataDir: string;
-  databaseUrl: string | null;
-  /** PostgreSQL's most connections; 10 when not given. */
-  databasePoolSize?: number;
-}): Promise<DatabaseHandle> {
+/** Runs `work` in one exclusive transaction on SQLite: one process at a time sets the file up. */
+async function exclusively(
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+  work: (db: Kysely<Database>) => Promise<void>,
+): Promise<void> {
+  if (dialect === 'postgres') return work(db);
+  await db.connection().execute(async (connection) => {
+    await sql`begin exclusive`.execute(connection);
+    try {
+      await work(connection);
+      await sql`commit`.execute(connection);
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
+}
+
+/**
+ * Opens the database and brings its tables up to date; `prepare` then runs in the same
+ * exclusive transaction on SQLite (the demo seed), so that two processes starting at once on
+ * one file neither race for the tables nor both seed.
+ */
+export async function openDatabase(
+  options: {
+    dataDir: string;
+    databaseUrl: string | null;
+    /** PostgreSQL's most connections; 10 when not given. */
+    databasePoolSize?: number;
+    /** Opens an empty database file even where the folder held data before. */
+    startAfresh?: boolean;
+  },
+  prepare: (db: Kysely<Database>, dialect: SqlDialect) => Promise<void> = async () => {},
+): Promise<DatabaseHandle> {
   const dialect: SqlDialect = options.databaseUrl ? 'postgres' : 'sqlite';
   const { db, direct } = options.databaseUrl
     ? { db: openPostgres(options.databaseUrl, options.databasePoolSize ?? 10), direct: null }
-    : openSqlite(options.dataDir);
+    : openSqlite(options.dataDir, options.startAfresh ?? false);
   try {
-    await migrateToLatest(db as Kysely<unknown>, dialect);
+    await exclusively(db, dialect, async (setup) => {
+      await migrateToLatest(setup as Kysely<unknown>, dialect);
+      await prepare(setup, dialect);
+    });
   } catch (error) {
     await db.destroy();
     throw error;
