@@ -189,6 +189,7 @@ test('an organiser runs a whole event from the app', async ({
   // Reopening issues new codes.
   await tab(page, '설정').click();
   await shownTab(page).getByRole('button', { name: '심사 재개하기' }).click();
+  await snap('admin-reopen-dialog');
   await dialog(page).getByRole('button', { name: '재개하기' }).click();
   await expect(shownTab(page).getByText('심사가 진행 중입니다.')).toBeVisible();
   await tab(page, '심사위원').click();
@@ -237,10 +238,11 @@ test('an organiser runs a whole event from the app', async ({
   await expect(page.getByRole('button', { name: '행사 관리자로 접속' })).toBeVisible();
 });
 
-async function signInToDemo(page: Page) {
+async function signInToDemo(page: Page, snap?: (name: string) => Promise<void>) {
   await openEvents(page);
   await page.getByRole('button', { name: /체험/ }).first().click();
   await dialog(page).getByLabel('관리 비밀번호').fill(demoPassword);
+  await snap?.('admin-password-dialog');
   await dialog(page).getByRole('button', { name: '들어가기' }).click();
   await expect(page.getByRole('navigation')).toBeVisible();
 }
@@ -301,4 +303,45 @@ test('on a laptop the home screen keeps a readable column', async ({ page, snap 
   const box = await card.boundingBox();
   expect(box!.width).toBeLessThan(400);
   await snap('admin-home-laptop');
+});
+
+test('every dialog of the home screen, for a look at each', async ({ page, snap }) => {
+  test.setTimeout(60_000);
+  await signInToDemo(page, snap);
+  const look = async (name: string, open: () => Promise<void>) => {
+    await open();
+    await expect(dialog(page)).toBeVisible();
+    await snap(name);
+    await dialog(page).getByRole('button', { name: '취소' }).click();
+    await expect(dialog(page)).toBeHidden();
+  };
+  await tab(page, '항목').click();
+  await look('admin-criterion-first-level-dialog', () =>
+    shownTab(page).getByRole('button', { name: '1레벨 항목' }).click(),
+  );
+  await look('admin-confirm-delete-dialog', () =>
+    shownTab(page).getByRole('button', { name: '삭제' }).first().click(),
+  );
+  await tab(page, '대상').click();
+  await look('admin-bulk-dialog', () =>
+    shownTab(page).getByRole('button', { name: '일괄 등록' }).click(),
+  );
+  await tab(page, '설정').click();
+  await look('admin-default-score-dialog', () =>
+    shownTab(page)
+      .getByRole('button', { name: /심사 기본점수/ })
+      .click(),
+  );
+  await look('admin-pass-count-dialog', () =>
+    shownTab(page)
+      .getByRole('button', { name: /선정 수/ })
+      .click(),
+  );
+  await look('admin-report-settings-dialog', async () => {
+    await shownTab(page)
+      .getByRole('button', { name: /심사위원 서명란/ })
+      .click();
+    await dialog(page).getByRole('switch').click();
+    await dialog(page).getByRole('button', { name: '저장' }).click();
+  });
 });
