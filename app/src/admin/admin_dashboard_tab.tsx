@@ -8,7 +8,15 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LeaderboardOutlined from '@mui/icons-material/LeaderboardOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { ApiException } from '../core/api';
 import { LetterAvatar, RankBadge } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
@@ -20,9 +28,11 @@ import type { Dashboard, DashboardRow, JudgeProgress } from '../models/admin';
 import { formatScore } from '../models/payload';
 import { useShared } from '../platform/shared';
 import { Poller } from '../store/poller';
-import { AdminColumn, CentredProgress, textOnPage } from './admin_layout';
+import { AdminColumn, CentredProgress, WindowedRows, textOnPage } from './admin_layout';
 
 export const dashboardPeriodMs = 5000;
+/** A rank tile's height with its two lines and bar, before it is measured. */
+const rankTileEstimate = 82;
 
 /** The name of the measure that times one refresh's render, for the benchmark. */
 export const dashboardRenderMeasure = 'admin-dashboard-render';
@@ -89,7 +99,8 @@ export function AdminDashboardTab() {
     };
   }, [load]);
 
-  useEffect(() => {
+  // Before the paint: the measure ends when the refresh's DOM is committed.
+  useLayoutEffect(() => {
     if (renderStart.current === undefined) return;
     performance.measure(dashboardRenderMeasure, { start: renderStart.current });
     renderStart.current = undefined;
@@ -121,13 +132,21 @@ export function AdminDashboardTab() {
       label="집계"
     >
       <Box sx={{ p: '16px 16px 24px' }}>
-        <_Tally dashboard={dashboard} error={error} />
+        <_Tally dashboard={dashboard} error={error} scroller={scroller} />
       </Box>
     </PullToRefresh>
   );
 }
 
-const _Tally = memo(function Tally({ dashboard, error }: { dashboard: Dashboard; error?: string }) {
+const _Tally = memo(function Tally({
+  dashboard,
+  error,
+  scroller,
+}: {
+  dashboard: Dashboard;
+  error?: string;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
   const { finishedJudges, scoredCandidates, leaderScore } = dashboardFigures(dashboard);
   return (
     <AdminColumn gap={12}>
@@ -208,11 +227,15 @@ const _Tally = memo(function Tally({ dashboard, error }: { dashboard: Dashboard;
           message="심사위원이 점수를 넣으면 여기에 순위가 나타납니다."
         />
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          {dashboard.rows.map((row, index) => (
-            <_RankTile key={index} row={row} totalMax={dashboard.totalMax} />
-          ))}
-        </Box>
+        <WindowedRows
+          items={dashboard.rows}
+          scroller={scroller}
+          estimate={rankTileEstimate}
+          gap={10}
+          // A place in the ranking is a row: its tile is drawn again only when its values change.
+          keyOf={(_row, index) => index}
+          row={(row) => <_RankTile row={row} totalMax={dashboard.totalMax} />}
+        />
       )}
       <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: textOnPage }}>
         {dashboard.scoringNote}
@@ -251,139 +274,157 @@ function _Bar({
   );
 }
 
-function _JudgeRow({ judge, tone }: { judge: JudgeProgress; tone: AppTone }) {
-  const finished = judge.isFinished;
+// A refresh brings new records for every row; rows whose values are the same are not drawn again,
+// so a refresh costs in proportion to what changed.
+function sameRow(a: DashboardRow, b: DashboardRow): boolean {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <LetterAvatar text={judge.name} tone={tone} size={38} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '6px' }}>
-          <Typography sx={{ ...ellipsis, fontSize: 14.5, fontWeight: 700, color: AppColors.ink }}>
-            {judge.name}
-          </Typography>
-          {judge.signed && (
-            <StatusPill
-              label="서명"
-              icon={<DrawRounded />}
-              foreground={AppColors.green}
-              background="#DCFCE7"
-            />
-          )}
-          <Typography
-            sx={{
-              ml: 'auto',
-              flexShrink: 0,
-              fontSize: 13.5,
-              fontWeight: 800,
-              color: finished ? AppTone.teal.dark : AppColors.secondary,
-            }}
-          >
-            {`${judge.done} / ${judge.total}`}
-          </Typography>
-        </Box>
-        <_Bar
-          fill={judge.total > 0 ? Math.min(1, judge.done / judge.total) : 0}
-          color={finished ? AppTone.teal.strong : AppTone.indigo.strong}
-          track={AppColors.soft}
-          height={6}
-        />
-      </Box>
-    </Box>
+    a.number === b.number &&
+    a.judgedCount === b.judgedCount &&
+    a.name === b.name &&
+    a.affiliation === b.affiliation &&
+    a.avg === b.avg &&
+    a.rank === b.rank &&
+    a.pass === b.pass
   );
 }
 
-type Mark = 'tie' | 'pass' | 'none';
+function sameJudge(a: JudgeProgress, b: JudgeProgress): boolean {
+  return a.name === b.name && a.done === b.done && a.total === b.total && a.signed === b.signed;
+}
 
-const _RankTile = memo(function RankTile({
-  row,
-  totalMax,
-}: {
-  row: DashboardRow;
-  totalMax: number;
-}) {
-  const mark: Mark = row.pass === 'tie' ? 'tie' : row.pass === 'pass' ? 'pass' : 'none';
-  const look = {
-    // The tie's score takes the dark amber: the strong one is below 3:1 on the amber fill.
-    tie: {
-      fill: AppTone.amber.light,
-      border: AppTone.amber.strong,
-      accent: AppTone.amber.strong,
-      score: AppTone.amber.dark,
-    },
-    pass: {
-      fill: AppTone.indigo.light,
-      border: undefined,
-      accent: AppTone.indigo.strong,
-      score: AppTone.indigo.strong,
-    },
-    none: { fill: '#FFFFFF', border: undefined, accent: undefined, score: AppColors.ink },
-  }[mark];
-  const title = row.name === undefined || row.name === '' ? `${row.number}번` : row.name;
-  const detail = `${row.affiliation === undefined ? '' : `${row.affiliation} · `}심사 ${row.judgedCount}명 완료`;
-  return (
-    <CardBox color={look.fill} borderColor={look.border} padding="12px 14px">
+const _JudgeRow = memo(
+  function JudgeRow({ judge, tone }: { judge: JudgeProgress; tone: AppTone }) {
+    const finished = judge.isFinished;
+    return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <RankBadge rank={row.rank} />
+        <LetterAvatar text={judge.name} tone={tone} size={38} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...ellipsis, fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
-            {title}
-          </Typography>
-          {/* On the tinted cards the secondary colour would fall short of 4.5:1. */}
-          <Typography
-            sx={{
-              ...ellipsis,
-              fontSize: 12,
-              color: mark === 'none' ? AppColors.secondary : textOnPage,
-            }}
-          >
-            {detail}
-          </Typography>
-          <Box sx={{ mt: '6px' }}>
-            <_Bar
-              fill={fraction(row.avg, totalMax)}
-              color={look.accent ?? AppColors.muted}
-              track="rgba(255, 255, 255, 0.7)"
-              height={5}
-            />
-          </Box>
-        </Box>
-        <Box
-          sx={{
-            flexShrink: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: '2px',
-          }}
-        >
-          <Typography
-            sx={{
-              fontSize: 22,
-              fontWeight: 800,
-              lineHeight: 1.2,
-              color: look.score,
-            }}
-          >
-            {row.avg === undefined ? '–' : formatScore(row.avg)}
-          </Typography>
-          {mark === 'tie' && (
-            <StatusPill label="동점" foreground={AppTone.amber.dark} background="#FFFFFF" />
-          )}
-          {mark === 'pass' && (
-            <StatusPill
-              label="선정"
-              icon={<CheckRounded />}
-              foreground={AppTone.indigo.strong}
-              background="#FFFFFF"
-            />
-          )}
-          {mark === 'none' && (
-            <Typography sx={{ fontSize: 11.5, color: AppColors.secondary }}>
-              {`/ ${totalMax}점`}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '6px' }}>
+            <Typography sx={{ ...ellipsis, fontSize: 14.5, fontWeight: 700, color: AppColors.ink }}>
+              {judge.name}
             </Typography>
-          )}
+            {judge.signed && (
+              <StatusPill
+                label="서명"
+                icon={<DrawRounded />}
+                foreground={AppColors.green}
+                background="#DCFCE7"
+              />
+            )}
+            <Typography
+              sx={{
+                ml: 'auto',
+                flexShrink: 0,
+                fontSize: 13.5,
+                fontWeight: 800,
+                color: finished ? AppTone.teal.dark : AppColors.secondary,
+              }}
+            >
+              {`${judge.done} / ${judge.total}`}
+            </Typography>
+          </Box>
+          <_Bar
+            fill={judge.total > 0 ? Math.min(1, judge.done / judge.total) : 0}
+            color={finished ? AppTone.teal.strong : AppTone.indigo.strong}
+            track={AppColors.soft}
+            height={6}
+          />
         </Box>
       </Box>
-    </CardBox>
-  );
-});
+    );
+  },
+  (previous, next) => previous.tone === next.tone && sameJudge(previous.judge, next.judge),
+);
+
+type Mark = 'tie' | 'pass' | 'none';
+
+const _RankTile = memo(
+  function RankTile({ row, totalMax }: { row: DashboardRow; totalMax: number }) {
+    const mark: Mark = row.pass === 'tie' ? 'tie' : row.pass === 'pass' ? 'pass' : 'none';
+    const look = {
+      // The tie's score takes the dark amber: the strong one is below 3:1 on the amber fill.
+      tie: {
+        fill: AppTone.amber.light,
+        border: AppTone.amber.strong,
+        accent: AppTone.amber.strong,
+        score: AppTone.amber.dark,
+      },
+      pass: {
+        fill: AppTone.indigo.light,
+        border: undefined,
+        accent: AppTone.indigo.strong,
+        score: AppTone.indigo.strong,
+      },
+      none: { fill: '#FFFFFF', border: undefined, accent: undefined, score: AppColors.ink },
+    }[mark];
+    const title = row.name === undefined || row.name === '' ? `${row.number}번` : row.name;
+    const detail = `${row.affiliation === undefined ? '' : `${row.affiliation} · `}심사 ${row.judgedCount}명 완료`;
+    return (
+      <CardBox color={look.fill} borderColor={look.border} padding="12px 14px">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <RankBadge rank={row.rank} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ ...ellipsis, fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
+              {title}
+            </Typography>
+            {/* On the tinted cards the secondary colour would fall short of 4.5:1. */}
+            <Typography
+              sx={{
+                ...ellipsis,
+                fontSize: 12,
+                color: mark === 'none' ? AppColors.secondary : textOnPage,
+              }}
+            >
+              {detail}
+            </Typography>
+            <Box sx={{ mt: '6px' }}>
+              <_Bar
+                fill={fraction(row.avg, totalMax)}
+                color={look.accent ?? AppColors.muted}
+                track="rgba(255, 255, 255, 0.7)"
+                height={5}
+              />
+            </Box>
+          </Box>
+          <Box
+            sx={{
+              flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-end',
+              gap: '2px',
+            }}
+          >
+            <Typography
+              sx={{
+                fontSize: 22,
+                fontWeight: 800,
+                lineHeight: 1.2,
+                color: look.score,
+              }}
+            >
+              {row.avg === undefined ? '–' : formatScore(row.avg)}
+            </Typography>
+            {mark === 'tie' && (
+              <StatusPill label="동점" foreground={AppTone.amber.dark} background="#FFFFFF" />
+            )}
+            {mark === 'pass' && (
+              <StatusPill
+                label="선정"
+                icon={<CheckRounded />}
+                foreground={AppTone.indigo.strong}
+                background="#FFFFFF"
+              />
+            )}
+            {mark === 'none' && (
+              <Typography sx={{ fontSize: 11.5, color: AppColors.secondary }}>
+                {`/ ${totalMax}점`}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+      </CardBox>
+    );
+  },
+  (previous, next) => previous.totalMax === next.totalMax && sameRow(previous.row, next.row),
+);

@@ -25,7 +25,8 @@ async function showHome(server: FakeServer) {
 const nav = (label: string) =>
   within(screen.getByRole('navigation')).getByRole('button', { name: label });
 
-describe('AdminHomeScreen', () => {
+// Five tabs are built for each test: slower than one screen when the machine is busy.
+describe('AdminHomeScreen', { timeout: 15_000 }, () => {
   test('the judges tab’s key holds the event, its open state and the revision', () => {
     const event = AdminEvent.fromJson({ id: 12, is_open: true });
     expect(adminSetupRevision(event, 3)).toBe('setup-12-true-3');

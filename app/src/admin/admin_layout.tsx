@@ -3,7 +3,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import type { ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { safeAreaInset } from '../platform/system_bars';
 
 export const columnWidth = 720;
@@ -77,14 +78,78 @@ export function TabScroll({
   children,
   gap = 12,
   endSpace = 24,
+  scroller,
 }: {
   children: ReactNode;
   gap?: number;
   endSpace?: number;
+  /** The scrolling element, for a windowed list inside. */
+  scroller?: RefObject<HTMLDivElement | null>;
 }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: `16px 16px ${endSpace}px` }}>
+    <Box
+      ref={scroller}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        p: `16px 16px ${endSpace}px`,
+      }}
+    >
       <AdminColumn gap={gap}>{children}</AdminColumn>
+    </Box>
+  );
+}
+
+/**
+ * A long list whose rows are built as they scroll into view (300 candidates in a hidden tab would
+ * otherwise be drawn in full when the home screen opens). `scroller` is the positioned element
+ * that scrolls it.
+ */
+export function WindowedRows<T>({
+  items,
+  scroller,
+  estimate,
+  gap,
+  keyOf,
+  row,
+}: {
+  items: readonly T[];
+  scroller: RefObject<HTMLDivElement | null>;
+  estimate: number;
+  gap: number;
+  keyOf: (item: T, index: number) => number | string;
+  row: (item: T, index: number) => ReactNode;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimate,
+    gap,
+    overscan: 4,
+    // A screenful of rows in the first frame, before the scroller has been measured.
+    initialRect: { width: 0, height: window.innerHeight },
+    // Whatever stands above the list in the same scroller.
+    scrollMargin: list.current?.offsetTop ?? 0,
+    getItemKey: (index) => keyOf(items[index]!, index),
+  });
+  const margin = rows.options.scrollMargin;
+  return (
+    <Box ref={list} sx={{ position: 'relative', height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((virtual) => (
+        <Box
+          key={virtual.key}
+          ref={rows.measureElement}
+          data-index={virtual.index}
+          sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+          // A style of its own per place: as a class, every new place would add a style rule.
+          style={{ transform: `translateY(${virtual.start - margin}px)` }}
+        >
+          {row(items[virtual.index]!, virtual.index)}
+        </Box>
+      ))}
     </Box>
   );
 }

@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { AppDialog } from '../core/design/app_dialog';
 import { LetterAvatar } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
@@ -26,7 +26,7 @@ import type { SetupCriterion, SetupData } from '../models/admin';
 import type { MessageBar } from '../platform/message_bar';
 import { usePages, type PageOpener } from '../platform/pages';
 import { useShared } from '../platform/shared';
-import { ColumnFab, TabScroll } from './admin_layout';
+import { ColumnFab, TabScroll, WindowedRows } from './admin_layout';
 import type { AdminApi } from '../store/admin_api';
 import { SetupScope, confirmDelete, type Mutate, type SetupAction } from './setup_scope';
 
@@ -34,6 +34,9 @@ import { SetupScope, confirmDelete, type Mutate, type SetupAction } from './setu
 const firstLevelCap = 100;
 /** Room at a list's end, so the floating button never hides the last card. */
 const fabSpace = 96;
+/** A candidate's or judge's row: the 40-high badge in its card, and the gap to the next. */
+const rowEstimate = 60;
+const rowGap = 10;
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -413,11 +416,12 @@ async function _register(
 
 export function AdminCandidatesTab() {
   const pages = usePages();
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <SetupScope
       builder={(data, mutate) => (
         <>
-          <TabScroll gap={10} endSpace={fabSpace}>
+          <TabScroll gap={10} endSpace={fabSpace} scroller={scroller}>
             {data.candidates.length === 0 ? (
               <EmptyState
                 icon={<PeopleOutlineRounded />}
@@ -425,21 +429,27 @@ export function AdminCandidatesTab() {
                 message="아래 '일괄 등록' 으로 한 줄에 한 명씩 넣으세요."
               />
             ) : (
-              data.candidates.map((candidate, index) => (
-                <_Row
-                  key={candidate.id}
-                  badge={String(index + 1)}
-                  title={candidate.name}
-                  subtitle={candidate.affiliation}
-                  tone={toneAt(index)}
-                  wide={false}
-                  onDelete={() =>
-                    void _remove(pages, candidate.name, mutate, (client) =>
-                      client.removeCandidate(candidate.id),
-                    )
-                  }
-                />
-              ))
+              <WindowedRows
+                items={data.candidates}
+                scroller={scroller}
+                estimate={rowEstimate}
+                gap={rowGap}
+                keyOf={(candidate) => candidate.id}
+                row={(candidate, index) => (
+                  <_Row
+                    badge={String(index + 1)}
+                    title={candidate.name}
+                    subtitle={candidate.affiliation}
+                    tone={toneAt(index)}
+                    wide={false}
+                    onDelete={() =>
+                      void _remove(pages, candidate.name, mutate, (client) =>
+                        client.removeCandidate(candidate.id),
+                      )
+                    }
+                  />
+                )}
+              />
             )}
           </TabScroll>
           <ColumnFab
@@ -467,6 +477,7 @@ export function AdminCandidatesTab() {
 export function AdminJudgesTab() {
   const pages = usePages();
   const { messageBar, clipboard } = useShared();
+  const scroller = useRef<HTMLDivElement>(null);
   const copy = async (name: string, code: string) => {
     if (await clipboard.copyText(code)) messageBar.show(`${name} 접속 코드를 복사했습니다.`);
     else messageBar.show('접속 코드를 복사하지 못했습니다. 코드를 직접 전달해 주세요.');
@@ -475,7 +486,7 @@ export function AdminJudgesTab() {
     <SetupScope
       builder={(data, mutate) => (
         <>
-          <TabScroll gap={10} endSpace={fabSpace}>
+          <TabScroll gap={10} endSpace={fabSpace} scroller={scroller}>
             {data.judges.length === 0 ? (
               <EmptyState
                 icon={<BadgeOutlined />}
@@ -483,31 +494,37 @@ export function AdminJudgesTab() {
                 message="등록하면 접속 코드가 자동으로 발급됩니다."
               />
             ) : (
-              data.judges.map((judge, index) => {
-                const code = judge.code;
-                return (
-                  <_Row
-                    key={judge.id}
-                    badge={code ?? '–'}
-                    title={judge.name}
-                    subtitle={
-                      code === undefined
-                        ? '마감되어 코드가 회수되었습니다'
-                        : judge.signedAt !== undefined
-                          ? '서명 완료'
-                          : undefined
-                    }
-                    tone={toneAt(index)}
-                    wide
-                    onCopy={code === undefined ? undefined : () => void copy(judge.name, code)}
-                    onDelete={() =>
-                      void _remove(pages, judge.name, mutate, (client) =>
-                        client.removeJudge(judge.id),
-                      )
-                    }
-                  />
-                );
-              })
+              <WindowedRows
+                items={data.judges}
+                scroller={scroller}
+                estimate={rowEstimate}
+                gap={rowGap}
+                keyOf={(judge) => judge.id}
+                row={(judge, index) => {
+                  const code = judge.code;
+                  return (
+                    <_Row
+                      badge={code ?? '–'}
+                      title={judge.name}
+                      subtitle={
+                        code === undefined
+                          ? '마감되어 코드가 회수되었습니다'
+                          : judge.signedAt !== undefined
+                            ? '서명 완료'
+                            : undefined
+                      }
+                      tone={toneAt(index)}
+                      wide
+                      onCopy={code === undefined ? undefined : () => void copy(judge.name, code)}
+                      onDelete={() =>
+                        void _remove(pages, judge.name, mutate, (client) =>
+                          client.removeJudge(judge.id),
+                        )
+                      }
+                    />
+                  );
+                }}
+              />
             )}
           </TabScroll>
           <ColumnFab
