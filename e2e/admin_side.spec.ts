@@ -129,6 +129,7 @@ test('an organiser runs a whole event from the app', async ({
   await snap('admin-candidates');
   await tab(page, '심사위원').click();
   await bulk(page, '김심사\n이심사');
+  await expect(shownTab(page).getByRole('button', { name: '코드 복사' })).toHaveCount(2);
   const codes = await shownCodes(page);
   expect(codes).toHaveLength(2);
   await snap('admin-judges');
