@@ -45,6 +45,8 @@ interface Load {
   result: autocannon.Result;
   /** Latency percentiles, in ms, of the responses after the settling time. */
   steady: { p50: number; p99: number };
+  /** The status every answer should have: 304 where the requests send the answer's tag. */
+  expected: number;
 }
 
 /** One autocannon run; each connection may carry requests of its own (a judge's token and candidates). */
@@ -52,6 +54,7 @@ async function load(
   url: string,
   connections: number,
   perConnection: (index: number) => autocannon.Request[],
+  expected = 200,
 ): Promise<Load> {
   let connection = 0;
   let started = Infinity;
@@ -74,16 +77,34 @@ async function load(
   times.sort((a, b) => a - b);
   const at = (q: number) =>
     Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN);
-  return { result, steady: { p50: at(0.5), p99: at(0.99) } };
+  return { result, steady: { p50: at(0.5), p99: at(0.99) }, expected };
 }
 
-function describe({ result, steady }: Load): string {
-  const failed = result.non2xx + result.errors + result.timeouts;
+function describe({ result, steady, expected }: Load): string {
+  const unexpected = Object.entries(result.statusCodeStats ?? {})
+    .filter(([status]) => Number(status) !== expected)
+    .reduce((sum, [, stats]) => sum + (stats.count ?? 0), 0);
+  const failed = unexpected + result.errors + result.timeouts;
   return (
     `${Math.round(result.requests.average).toLocaleString('en')} req/s, ` +
     `p50 ${steady.p50} ms, p99 ${steady.p99} ms (whole run ${result.latency.p99})` +
     (failed > 0 ? `, ${failed} failed` : '')
   );
+}
+
+/** Bytes per answer, headers included. */
+const answerBytes = ({ result }: Load) =>
+  Math.round(result.throughput.total / result.requests.total);
+
+/** The tag of the current answer at `path`, which a revalidating client sends back. */
+async function currentTag(siteUrl: string, path: string, token: string): Promise<string> {
+  const response = await fetch(`${siteUrl}/api/v1${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  await response.arrayBuffer();
+  const tag = response.headers.get('etag');
+  if (tag === null) throw new Error(`${path}: no ETag`);
+  return tag;
 }
 
 function row(what: string, figure: string, target: string): void {
@@ -127,14 +148,27 @@ async function main(): Promise<void> {
       '≥ 3,000/s, p99 ≤ 25 ms',
     );
 
-    const me = await load(server.siteUrl, judgeCount, (j) => [
+    const poll = (tags?: string[]) => (j: number) => [
       {
-        method: 'GET',
+        method: 'GET' as const,
         path: '/api/v1/judge/me',
-        headers: { authorization: `Bearer ${judging.judgeTokens[j]}` },
+        headers: {
+          authorization: `Bearer ${judging.judgeTokens[j]}`,
+          ...(tags ? { 'if-none-match': tags[j]! } : {}),
+        },
       },
-    ]);
+    ];
+    const me = await load(server.siteUrl, judgeCount, poll());
     row('GET /judge/me, 100 candidates × 20 items', describe(me), '≥ 5,000/s');
+    const tags = await Promise.all(
+      judging.judgeTokens.map((token) => currentTag(server.siteUrl, '/judge/me', token)),
+    );
+    const unchanged = await load(server.siteUrl, judgeCount, poll(tags), 304);
+    row('the same, unchanged since the last poll: 304', describe(unchanged), '');
+    console.log(
+      `(bytes per answer: ${answerBytes(me).toLocaleString('en')} with the payload, ` +
+        `${answerBytes(unchanged)} for a 304)`,
+    );
     const payload = await fetch(`${server.siteUrl}/api/v1/judge/me`, {
       headers: { authorization: `Bearer ${judging.judgeTokens[0]}` },
     });
@@ -156,18 +190,23 @@ async function main(): Promise<void> {
     console.log(
       `(seeded 300 candidates × 50 judges × 30 items through the API in ${seeding.toFixed(1)} s)`,
     );
-    const tally = await load(server.siteUrl, 1, () => [
+    const refresh = (tag?: string) => () => [
       {
-        method: 'GET',
+        method: 'GET' as const,
         path: '/api/v1/admin/dashboard',
-        headers: { authorization: `Bearer ${tallied.adminToken}` },
+        headers: {
+          authorization: `Bearer ${tallied.adminToken}`,
+          ...(tag === undefined ? {} : { 'if-none-match': tag }),
+        },
       },
-    ]);
-    row(
-      'tally, 300 cand. × 50 judges × 30 items',
-      `${tally.result.latency.mean.toFixed(1)} ms per request (p99 ${tally.steady.p99} ms)`,
-      '≤ 30 ms per request',
-    );
+    ];
+    const perRequest = (run: Load) =>
+      `${run.result.latency.mean.toFixed(1)} ms per request (p99 ${run.steady.p99} ms)`;
+    const tally = await load(server.siteUrl, 1, refresh());
+    row('tally, 300 cand. × 50 judges × 30 items', perRequest(tally), '≤ 30 ms per request');
+    const tag = await currentTag(server.siteUrl, '/admin/dashboard', tallied.adminToken);
+    const sameTally = await load(server.siteUrl, 1, refresh(tag), 304);
+    row('the same, unchanged since the last refresh: 304', perRequest(sameTally), '');
   } finally {
     await stopChildServer(server);
     await stopChildServer(bare);

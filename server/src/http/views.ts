@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 // The wire shapes of the API's answers, built from the repositories' rows.
 import type { EventStructure, EventStructureCache } from '../db/event_structure.js';
 import type { EventRow, EventsRepository, ReportSignerJson } from '../db/events_repository.js';
@@ -214,7 +213,7 @@ export class JudgePayloadView {
 const payloadFormat = 1;
 
 function payloadTag(judge: JudgeViewRow): string {
-  const inputs = JSON.stringify([
+  return entityTag([
     payloadFormat,
     judge.id,
     judge.name,
@@ -226,5 +225,4 @@ function payloadTag(judge: JudgeViewRow): string {
     judge.setup_revision,
     judge.scores_revision,
   ]);
-  return `"${createHash('sha256').update(inputs).digest('base64url').slice(0, 22)}"`;
 }

@@ -123,23 +123,24 @@ describe('GET /judge/me', () => {
     for (const tag of [first.etag, `"other", ${first.etag}`, `W/${first.etag}`, '*']) {
       expect(await poll(tag)).toEqual({ status: 304, etag: first.etag, body: '' });
     }
-    expect((await poll('"other"')).status).toBe(200);
+    for (const tag of ['"other"', first.etag.slice(0, -1), `${first.etag}x`, 'W/', '', ','])
+      expect(await poll(tag), tag).toMatchObject({ status: 200, etag: first.etag });
 
     const admin = (method: string, path: string, body?: unknown) =>
       t.call(method, `/api/v1/admin/${path}`, body, ev.adminToken);
-    const changes: [string, () => Promise<unknown>][] = [
+    const scoring = (isBlind: boolean, defaultScorePercent: number | null) =>
+      admin('PUT', 'scoring-method', {
+        scoring_method: 'all',
+        is_blind: isBlind,
+        pass_count: null,
+        default_score_percent: defaultScorePercent,
+      });
+    const changes: [string, () => Promise<{ status: number }>][] = [
       ['a score', () => putScores(ev.candidateIds[0]!, { [ev.items[0]!.id]: 3 })],
       ['a candidate', () => admin('POST', 'candidates', { bulk: '라온' })],
-      [
-        'the blind setting',
-        () =>
-          admin('PUT', 'scoring-method', {
-            scoring_method: 'all',
-            is_blind: true,
-            pass_count: null,
-            default_score_percent: null,
-          }),
-      ],
+      ['a criterion removed', () => admin('DELETE', `criteria/${ev.items[2]!.id}`)],
+      ['the blind setting', () => scoring(true, null)],
+      ['the default score', () => scoring(true, 50)],
       [
         'the signature',
         () =>
@@ -153,13 +154,22 @@ describe('GET /judge/me', () => {
     ];
     let tag = first.etag;
     for (const [what, change] of changes) {
-      await change();
+      expect((await change()).status, what).toBe(200);
       const after = await poll(tag);
       expect(after.status, what).toBe(200);
       expect(after.etag, what).not.toBe(tag);
       expect(JSON.parse(after.body)).toEqual((await me()).body);
+      expect((await poll(after.etag)).status, what).toBe(304);
       tag = after.etag;
     }
+
+    // What the payload does not show: another judge's scores, the report's signers.
+    const signIn = await t.call('POST', '/api/v1/judge/session', { code: ev.codes[1] });
+    expect(
+      (await putScores(ev.candidateIds[1]!, { [ev.items[0]!.id]: 5 }, signIn.body.token)).status,
+    ).toBe(200);
+    await admin('PUT', 'report-signers', { show_judge_signs: false, signers: [] });
+    expect((await poll(tag)).status).toBe(304);
   });
 
   it("follows the organiser's changes of criteria and candidates at once", async () => {

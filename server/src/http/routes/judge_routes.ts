@@ -6,17 +6,9 @@ import type { ScoreUpdate } from '../../domain/setup_rules.js';
 import * as answer from '../answer_schemas.js';
 import type { AppContext } from '../context.js';
 import type { AttemptOutcome } from '../code_guard.js';
+import { isNotModified } from '../entity_tags.js';
 import { refusal } from '../refusals.js';
 import { codeBody, idParams, scoresBody, signatureBody } from '../schemas.js';
-
-/** If-None-Match holds the tag, alone or in a list, or is "*". */
-function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
-  return ifNoneMatch.split(',').some((tag) => {
-    const trimmed = tag.trim();
-    return trimmed === '*' || trimmed === etag || trimmed === `W/${etag}`;
-  });
-}
 
 /** A judge's sign-in with an access code: open to anyone. */
 export function judgeSignInRoutes(context: AppContext) {
@@ -70,9 +62,7 @@ export function judgeRoutes(context: AppContext) {
         const payload = await payloads.current(request.judge.judgeId);
         if (payload === null) throw refusal('judgeGone');
         // The judges' phones poll: most polls find nothing changed and get no body at all.
-        reply.header('cache-control', 'private, no-cache').header('etag', payload.etag);
-        if (matchesTag(request.headers['if-none-match'], payload.etag))
-          return reply.code(304).send();
+        if (isNotModified(request, reply, payload.etag)) return reply.send();
         return reply.type('application/json; charset=utf-8').send(await payload.body());
       },
     );
