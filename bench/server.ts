@@ -206,7 +206,11 @@ async function main(): Promise<void> {
     row('tally, 300 cand. × 50 judges × 30 items', perRequest(tally), '≤ 30 ms per request');
     const tag = await currentTag(server.siteUrl, '/admin/dashboard', tallied.adminToken);
     const sameTally = await load(server.siteUrl, 1, refresh(tag), 304);
-    row('the same, unchanged since the last refresh: 304', perRequest(sameTally), '');
+    row(
+      'the same, unchanged since the last refresh: 304',
+      `${Math.round(sameTally.result.requests.average).toLocaleString('en')} req/s over one connection (p99 ${sameTally.steady.p99} ms)`,
+      '',
+    );
   } finally {
     await stopChildServer(server);
     await stopChildServer(bare);

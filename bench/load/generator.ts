@@ -11,6 +11,8 @@ export interface GeneratorSetup {
   candidateIds: number[];
   itemIds: number[];
   itemMax: number;
+  /** Send each judge's last payload tag back; off to measure polls that always get the payload. */
+  revalidate: boolean;
 }
 
 export type Kind = 'poll' | 'write' | 'bare';
@@ -115,7 +117,7 @@ async function runStep(order: StepOrder): Promise<StepReport> {
       const answer = await pool.request({ ...options, signal });
       const body = await answer.body.arrayBuffer();
       const etag = answer.headers.etag;
-      if (kind === 'poll' && typeof etag === 'string') tags.set(judge, etag);
+      if (kind === 'poll' && setup.revalidate && typeof etag === 'string') tags.set(judge, etag);
       if (answer.statusCode === 304) notModified++;
       if (answer.statusCode >= 400) {
         fail(kind, `${answer.statusCode} ${Buffer.from(body).toString('utf8').slice(0, 120)}`);

@@ -23,6 +23,7 @@ const targetSeconds = Number(env.BENCH_LOAD_TARGET_SECONDS ?? 60);
 const threads = Number(env.BENCH_LOAD_THREADS ?? 6);
 const connections = Number(env.BENCH_LOAD_CONNECTIONS ?? 512);
 const judges = Number(env.BENCH_LOAD_JUDGES ?? 20_000);
+const revalidate = env.BENCH_LOAD_REVALIDATE !== '0';
 const targetRate = 4700;
 const fixedSteps = [1000, 2000, targetRate];
 const p99Limit = 50;
@@ -236,11 +237,13 @@ async function main(): Promise<void> {
       candidateIds: event.candidateIds,
       itemIds: event.itemIds,
       itemMax: event.itemMax,
+      revalidate,
     });
     console.log(
       `open loop: ${threads} generator threads, up to ${connections} connections to each server; ` +
         `steps of ${stepSeconds} s (${targetSeconds} s at ${count(targetRate)}/s); ` +
-        `latency from each request's scheduled send; holds = p99 ≤ ${p99Limit} ms and nothing failed`,
+        `latency from each request's scheduled send; holds = p99 ≤ ${p99Limit} ms and nothing failed; ` +
+        `polls ${revalidate ? 'send their last tag back' : 'never send a tag (BENCH_LOAD_REVALIDATE=0)'}`,
     );
     const judging = await measure(workers, { label: 'server', server, mix: 'judging' });
     const yardstick = await measure(workers, { label: 'yardstick', server: bare, mix: 'bare' });
