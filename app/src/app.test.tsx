@@ -4,9 +4,9 @@ import { ScoringApp } from './app';
 import { Api } from './core/api';
 import { downloadUrl, manifestUrl, metaUrl, storeUrl } from './core/config';
 import type { JsonObject } from './core/json';
-import { ScriptedAppUpdates, appUpdatesProvider } from './platform/app_updates';
+import { ScriptedAppUpdates } from './platform/app_updates';
 import { RecordingAddressOpener } from './platform/open_address';
-import { addressOpenerProvider, createSharedInstances } from './platform/providers';
+import { createSharedInstances } from './platform/providers';
 import type { SharedInstances } from './platform/shared';
 import type { JudgeSession } from './store/judge_session';
 import { JudgeState, SessionStatus, type JudgeStateFields } from './store/judge_state';
@@ -53,8 +53,14 @@ class SessionDouble {
 }
 
 /** Fresh shared instances around the session double; the root reads only the session of them. */
-async function sharedAround(session: SessionDouble): Promise<SharedInstances> {
+async function sharedAround(
+  session: SessionDouble,
+  given: Partial<SharedInstances> = {},
+): Promise<SharedInstances> {
   return createSharedInstances({
+    // Nothing on the server's site unless a test says so: no banner.
+    appUpdates: new ScriptedAppUpdates(),
+    ...given,
     api: new Api({ baseUrl: 'http://judging.test/api/v1' }),
     localStore: await LocalStore.open(new MemoryTextStore(), new MemoryTextStore()),
     judgeSession: session as unknown as JudgeSession,
@@ -73,13 +79,10 @@ describe('root screen', () => {
     session = new SessionDouble();
     shared = await sharedAround(session);
     vi.spyOn(shared.messageBar, 'show');
-    // Nothing on the server's site: no banner.
-    appUpdatesProvider.set(new ScriptedAppUpdates());
     vi.useFakeTimers();
     render(<ScoringApp shared={shared} />);
   });
   afterEach(() => {
-    appUpdatesProvider.reset();
     vi.useRealTimers();
   });
 
@@ -205,12 +208,6 @@ describe('update banner', () => {
   beforeEach(() => {
     updates = new ScriptedAppUpdates();
     opener = new RecordingAddressOpener();
-    appUpdatesProvider.set(updates);
-    addressOpenerProvider.set(opener);
-  });
-  afterEach(() => {
-    appUpdatesProvider.reset();
-    addressOpenerProvider.reset();
   });
 
   async function start(answers: { manifest?: JsonObject; meta?: JsonObject }, installer?: string) {
@@ -218,7 +215,14 @@ describe('update banner', () => {
     if (answers.meta) updates.answers.set(metaUrl, answers.meta);
     updates.build = '7';
     updates.installer = installer;
-    render(<ScoringApp shared={await sharedAround(new SessionDouble())} />);
+    render(
+      <ScoringApp
+        shared={await sharedAround(new SessionDouble(), {
+          appUpdates: updates,
+          addressOpener: opener,
+        })}
+      />,
+    );
     await act(async () => {});
   }
 

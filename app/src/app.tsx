@@ -18,12 +18,13 @@ import { EntryScreen } from './judge/entry_screen';
 import { useJudgeSelector } from './platform/hooks';
 import { takeJudgeLinkCode } from './platform/judge_link';
 import { inBackground } from './platform/background';
-import { appUpdatesProvider } from './platform/app_updates';
+import type { AppUpdates } from './platform/app_updates';
 import { onResume } from './platform/lifecycle';
 import { MessageBarHost, type MessageBar } from './platform/message_bar';
+import type { AddressOpener } from './platform/open_address';
 import { lazyPage } from './platform/lazy_page';
 import { PageHost, UnderPages, type PageOpener } from './platform/pages';
-import { addressOpenerProvider, sharedFromProviders } from './platform/providers';
+import { sharedFromProviders } from './platform/providers';
 import { SharedInstancesProvider, useShared, type SharedInstances } from './platform/shared';
 import { safeAreaInset, screenBottomInsetVar } from './platform/system_bars';
 import { SessionStatus, type JudgeState } from './store/judge_state';
@@ -64,7 +65,7 @@ function showNotice(messageBar: MessageBar, state: JudgeState): void {
  */
 // Named apart from its private binding, so that the hooks rule knows it as a component.
 const _Root = function Root() {
-  const { judgeSession: session, messageBar, pages } = useShared();
+  const { judgeSession: session, messageBar, pages, appUpdates } = useShared();
   const status = useJudgeSelector((state) => state.status);
   const [update, setUpdate] = useState<_Update>();
 
@@ -86,7 +87,7 @@ const _Root = function Root() {
     inBackground(session.restore());
     let shown = true;
     inBackground(
-      _checkForUpdate().then((found) => {
+      _checkForUpdate(appUpdates).then((found) => {
         if (shown && found !== undefined) setUpdate(found);
       }),
     );
@@ -95,7 +96,7 @@ const _Root = function Root() {
       stopNotices();
       stopResume();
     };
-  }, [session, messageBar]);
+  }, [session, messageBar, appUpdates]);
 
   useEffect(() => {
     // A judge-card link opened while a judge is signed in is not for this session; dropping it
@@ -137,20 +138,18 @@ const _Root = function Root() {
 };
 
 /** Asks the server's site whether this build should be updated; silent on any failure. */
-async function _checkForUpdate(): Promise<_Update | undefined> {
-  const updates = appUpdatesProvider.get();
+async function _checkForUpdate(updates: AppUpdates): Promise<_Update | undefined> {
   const { build, installer } = await updates.installedBuild();
   return checkForUpdate({ build, installer, fetchJson: updates.fetchJson });
 }
 
-function startUpdate(update: _Update): void {
-  const updates = appUpdatesProvider.get();
+function startUpdate(update: _Update, updates: AppUpdates, opener: AddressOpener): void {
   // A web app whose service worker already holds the new build takes it at once.
   if (!update.fromStore && updates.hasWaitingVersion()) {
     inBackground(updates.activateWaitingVersion());
     return;
   }
-  addressOpenerProvider.get().open(update.url);
+  opener.open(update.url);
 }
 
 function bannerTitle(update: _Update): string {
@@ -159,13 +158,14 @@ function bannerTitle(update: _Update): string {
 }
 
 /** The dark band under the root screen that offers the update. */
-function _UpdateBanner({
+const _UpdateBanner = function UpdateBanner({
   update,
   onClose,
 }: {
   update: _Update;
   onClose?: (() => void) | undefined;
 }) {
+  const { appUpdates, addressOpener } = useShared();
   return (
     <Box
       role="region"
@@ -194,7 +194,7 @@ function _UpdateBanner({
       </Box>
       <Button
         variant="contained"
-        onClick={() => startUpdate(update)}
+        onClick={() => startUpdate(update, appUpdates, addressOpener)}
         sx={{ flexShrink: 0, bgcolor: AppTone.indigo.strong }}
       >
         업데이트
@@ -208,7 +208,7 @@ function _UpdateBanner({
       )}
     </Box>
   );
-}
+};
 
 // The organiser's screens are a chunk of their own, fetched on the first tap.
 const AdminEventsScreen = lazyPage(() =>

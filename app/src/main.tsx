@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { ScoringApp } from './app';
-import { ServiceWorkerUpdates, appUpdatesProvider } from './platform/app_updates';
+import { ServiceWorkerUpdates } from './platform/app_updates';
 import { openDeviceStores, requestPersistentStorage } from './platform/device_store';
-import { localStoreProvider } from './platform/providers';
+import { appUpdatesProvider, localStoreProvider } from './platform/providers';
 import { OtherTabScreen } from './judge/other_tab_screen';
 import { OwnedTextStore, claimJudgeSession } from './platform/tab_owner';
 import { LocalStore } from './store/local_store';

@@ -4,8 +4,6 @@ import {
   memo,
   useDeferredValue,
   useMemo,
-  lazy,
-  Suspense,
   useEffect,
   useReducer,
   useRef,
@@ -44,6 +42,7 @@ import { StatTile } from '../core/design/tiles';
 import { AppColors, AppTone } from '../core/design/tones';
 import { formatScore, type CandidateInfo, type JudgePayload } from '../models/payload';
 import { useJudgeState } from '../platform/hooks';
+import { lazyPage } from '../platform/lazy_page';
 import { usePages, useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { useDocumentTitle } from '../platform/document_title';
@@ -59,26 +58,8 @@ const tickerMs = 30_000;
 const phoneWidth = 480;
 
 // The pages this screen opens load when first opened; the service worker holds them offline.
-const ScoringScreen = lazy(() =>
-  import('./scoring_screen').then((module) => ({ default: module.ScoringScreen })),
-);
-const SignatureScreen = lazy(() =>
-  import('./signature_screen').then((module) => ({ default: module.SignatureScreen })),
-);
-
-function LazyPage({ children }: { children: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress />
-        </Box>
-      }
-    >
-      {children}
-    </Suspense>
-  );
-}
+const ScoringScreen = lazyPage(() => import('./scoring_screen').then((m) => m.ScoringScreen));
+const SignatureScreen = lazyPage(() => import('./signature_screen').then((m) => m.SignatureScreen));
 
 const filterTiles: { filter: CandidateFilter; label: string; tone: AppTone; icon: ReactNode }[] = [
   { filter: 'all', label: '전체', tone: AppTone.indigo, icon: <GroupsRounded /> },
@@ -116,16 +97,9 @@ export function CandidatesScreen() {
 
   const open = (candidateId: number) =>
     void pages.pushPage((close) => (
-      <LazyPage>
-        <ScoringScreen candidateId={candidateId} onClose={() => close()} />
-      </LazyPage>
+      <ScoringScreen candidateId={candidateId} onClose={() => close()} />
     ));
-  const sign = () =>
-    void pages.pushPage((close) => (
-      <LazyPage>
-        <SignatureScreen onClose={() => close()} />
-      </LazyPage>
-    ));
+  const sign = () => void pages.pushPage((close) => <SignatureScreen onClose={() => close()} />);
 
   const refresh = async () => {
     if (refreshing) return;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
-import { RecordingHaptics, hapticsProvider } from '../platform/haptics';
+import { RecordingHaptics } from '../platform/haptics';
 import type { JudgeSession } from '../store/judge_session';
 import { ScoringScreen } from './scoring_screen';
 import {
@@ -53,13 +53,11 @@ let closed: number;
 
 beforeEach(() => {
   haptics = new RecordingHaptics();
-  hapticsProvider.set(haptics);
   closed = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
   endSession(session);
-  hapticsProvider.reset();
 });
 
 async function showScoring(candidateId: number, payload: JsonObject = event) {
@@ -67,7 +65,7 @@ async function showScoring(candidateId: number, payload: JsonObject = event) {
   server.on('PUT /judge/candidates/10/scores', { status: 200, body: {} });
   server.on('PUT /judge/candidates/11/scores', { status: 200, body: {} });
   server.on('PUT /judge/candidates/12/scores', { status: 200, body: {} });
-  session = await signedInSession(server, payload);
+  session = await signedInSession(server, payload, { haptics });
   renderScreen(<ScoringScreen candidateId={candidateId} onClose={() => closed++} />, session);
 }
 

@@ -25,7 +25,6 @@ import { HeroPanel, HeroProgressBar, brandGradient, greenGradient } from '../cor
 import { StatusPill, StatusStrip } from '../core/design/notices';
 import { AppColors, AppTone, toneAt } from '../core/design/tones';
 import { formatScore, type CriterionGroup, type CriterionItem } from '../models/payload';
-import { hapticsProvider } from '../platform/haptics';
 import { useJudgeState } from '../platform/hooks';
 import { usePages, useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
@@ -56,7 +55,7 @@ export function ScoringScreen({
   candidateId: number;
   onClose: () => void;
 }) {
-  const { judgeSession: session } = useShared();
+  const { judgeSession: session, haptics } = useShared();
   const pages = usePages();
   const state = useJudgeState();
   useStatusBarStyle('dark');
@@ -119,7 +118,7 @@ export function ScoringScreen({
   const bump = (item: CriterionItem, d: number) => {
     const next = bumpedScore(draftRef.current.get(item.id), d, item);
     if (next === undefined) return;
-    hapticsProvider.get().selectionClick();
+    haptics.selectionClick();
     set(item, next);
   };
   const holdStart = (item: CriterionItem, d: number) => {

@@ -19,9 +19,16 @@ export type { FakeAnswer, FakeRequest } from '../test_support/fake_server';
 // The shared instances each session of a test belongs to, for `renderScreen`.
 const sharedOf = new WeakMap<JudgeSession, SharedInstances>();
 
-/** A session made the way start-up makes it, with fresh shared instances around it. */
-export async function startSession(server: FakeServer): Promise<JudgeSession> {
+/**
+ * A session made the way start-up makes it, with fresh shared instances around it; `given` puts
+ * doubles in place of the platform's (haptics, canvas, camera).
+ */
+export async function startSession(
+  server: FakeServer,
+  given: Partial<SharedInstances> = {},
+): Promise<JudgeSession> {
   const shared = createSharedInstances({
+    ...given,
     api: new Api({ baseUrl: server.baseUrl, fetch: server.fetch }),
     localStore: await LocalStore.open(new MemoryTextStore(), new MemoryTextStore()),
   });
@@ -34,10 +41,11 @@ export async function startSession(server: FakeServer): Promise<JudgeSession> {
 export async function signedInSession(
   server: FakeServer,
   payload: JsonObject,
+  given: Partial<SharedInstances> = {},
 ): Promise<JudgeSession> {
   server.on('POST /judge/session', { status: 200, body: { token: 'judge-token' } });
   server.on('GET /judge/me', { status: 200, body: payload });
-  const session = await startSession(server);
+  const session = await startSession(server, given);
   await session.signIn('123456');
   return session;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { MessageBarHost } from '../platform/message_bar';
-import { RecordingPngCanvas, pngCanvasProvider } from '../platform/signature_canvas';
+import { RecordingPngCanvas } from '../platform/signature_canvas';
 import type { JudgeSession } from '../store/judge_session';
 import {
   FakeServer,
@@ -36,15 +36,13 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   endSession(session);
-  pngCanvasProvider.reset();
 });
 
 async function showSignature(payload: JsonObject = event, png = new RecordingPngCanvas()) {
   canvas = png;
-  pngCanvasProvider.set(canvas);
   server = new FakeServer();
   server.on('PUT /judge/signature', { status: 200, body: {} });
-  session = await signedInSession(server, payload);
+  session = await signedInSession(server, payload, { pngCanvas: canvas });
   renderScreen(
     <>
       <SignatureScreen onClose={() => closed++} />

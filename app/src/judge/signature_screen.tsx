@@ -12,7 +12,7 @@ import { AppColors, AppShadow } from '../core/design/tones';
 import { useJudgeSelector } from '../platform/hooks';
 import { useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
-import { paintPad, pngCanvasProvider, renderSignature } from '../platform/signature_canvas';
+import { paintPad, renderSignature } from '../platform/signature_canvas';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import { PageTitleBar } from './page_title_bar';
 import { waitForSend } from './send_wait';
@@ -29,7 +29,7 @@ const dragSlop = 3;
 const savedMessageMs = 4000;
 
 export function SignatureScreen({ onClose }: { onClose: () => void }) {
-  const { judgeSession, messageBar } = useShared();
+  const { judgeSession, messageBar, pngCanvas } = useShared();
   useStatusBarStyle('dark');
   const stillShown = useStillShown();
   const signed = useJudgeSelector((state) => state.payload?.hasSignature ?? false);
@@ -92,8 +92,7 @@ export function SignatureScreen({ onClose }: { onClose: () => void }) {
     changed();
   };
 
-  const render = (scale: number) =>
-    renderSignature(pngCanvasProvider.get(), strokes.current, scale);
+  const render = (scale: number) => renderSignature(pngCanvas, strokes.current, scale);
   const toDataUrl = () => encodeWithinLimit(render);
 
   const save = async () => {

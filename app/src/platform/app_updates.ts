@@ -2,7 +2,6 @@ import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import type { JsonObject } from '../core/json';
 import { HttpJson, type FetchJson } from '../core/update';
 import { appBuildNumber, installerPackage } from './app_build';
-import { createProvider } from './providers';
 
 /** What the update check asks of the platform, and the web app's own way of updating. */
 export interface AppUpdates {
@@ -73,5 +72,3 @@ export class ScriptedAppUpdates implements AppUpdates {
     this.activations++;
   }
 }
-
-export const appUpdatesProvider = createProvider<AppUpdates>(() => new ServiceWorkerUpdates());

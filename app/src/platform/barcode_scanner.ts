@@ -1,7 +1,6 @@
 // The camera barcode scanner of the scan page: the rear camera's picture in a <video>, barcodes
 // read from the part of each frame under the scan window, and the torch.
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { createProvider } from './providers';
 
 export type TorchState = 'on' | 'off' | 'unavailable';
 
@@ -281,8 +280,3 @@ export class ScriptedScanner implements BarcodeScanner {
     return this._callbacks?.scanWindow();
   }
 }
-
-/** Makes the scanner of one scan page. */
-export const barcodeScannerProvider = createProvider<() => BarcodeScanner>(
-  () => () => new BrowserBarcodeScanner(),
-);

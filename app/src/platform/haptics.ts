@@ -1,5 +1,3 @@
-import { createProvider } from './providers';
-
 /** A short haptic click, as a control gives when its value steps. */
 export interface Haptics {
   selectionClick(): void;
@@ -26,5 +24,3 @@ export class RecordingHaptics implements Haptics {
     this.clicks++;
   }
 }
-
-export const hapticsProvider = createProvider<Haptics>(() => new BrowserHaptics());

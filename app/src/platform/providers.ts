@@ -6,10 +6,14 @@ import { apiBaseUrl } from '../core/config';
 import { AdminClientHolder } from '../store/admin_api';
 import { JudgeSession } from '../store/judge_session';
 import type { LocalStore } from '../store/local_store';
+import { ServiceWorkerUpdates, type AppUpdates } from './app_updates';
+import { BrowserBarcodeScanner } from './barcode_scanner';
 import { BrowserClipboard, type Clipboard } from './clipboard';
+import { BrowserHaptics } from './haptics';
 import { createMessageBar } from './message_bar';
 import { BrowserAddressOpener, type AddressOpener } from './open_address';
 import { createPageStack } from './pages';
+import { BrowserPngCanvas } from './signature_canvas';
 import type { SharedInstances } from './shared';
 
 export interface Provider<T> {
@@ -57,6 +61,9 @@ export const addressOpenerProvider = createProvider<AddressOpener>(
   () => new BrowserAddressOpener(),
 );
 
+/** Start-up sets the one whose service worker is registered. */
+export const appUpdatesProvider = createProvider<AppUpdates>(() => new ServiceWorkerUpdates());
+
 /**
  * A set of shared instances: the given ones, and new ones for the rest (a session over the given
  * api and store, an empty admin client holder, a page stack over the window's history, a message
@@ -74,6 +81,10 @@ export function createSharedInstances(
     messageBar: given.messageBar ?? createMessageBar(),
     clipboard: given.clipboard ?? new BrowserClipboard(),
     addressOpener: given.addressOpener ?? new BrowserAddressOpener(),
+    haptics: given.haptics ?? new BrowserHaptics(),
+    pngCanvas: given.pngCanvas ?? new BrowserPngCanvas(),
+    barcodeScanner: given.barcodeScanner ?? (() => new BrowserBarcodeScanner()),
+    appUpdates: given.appUpdates ?? new ServiceWorkerUpdates(),
   };
 }
 
@@ -86,5 +97,6 @@ export function sharedFromProviders(): SharedInstances {
     adminClient: adminClientProvider.get(),
     clipboard: clipboardProvider.get(),
     addressOpener: addressOpenerProvider.get(),
+    appUpdates: appUpdatesProvider.get(),
   });
 }

@@ -8,10 +8,14 @@ import type { Api } from '../core/api';
 import type { AdminClientHolder } from '../store/admin_api';
 import type { JudgeSession } from '../store/judge_session';
 import type { LocalStore } from '../store/local_store';
+import type { AppUpdates } from './app_updates';
+import type { BarcodeScanner } from './barcode_scanner';
 import type { Clipboard } from './clipboard';
+import type { Haptics } from './haptics';
 import type { MessageBar } from './message_bar';
 import type { AddressOpener } from './open_address';
 import type { PageStack } from './pages';
+import type { PngCanvas } from './signature_canvas';
 
 export interface SharedInstances {
   readonly api: Api;
@@ -22,6 +26,11 @@ export interface SharedInstances {
   readonly messageBar: MessageBar;
   readonly clipboard: Clipboard;
   readonly addressOpener: AddressOpener;
+  readonly haptics: Haptics;
+  readonly pngCanvas: PngCanvas;
+  /** Makes the camera scanner of one scan page. */
+  readonly barcodeScanner: () => BarcodeScanner;
+  readonly appUpdates: AppUpdates;
 }
 
 const SharedContext = createContext<SharedInstances | undefined>(undefined);

@@ -1,6 +1,5 @@
 // Painting signature strokes on a 2D canvas, and turning a painted canvas into a PNG data URL.
 import { fitStrokes, renderFrame, type Size, type Stroke } from '../judge/signature_geometry';
-import { createProvider } from './providers';
 
 /** The part of a 2D canvas context that a signature is painted with. */
 export type StrokeContext = Pick<
@@ -182,5 +181,3 @@ export class RecordingPngCanvas implements PngCanvas {
     return `data:image/png;base64,${'A'.repeat(this._lengthOf(pixels))}`;
   }
 }
-
-export const pngCanvasProvider = createProvider<PngCanvas>(() => new BrowserPngCanvas());
