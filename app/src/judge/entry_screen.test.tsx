@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JudgeSession } from '../store/judge_session';
+import { ScriptedScanner } from '../platform/barcode_scanner';
 import { EntryScreen } from './entry_screen';
 import {
   FakeServer,
@@ -22,8 +23,8 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
-async function showEntry(server = new FakeServer()) {
-  session = await startSession(server);
+async function showEntry(server = new FakeServer(), scanner = new ScriptedScanner()) {
+  session = await startSession(server, { barcodeScanner: () => scanner });
   const onAdmin = vi.fn();
   renderScreen(<EntryScreen onAdmin={onAdmin} />, session);
   return {
@@ -141,4 +142,18 @@ describe('EntryScreen', () => {
     expect(server.requestsTo('POST /judge/session')[0]?.body).toEqual({ code: '48213' });
     expect(window.location.pathname).toBe('/');
   });
+
+  test('a scanned code fills the field and signs in without a further press', async () => {
+    const server = new FakeServer();
+    server.on('POST /judge/session', { status: 200, body: { token: 'judge-token' } });
+    server.on('GET /judge/me', { status: 200, body: payload });
+    const scanner = new ScriptedScanner();
+    const { field, scan } = await showEntry(server, scanner);
+    await userEvent.click(scan);
+    await screen.findByRole('heading', { name: 'QR 코드 스캔' }, { timeout: 4000 });
+    act(() => scanner.detect(['https://judging.example.org/judge/482913']));
+    await waitFor(() => expect(session!.state.status).toBe('ready'));
+    expect(field).toHaveValue('482913');
+    expect(server.requestsTo('POST /judge/session')[0]!.body).toEqual({ code: '482913' });
+  }, 15_000);
 });

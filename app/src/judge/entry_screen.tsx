@@ -23,9 +23,13 @@ import { useDocumentTitle } from '../platform/document_title';
 import { browserOnline } from '../platform/network';
 import { takeJudgeLinkCode } from '../platform/judge_link';
 import { useMessageBarClearance } from '../platform/message_bar';
-import { useStillShown } from '../platform/pages';
+import { usePages, useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
+import { lazyPage } from '../platform/lazy_page';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
+
+// The camera page, with its decoder, loads only when it is opened.
+const ScanScreen = lazyPage(() => import('./scan_screen').then((m) => m.ScanScreen));
 
 const maxCodeLength = 8;
 // The organiser link's height, the screen's padding under it and a gap above it.
@@ -50,6 +54,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
   const [error, setError] = useState<string>();
   const stillShown = useStillShown();
   const { judgeSession } = useShared();
+  const pages = usePages();
   const errorId = useId();
   const field = useRef<HTMLInputElement>(null);
   const wasBusy = useRef(false);
@@ -91,8 +96,9 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
     void enter(readCode);
   };
 
-  const scan = () => {
-    // The scan page arrives with the camera work; until then this button opens nothing.
+  const scan = async () => {
+    const code = await pages.pushPage<string>((close) => <ScanScreen onClose={close} />);
+    if (code !== undefined && stillShown()) enterReadCode(code);
   };
 
   useEffect(() => {
@@ -250,7 +256,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
             variant="outlined"
             fullWidth
             disabled={busy}
-            onClick={scan}
+            onClick={() => void scan()}
             startIcon={<QrCodeScannerRounded />}
             sx={{ mt: 1.25, height: 50 }}
           >

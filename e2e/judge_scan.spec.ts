@@ -1,0 +1,90 @@
+import { chromium, devices, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumArgs, chromiumPath } from './chromium';
+import { expect, test } from './fixtures';
+import { writeQrVideo } from './qr_video';
+
+const screenshots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+
+/** A phone whose camera sees a QR code of `text`: Chromium's fake device, permission granted. */
+async function withCameraOn(text: string, use: (page: Page) => Promise<void>): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'judging-qr-'));
+  const video = join(folder, 'card.y4m');
+  writeQrVideo(video, text);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      locale: 'ko-KR',
+      permissions: ['camera'],
+    });
+    await use(await context.newPage());
+    await context.close();
+  } finally {
+    await browser.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+test('the scan page reads a judge card’s QR code from the camera and signs the judge in', async ({
+  server,
+}) => {
+  const [code] = await server.demoCodes();
+  await withCameraOn(`${server.url}/judge/${code}`, async (page) => {
+    const wasm: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.wasm')) wasm.push(request.url());
+    });
+    await page.goto(server.url);
+    await expect(page.getByRole('textbox', { name: '접속 코드' })).toBeVisible();
+    expect(wasm).toEqual([]);
+
+    await page.getByRole('button', { name: 'QR 코드 스캔' }).click();
+    await expect(page.getByText('심사 진행')).toBeVisible({ timeout: 20_000 });
+    // The decoder came from the app's own site, and only once the scan page opened.
+    expect(wasm.length).toBeGreaterThan(0);
+    for (const url of wasm) expect(url.startsWith(`${server.url}/`)).toBe(true);
+  });
+});
+
+test('a QR code without an access code is passed over, and the scan page stays', async ({
+  server,
+}) => {
+  await withCameraOn('온라인 심사', async (page) => {
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'QR 코드 스캔' }).click();
+    await expect(page.getByRole('heading', { name: 'QR 코드 스캔' })).toBeVisible();
+    // Long enough for several reads of the frame.
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: join(screenshots, 'scan.png') });
+    await expect(page.getByRole('heading', { name: 'QR 코드 스캔' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('textbox', { name: '접속 코드' })).toHaveValue('');
+  });
+});
+
+test('the scan page over a camera that cannot be used explains it and offers typing', async ({
+  page,
+  snap,
+}) => {
+  // No fake device here: the browser finds no camera at all.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'QR 코드 스캔' }).click();
+  await expect(page.getByRole('alert')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '손전등 켜기' })).toBeDisabled();
+  await snap('scan-no-camera');
+  await page.getByRole('button', { name: '코드 직접 입력' }).click();
+  await expect(page.getByRole('textbox', { name: '접속 코드' })).toBeVisible();
+});
