@@ -46,6 +46,8 @@ test('every candidate scored offline, through a reload, reaches the server once 
     if (candidate === 1) await snap('scoring-complete');
     await mainButton(page).click();
   }
+  // After the last candidate the page closes by itself.
+  await expect(mainButton(page)).toHaveCount(0);
   await expect(candidateList(page)).toBeVisible();
   const kept = page.getByText(
     '연결이 끊겼습니다. 8건을 기기에 보관 중이며 연결되면 자동으로 보냅니다.',
