@@ -37,6 +37,19 @@ describe('the site', () => {
     expect(manifest.headers['cache-control']).toBe('no-cache');
   });
 
+  it('sends the app’s page under every address with its security headers, and /app unsniffed', async () => {
+    for (const url of ['/', '/index.html', '/judge/123456']) {
+      for (const encoding of ['br', 'identity']) {
+        const page = await t.app.inject({ url, headers: { 'accept-encoding': encoding } });
+        expect(page.statusCode, url).toBe(200);
+        expect(page.headers['content-security-policy'], url).toMatch(/frame-ancestors 'none'/);
+        expect(page.headers['x-content-type-options'], url).toBe('nosniff');
+        expect(page.headers['referrer-policy'], url).toBe('no-referrer');
+      }
+    }
+    expect((await t.call('GET', '/app')).headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('caches hashed assets for a year and revalidates the rest', async () => {
     const asset = await t.call('GET', '/assets/index-abc123.js');
     expect(asset.status).toBe(200);

@@ -1,10 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { messages } from '../../domain/messages.js';
 import type { Settings } from '../../settings.js';
+import { appPageHeaders } from '../app_page_policy.js';
 import { downloadPage, downloadPageSecurityPolicy } from '../download_page.js';
 
 // Vite puts content-hashed files under assets/; everything else may change under the same name.
@@ -35,6 +36,7 @@ export function siteRoutes(settings: Settings) {
     app.get('/app', async (request, reply) =>
       reply
         .header('Content-Security-Policy', downloadPageSecurityPolicy)
+        .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', revalidate)
         .type('text/html; charset=utf-8')
         .send(downloadPage()),
@@ -42,6 +44,8 @@ export function siteRoutes(settings: Settings) {
 
     const hasApp = existsSync(indexFile);
     if (hasApp) {
+      // From the page as built: a rebuild is served by the next start.
+      const pageHeaders = appPageHeaders(readFileSync(indexFile, 'utf8'));
       await app.register(fastifyStatic, {
         root: settings.appDist,
         index: false,
@@ -55,6 +59,10 @@ export function siteRoutes(settings: Settings) {
             'Cache-Control',
             path.startsWith(join(settings.appDist, 'assets')) ? immutable : revalidate,
           );
+          // index.html itself or its .br or .gz.
+          if (path.startsWith(indexFile)) {
+            for (const [name, value] of Object.entries(pageHeaders)) reply.header(name, value);
+          }
         },
       });
     }
