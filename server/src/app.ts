@@ -31,6 +31,7 @@ import { registerRateLimits } from './http/rate_limits.js';
 import { JudgePayloadView } from './http/views.js';
 import { adminChangeRoutes, adminReadRoutes, eventRoutes } from './http/routes/admin_routes.js';
 import { judgeRoutes, judgeSignInRoutes, sessionRoutes } from './http/routes/judge_routes.js';
+import { metaRoutes } from './http/routes/meta_routes.js';
 import { reportRoutes } from './http/routes/report_routes.js';
 import { siteRoutes } from './http/routes/site_routes.js';
 import { prepareScopes, scope } from './http/scopes.js';
@@ -147,6 +148,7 @@ export async function buildApp(
   const { auth } = context;
   await app.register(
     async (api) => {
+      await api.register(scope('public', auth, metaRoutes(context)));
       await api.register(scope('public', auth, eventRoutes(context)));
       await api.register(scope('public', auth, judgeSignInRoutes(context)));
       await api.register(scope('judge', auth, judgeRoutes(context)), { prefix: '/judge' });

@@ -17,11 +17,6 @@ export function siteRoutes(settings: Settings) {
   return async (app: FastifyInstance) => {
     app.get('/healthz', async () => ({ ok: true }));
 
-    app.get('/api/v1/meta', async () => ({
-      api_version: 'v1',
-      min_app_build: settings.minAppBuild,
-    }));
-
     app.get('/app-release.json', async (_request, reply) => {
       const text = await readFile(join(settings.appDist, 'app-release.json'), 'utf8').catch(
         () => null,
