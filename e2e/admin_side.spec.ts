@@ -14,6 +14,12 @@ const tab = (page: Page, label: string) =>
 const shownTab = (page: Page) => page.locator('[role="tabpanel"]:not([inert])');
 const snackbar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
+/** The serious and critical accessibility violations on the page as it is now. */
+const serious = async (page: Page) =>
+  (await new AxeBuilder({ page }).analyze()).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(', ')}`);
+
 async function openEvents(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: '행사 관리자로 접속' }).click();
@@ -159,6 +165,8 @@ test('an organiser runs a whole event from the app', async ({
   await expect(dashboard.getByRole('group', { name: '현재 1위 100 / 100점' })).toBeVisible();
   await expect(dashboard.getByText('가나다')).toBeVisible();
   await snap('admin-dashboard');
+  // The tally with a ranked, scored candidate and a judge's progress.
+  expect(await serious(page)).toEqual([]);
 
   // Closing withdraws the codes and ends the judge's session.
   await tab(page, '설정').click();
@@ -262,7 +270,12 @@ test('the demo event shows its strip and the server refuses its changes', async 
   await bulk(page, '새 대상');
   await expect(snackbar(page, '체험 행사는 둘러보기만 할 수 있습니다.')).toBeVisible();
 
-  // The back gesture closes the home screen, then the events list.
+  // The back gesture closes the menu first, then the home screen, then the events list.
+  await page.getByRole('button', { name: '출력' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menu')).toBeHidden();
+  await expect(page.getByRole('navigation')).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: '행사 관리' })).toBeVisible();
   await page.goBack();
@@ -271,18 +284,14 @@ test('the demo event shows its strip and the server refuses its changes', async 
 
 test('the organiser’s screens have no serious accessibility violations', async ({ page, snap }) => {
   test.setTimeout(90_000);
-  const serious = async () =>
-    (await new AxeBuilder({ page }).analyze()).violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(', ')}`);
 
   await openEvents(page);
   await expect(page.getByRole('button', { name: /체험/ }).first()).toBeVisible();
-  expect(await serious()).toEqual([]);
+  expect(await serious(page)).toEqual([]);
 
   await signInToDemo(page);
   await expect(shownTab(page).getByText('순위', { exact: true })).toBeVisible();
-  expect(await serious()).toEqual([]);
+  expect(await serious(page)).toEqual([]);
   for (const [label, ready] of [
     ['항목', '1레벨 배점 합계'],
     ['대상', '일괄 등록'],
@@ -291,7 +300,7 @@ test('the organiser’s screens have no serious accessibility violations', async
   ] as const) {
     await tab(page, label).click();
     await expect(shownTab(page).getByText(ready).first()).toBeVisible();
-    expect(await serious(), label).toEqual([]);
+    expect(await serious(page), label).toEqual([]);
     await snap(`admin-demo-${label}`);
   }
 });
