@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { demoPassword } from './judging_server';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 const eventName = '제1회 가을 경진대회';
 const password = 'autumn-2026';
@@ -67,31 +67,6 @@ async function shownCodes(page: Page): Promise<string[]> {
     .allTextContents();
 }
 
-/** Scores every item of the first candidate with its maximum, as the judge's other device. */
-async function scoreFirstCandidate(url: string, code: string) {
-  const api = `${url}/api/v1`;
-  const json = { 'Content-Type': 'application/json' };
-  const { token } = (await (
-    await fetch(`${api}/judge/session`, {
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ code }),
-    })
-  ).json()) as { token: string };
-  const auth = { Authorization: `Bearer ${token}` };
-  const me = (await (await fetch(`${api}/judge/me`, { headers: auth })).json()) as {
-    groups: { items: { id: number; max_score: number }[] }[];
-    candidates: { id: number }[];
-  };
-  const items = me.groups.flatMap((group) => group.items);
-  const answer = await fetch(`${api}/judge/candidates/${me.candidates[0]!.id}/scores`, {
-    method: 'PUT',
-    headers: { ...json, ...auth },
-    body: JSON.stringify({ scores: Object.fromEntries(items.map((i) => [i.id, i.max_score])) }),
-  });
-  expect(answer.ok).toBe(true);
-}
-
 test('an organiser runs a whole event from the app', async ({
   page,
   context,
@@ -146,14 +121,17 @@ test('an organiser runs a whole event from the app', async ({
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(codes[0]);
 
-  // The judge signs in with it on another device and scores.
-  const judgeContext = await browser.newContext();
+  // The judge signs in with it on another phone and scores the first candidate, a point an item.
+  const judgeContext = await browser.newContext({ baseURL: server.url });
   const judge = await judgeContext.newPage();
-  await judge.goto(server.url);
-  await judge.getByRole('textbox', { name: '접속 코드' }).fill(copied);
-  await judge.getByRole('button', { name: '심사 시작하기' }).click();
-  await expect(judge.getByText('심사 진행')).toBeVisible();
-  await scoreFirstCandidate(server.url, copied);
+  await signIn(judge, copied);
+  await judge.getByRole('button', { name: /이어서 채점하기/ }).click();
+  await expect(judge.getByRole('heading', { level: 1, name: '1. 가나다' })).toBeVisible();
+  for (const item of ['기획', '독창성', '완성도']) {
+    await judge.getByRole('button', { name: `${item} 1점 올리기` }).click();
+  }
+  await judge.getByRole('button', { name: /다음|마치기/ }).click();
+  await expect(judge.getByRole('heading', { level: 1, name: '2. 라마바' })).toBeVisible();
 
   await tab(page, '집계').click();
   const dashboard = shownTab(page);
@@ -162,7 +140,7 @@ test('an organiser runs a whole event from the app', async ({
     oneRefresh,
   );
   await expect(dashboard.getByRole('group', { name: '채점된 대상 1 / 3' })).toBeVisible();
-  await expect(dashboard.getByRole('group', { name: '현재 1위 100 / 100점' })).toBeVisible();
+  await expect(dashboard.getByRole('group', { name: '현재 1위 3 / 100점' })).toBeVisible();
   await expect(dashboard.getByText('가나다')).toBeVisible();
   await snap('admin-dashboard');
   // The tally with a ranked, scored candidate and a judge's progress.

@@ -322,6 +322,18 @@ const headingStyle = {
   color: textOnPage,
 } as const;
 
+/** A whole row that is one tap target: its badge, its texts and what stands at its end. */
+function tapRow(padding: string) {
+  return {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    p: padding,
+    textAlign: 'start',
+  } as const;
+}
+
 const rowTitleStyle = { fontSize: 15, fontWeight: 600, color: AppColors.ink } as const;
 
 const _MethodCard = function MethodCard({
@@ -351,14 +363,7 @@ const _MethodCard = function MethodCard({
         aria-checked={selected}
         disabled={onTap === undefined}
         onClick={onTap}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          p: '14px 16px',
-          textAlign: 'start',
-        }}
+        sx={tapRow('14px 16px')}
       >
         <IconBadge icon={icon} tone={tone} size={38} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -400,18 +405,7 @@ const _SettingRow = function SettingRow({
   tone: AppTone;
 }) {
   return (
-    <ButtonBase
-      disabled={onTap === undefined}
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        p: '12px 12px 12px 16px',
-        textAlign: 'start',
-      }}
-    >
+    <ButtonBase disabled={onTap === undefined} onClick={onTap} sx={tapRow('12px 12px 12px 16px')}>
       <IconBadge icon={icon} tone={tone} size={38} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={rowTitleStyle}>{title}</Typography>

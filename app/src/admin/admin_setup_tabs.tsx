@@ -403,72 +403,101 @@ const _BulkDialog = function BulkDialog({
   );
 };
 
-async function _register(
-  mutate: Mutate,
-  asked: Promise<string | undefined>,
-  send: (client: AdminApi, bulk: string) => Promise<SetupData>,
-): Promise<void> {
-  const bulk = await asked;
-  // Only a blank list is refused here; the server reports lines it cannot use.
-  if (bulk === undefined || bulk.trim() === '') return;
-  await mutate((client) => send(client, bulk));
+interface BulkTexts {
+  title: string;
+  help: string;
+  hint: string;
+  send: (client: AdminApi, bulk: string) => Promise<SetupData>;
 }
+
+/** The frame of the candidates and judges tabs: the rows, or the empty state, and "일괄 등록". */
+const _PeopleList = function PeopleList<T extends { id: number }>({
+  items,
+  empty,
+  row,
+  bulk,
+  mutate,
+}: {
+  items: readonly T[];
+  empty: ReactNode;
+  row: (item: T, index: number) => ReactNode;
+  bulk: BulkTexts;
+  mutate: Mutate;
+}) {
+  const pages = usePages();
+  const scroller = useRef<HTMLDivElement>(null);
+  const register = async () => {
+    const text = await askBulk(pages, bulk.title, bulk.help, bulk.hint);
+    // Only a blank list is refused here; the server reports lines it cannot use.
+    if (text === undefined || text.trim() === '') return;
+    await mutate((client) => bulk.send(client, text));
+  };
+  return (
+    <>
+      <TabScroll gap={rowGap} endSpace={fabSpace} scroller={scroller}>
+        {items.length === 0 ? (
+          empty
+        ) : (
+          <WindowedRows
+            items={items}
+            scroller={scroller}
+            estimate={rowEstimate}
+            gap={rowGap}
+            keyOf={(item) => item.id}
+            row={row}
+          />
+        )}
+      </TabScroll>
+      <ColumnFab icon={<PlaylistAddRounded />} label="일괄 등록" onClick={() => void register()} />
+    </>
+  );
+};
+
+const candidateBulk: BulkTexts = {
+  title: '평가 대상 일괄 등록',
+  help: '한 줄에 한 명. 이름 뒤에 쉼표를 찍고 소속을 적습니다. 소속은 없어도 됩니다.',
+  hint: '가나다, 가람학교\n라마바, 나람학교',
+  send: (client, bulk) => client.addCandidates(bulk),
+};
+
+const judgeBulk: BulkTexts = {
+  title: '심사위원 일괄 등록',
+  help: '한 줄에 한 명. 등록하면 접속 코드가 자동으로 발급됩니다.',
+  hint: '김심사\n이심사',
+  send: (client, bulk) => client.addJudges(bulk),
+};
 
 export function AdminCandidatesTab() {
   const pages = usePages();
-  const scroller = useRef<HTMLDivElement>(null);
   return (
     <SetupScope
       builder={(data, mutate) => (
-        <>
-          <TabScroll gap={10} endSpace={fabSpace} scroller={scroller}>
-            {data.candidates.length === 0 ? (
-              <EmptyState
-                icon={<PeopleOutlineRounded />}
-                title="평가 대상이 없습니다."
-                message="아래 '일괄 등록' 으로 한 줄에 한 명씩 넣으세요."
-              />
-            ) : (
-              <WindowedRows
-                items={data.candidates}
-                scroller={scroller}
-                estimate={rowEstimate}
-                gap={rowGap}
-                keyOf={(candidate) => candidate.id}
-                row={(candidate, index) => (
-                  <_Row
-                    badge={String(index + 1)}
-                    title={candidate.name}
-                    subtitle={candidate.affiliation}
-                    tone={toneAt(index)}
-                    wide={false}
-                    onDelete={() =>
-                      void _remove(pages, candidate.name, mutate, (client) =>
-                        client.removeCandidate(candidate.id),
-                      )
-                    }
-                  />
-                )}
-              />
-            )}
-          </TabScroll>
-          <ColumnFab
-            icon={<PlaylistAddRounded />}
-            label="일괄 등록"
-            onClick={() =>
-              void _register(
-                mutate,
-                askBulk(
-                  pages,
-                  '평가 대상 일괄 등록',
-                  '한 줄에 한 명. 이름 뒤에 쉼표를 찍고 소속을 적습니다. 소속은 없어도 됩니다.',
-                  '가나다, 가람학교\n라마바, 나람학교',
-                ),
-                (client, bulk) => client.addCandidates(bulk),
-              )
-            }
-          />
-        </>
+        <_PeopleList
+          items={data.candidates}
+          mutate={mutate}
+          bulk={candidateBulk}
+          empty={
+            <EmptyState
+              icon={<PeopleOutlineRounded />}
+              title="평가 대상이 없습니다."
+              message="아래 '일괄 등록' 으로 한 줄에 한 명씩 넣으세요."
+            />
+          }
+          row={(candidate, index) => (
+            <_Row
+              badge={String(index + 1)}
+              title={candidate.name}
+              subtitle={candidate.affiliation}
+              tone={toneAt(index)}
+              wide={false}
+              onDelete={() =>
+                void _remove(pages, candidate.name, mutate, (client) =>
+                  client.removeCandidate(candidate.id),
+                )
+              }
+            />
+          )}
+        />
       )}
     />
   );
@@ -477,7 +506,6 @@ export function AdminCandidatesTab() {
 export function AdminJudgesTab() {
   const pages = usePages();
   const { messageBar, clipboard } = useShared();
-  const scroller = useRef<HTMLDivElement>(null);
   const copy = async (name: string, code: string) => {
     if (await clipboard.copyText(code)) messageBar.show(`${name} 접속 코드를 복사했습니다.`);
     else messageBar.show('접속 코드를 복사하지 못했습니다. 코드를 직접 전달해 주세요.');
@@ -485,65 +513,40 @@ export function AdminJudgesTab() {
   return (
     <SetupScope
       builder={(data, mutate) => (
-        <>
-          <TabScroll gap={10} endSpace={fabSpace} scroller={scroller}>
-            {data.judges.length === 0 ? (
-              <EmptyState
-                icon={<BadgeOutlined />}
-                title="심사위원이 없습니다."
-                message="등록하면 접속 코드가 자동으로 발급됩니다."
+        <_PeopleList
+          items={data.judges}
+          mutate={mutate}
+          bulk={judgeBulk}
+          empty={
+            <EmptyState
+              icon={<BadgeOutlined />}
+              title="심사위원이 없습니다."
+              message="등록하면 접속 코드가 자동으로 발급됩니다."
+            />
+          }
+          row={(judge, index) => {
+            const code = judge.code;
+            return (
+              <_Row
+                badge={code ?? '–'}
+                title={judge.name}
+                subtitle={
+                  code === undefined
+                    ? '마감되어 코드가 회수되었습니다'
+                    : judge.signedAt !== undefined
+                      ? '서명 완료'
+                      : undefined
+                }
+                tone={toneAt(index)}
+                wide
+                onCopy={code === undefined ? undefined : () => void copy(judge.name, code)}
+                onDelete={() =>
+                  void _remove(pages, judge.name, mutate, (client) => client.removeJudge(judge.id))
+                }
               />
-            ) : (
-              <WindowedRows
-                items={data.judges}
-                scroller={scroller}
-                estimate={rowEstimate}
-                gap={rowGap}
-                keyOf={(judge) => judge.id}
-                row={(judge, index) => {
-                  const code = judge.code;
-                  return (
-                    <_Row
-                      badge={code ?? '–'}
-                      title={judge.name}
-                      subtitle={
-                        code === undefined
-                          ? '마감되어 코드가 회수되었습니다'
-                          : judge.signedAt !== undefined
-                            ? '서명 완료'
-                            : undefined
-                      }
-                      tone={toneAt(index)}
-                      wide
-                      onCopy={code === undefined ? undefined : () => void copy(judge.name, code)}
-                      onDelete={() =>
-                        void _remove(pages, judge.name, mutate, (client) =>
-                          client.removeJudge(judge.id),
-                        )
-                      }
-                    />
-                  );
-                }}
-              />
-            )}
-          </TabScroll>
-          <ColumnFab
-            icon={<PlaylistAddRounded />}
-            label="일괄 등록"
-            onClick={() =>
-              void _register(
-                mutate,
-                askBulk(
-                  pages,
-                  '심사위원 일괄 등록',
-                  '한 줄에 한 명. 등록하면 접속 코드가 자동으로 발급됩니다.',
-                  '김심사\n이심사',
-                ),
-                (client, bulk) => client.addJudges(bulk),
-              )
-            }
-          />
-        </>
+            );
+          }}
+        />
       )}
     />
   );
