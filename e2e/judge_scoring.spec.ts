@@ -171,3 +171,27 @@ test('a signature drawn with a finger appears on the final report as a 1440 × 4
   });
   expect(size).toEqual([1440, 480]);
 });
+
+test('a wide screen lays the rows out side by side; in landscape the pad stays twice as wide as high', async ({
+  page,
+  server,
+  snap,
+}) => {
+  const [, , code] = await server.demoCodes();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, code!);
+  await page.getByRole('button', { name: /이어서 채점하기/ }).click();
+  await expect(valueBox(page, '독창성')).toBeVisible();
+  expect((await valueBox(page, '독창성').boundingBox())!.width).toBe(64);
+  await snap('scoring-wide');
+  await page.goBack();
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.getByRole('button', { name: '서명하기' }).click();
+  const pad = page.getByRole('img', { name: '서명 칸' });
+  await expect(pad).toBeVisible();
+  const box = (await pad.boundingBox())!;
+  expect(box.width).toBeCloseTo(2 * box.height, 0);
+  expect(box.y + box.height).toBeLessThanOrEqual(390);
+  await snap('signature-landscape');
+});
