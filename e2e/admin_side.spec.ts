@@ -291,6 +291,19 @@ test('on a laptop the home screen keeps a readable column', async ({ page, snap 
   const box = await card.boundingBox();
   expect(box!.width).toBeLessThan(400);
   await snap('admin-home-laptop');
+  // A small phone and a phone turned sideways, for a look.
+  for (const [width, height] of [
+    [320, 640],
+    [844, 390],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    // The five destinations fit the narrowest phone.
+    expect((await page.getByRole('navigation').boundingBox())!.width).toBeLessThanOrEqual(width);
+    await snap(`admin-home-${width}x${height}`);
+    await tab(page, '설정').click();
+    await snap(`admin-settings-${width}x${height}`);
+    await tab(page, '집계').click();
+  }
 });
 
 test('every dialog of the home screen, for a look at each', async ({ page, snap }) => {

@@ -166,6 +166,8 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
             label={destination.label}
             icon={index === view.tab ? destination.selectedIcon : destination.icon}
             aria-current={index === view.tab ? 'page' : undefined}
+            // Five of the toolkit's 80-wide minimum would not fit a 320-wide phone.
+            sx={{ minWidth: 0, px: 0 }}
           />
         ))}
       </BottomNavigation>
