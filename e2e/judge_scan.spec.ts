@@ -59,7 +59,7 @@ test('the scan page reads a judge card’s QR code from the camera and signs the
   });
 });
 
-test('a QR code without an access code is passed over, and the scan page stays', async ({
+test('a QR code without an access code is passed over; the camera is given back in the background and on leaving', async ({
   server,
 }) => {
   await withCameraOn('온라인 심사', async (page) => {
@@ -70,8 +70,40 @@ test('a QR code without an access code is passed over, and the scan page stays',
     await page.waitForTimeout(1500);
     await page.screenshot({ path: join(screenshots, 'scan.png') });
     await expect(page.getByRole('heading', { name: 'QR 코드 스캔' })).toBeVisible();
+
+    // In the background the camera is given back, and taken again on return.
+    const tracks = () =>
+      page.evaluate(() => {
+        const stream = document.querySelector('video')?.srcObject as MediaStream | null;
+        return stream?.getTracks().map((track) => track.readyState) ?? [];
+      });
+    const keepTracks = () =>
+      page.evaluate(() => {
+        (window as unknown as { seen: MediaStreamTrack[] }).seen = (
+          document.querySelector('video')!.srcObject as MediaStream
+        ).getTracks();
+      });
+    await keepTracks();
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    const keptTracks = () =>
+      page.evaluate(() =>
+        (window as unknown as { seen: MediaStreamTrack[] }).seen.map((track) => track.readyState),
+      );
+    await setVisibility('hidden');
+    expect(await tracks()).toEqual([]);
+    expect(await keptTracks()).toEqual(['ended']);
+    await setVisibility('visible');
+    await expect.poll(tracks).toEqual(['live']);
+
+    // Leaving the page stops every track.
+    await keepTracks();
     await page.goBack();
     await expect(page.getByRole('textbox', { name: '접속 코드' })).toHaveValue('');
+    expect(await keptTracks()).toEqual(['ended']);
   });
 });
 
