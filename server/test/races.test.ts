@@ -190,3 +190,19 @@ describe('writes racing the deletion of what they write to answer as it is gone,
     ).toEqual([]);
   });
 });
+
+it('children added to a criterion while it is deleted answer as it is gone, never 500', async () => {
+  const admin = (method: string, path: string, body?: unknown) =>
+    server.request(method, `/api/v1/admin${path}`, { token: event.adminToken, body });
+  const criteria = ok(await admin('POST', '/criteria', { name: '사라질 상위', max_score: 60 }));
+  const parentId = new JsonReader(criteria.list('criteria', (c) => c).at(-1)!).requiredInt('id');
+  const adds: Promise<HttpAnswer>[] = [];
+  let removal: Promise<HttpAnswer> | undefined;
+  for (let i = 0; i < 60; i++) {
+    adds.push(admin('POST', '/criteria', { name: `하위 ${i}`, max_score: 1, parent_id: parentId }));
+    if (i === 20) removal = admin('DELETE', `/criteria/${parentId}`);
+  }
+  const statuses = new Set((await Promise.all(adds)).map((answer) => answer.status));
+  expect((await removal)!.status).toBe(200);
+  expect([...statuses].filter((status) => status !== 200 && status !== 404)).toEqual([]);
+});

@@ -127,6 +127,8 @@ export class SetupRepository {
   /** Adds the criterion, or answers the rule it breaks and adds nothing. */
   async addCriterion(eventId: number, criterion: NewCriterion): Promise<CriterionViolation | null> {
     return this.db.transaction().execute(async (trx) => {
+      // Queued behind a removal under way, so that a parent deleted meanwhile is seen as gone.
+      await this.lockEvent(trx, eventId);
       const criteria = await eventCriteria(trx, eventId);
       const parentScore =
         criterion.parentId === null
