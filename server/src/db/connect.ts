@@ -195,29 +195,43 @@ function openPostgres(databaseUrl: string, poolSize: number): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-/** Runs `work` in one exclusive transaction on SQLite: one process at a time sets the file up. */
+// Any number of its own, as long as no other set-up of the database takes the same.
+const setupLockKey = 4_280_137;
+
+/**
+ * Runs `work` with no other process setting the database up at the same time: in one exclusive
+ * transaction on SQLite, under a session lock of PostgreSQL's own there (where the servers of a
+ * scaled-out site share the database).
+ */
 async function exclusively(
   db: Kysely<Database>,
   dialect: SqlDialect,
   work: (db: Kysely<Database>) => Promise<void>,
 ): Promise<void> {
-  if (dialect === 'postgres') return work(db);
   await db.connection().execute(async (connection) => {
-    await sql`begin exclusive`.execute(connection);
+    const [take, done, undo] =
+      dialect === 'sqlite'
+        ? [sql`begin exclusive`, sql`commit`, sql`rollback`]
+        : [
+            sql`select pg_advisory_lock(${setupLockKey})`,
+            sql`select pg_advisory_unlock(${setupLockKey})`,
+            sql`select pg_advisory_unlock(${setupLockKey})`,
+          ];
+    await take.execute(connection);
     try {
       await work(connection);
-      await sql`commit`.execute(connection);
+      await done.execute(connection);
     } catch (error) {
-      await sql`rollback`.execute(connection);
+      await undo.execute(connection);
       throw error;
     }
   });
 }
 
 /**
- * Opens the database and brings its tables up to date; `prepare` then runs in the same
- * exclusive transaction on SQLite (the demo seed), so that two processes starting at once on
- * one file neither race for the tables nor both seed.
+ * Opens the database and brings its tables up to date; `prepare` (the demo seed) then runs under
+ * the same exclusive hold, so that two processes starting at once on one database neither race
+ * for the tables nor both seed.
  */
 export async function openDatabase(
   options: {
