@@ -207,7 +207,7 @@ async function largeEventRun(browser: Browser, server: JudgingServer): Promise<L
   const taps: number[] = [];
   const tapsShown: number[] = [];
   for (const label of ['미완료', '완료', '전체', '미완료', '완료', '전체']) {
-    await page.getByRole('button', { name: new RegExp(`^\\d+ ${label}$`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^(\\d+ ${label}|${label} \\d+)$`) }).click();
     taps.push(Math.max(0, ...(await takeInteractions(page))));
     await page.waitForTimeout(300);
     tapsShown.push(await takeScreenChange(page));
@@ -268,13 +268,21 @@ try {
         `${run.keys.map(interaction).join(', ')} (rows shown after ${run.keysShown.map(ms).join(', ')})`,
     );
   }
-  const worst = (pick: (run: LargeEventFigures) => number[]) =>
-    interaction(Math.max(...large.flatMap(pick)));
+  // The machine is shared: the median tells the usual case, the worst what a busy moment made.
+  const spread = (values: number[], shown = ms) =>
+    `median ${shown(median(values))}, worst ${shown(Math.max(...values))}`;
+  const all = (pick: (run: LargeEventFigures) => number[]) => large.flatMap(pick);
   console.log(
-    `300 candidates at ${cpuSlowdown}× CPU, worst of all runs: filter tap ${worst((r) => r.taps)}, ` +
-      `keystroke ${worst((r) => r.keys)}, task at sign-in ${ms(Math.max(...large.map((r) => r.longestTask)))}; ` +
-      `rows shown after a tap ${ms(Math.max(...large.flatMap((r) => r.tapsShown)))}, ` +
-      `after a keystroke ${ms(Math.max(...large.flatMap((r) => r.keysShown)))}`,
+    `300 candidates at ${cpuSlowdown}× CPU, all runs: filter tap ${spread(
+      all((r) => r.taps),
+      interaction,
+    )}` +
+      ` (rows shown ${spread(all((r) => r.tapsShown))}); keystroke ${spread(
+        all((r) => r.keys),
+        interaction,
+      )}` +
+      ` (rows shown ${spread(all((r) => r.keysShown))}); longest task at sign-in ` +
+      spread(large.map((r) => r.longestTask)),
   );
 } finally {
   await browser.close();

@@ -69,7 +69,7 @@ describe('CandidatesScreen', () => {
 
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(keepWords('가을 경진대회'));
     // The new screen is announced: its heading takes the focus and the page its name.
-    expect(screen.getByRole('heading', { level: 1 })).toHaveFocus();
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveFocus());
     expect(document.title).toBe('가을 경진대회 · 온라인 심사');
     expect(screen.getByText('한지민 심사위원')).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: '심사 진행' })).toHaveAttribute(

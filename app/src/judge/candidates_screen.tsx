@@ -303,7 +303,12 @@ function _Header({
   const heading = useRef<HTMLHeadingElement>(null);
   // A new screen for those who listen: the focus goes to its heading, which is read out.
   // eslint-disable-next-line react-hooks/rules-of-hooks
-  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  useEffect(() => {
+    // In a task of its own: focusing lays the page out, which would lengthen the task that
+    // builds the screen.
+    const later = setTimeout(() => heading.current?.focus({ preventScroll: true }));
+    return () => clearTimeout(later);
+  }, []);
   return (
     <Box
       sx={{
@@ -479,6 +484,8 @@ function _CandidateList({
     estimateSize: () => rowEstimate,
     gap: rowGap,
     overscan: 4,
+    // A row measured anew is placed in the next render, not in one forced at once.
+    useFlushSync: false,
     // A screenful of rows in the first frame, before the scroller has been measured.
     initialRect: { width: 0, height: window.innerHeight },
     // The filters, the resume card and the search stand above the list in the same scroller.
