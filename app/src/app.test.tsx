@@ -81,6 +81,8 @@ describe('root screen', () => {
     vi.spyOn(shared.messageBar, 'show');
     vi.useFakeTimers();
     render(<ScoringApp shared={shared} />);
+    // The candidate list's code is a chunk of its own, which the root fetches as it starts.
+    await act(() => vi.dynamicImportSettled());
   });
   afterEach(() => {
     vi.useRealTimers();

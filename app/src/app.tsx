@@ -8,12 +8,12 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { BrandMark } from './core/brand';
 import { buildAppTheme } from './core/design/theme';
+import { ErrorView } from './core/design/notices';
 import { AppColors, AppTone } from './core/design/tones';
 import { checkForUpdate, type _Update } from './core/update';
-import { CandidatesScreen } from './judge/candidates_screen';
 import { EntryScreen } from './judge/entry_screen';
 import { useJudgeSelector } from './platform/hooks';
 import { takeJudgeLinkCode } from './platform/judge_link';
@@ -68,6 +68,7 @@ const _Root = function Root() {
   const { judgeSession: session, messageBar, pages, appUpdates } = useShared();
   const status = useJudgeSelector((state) => state.status);
   const [update, setUpdate] = useState<_Update>();
+  const candidates = useCandidatesChunk();
 
   useEffect(() => () => pages.closeAll(), [pages, status]);
 
@@ -122,7 +123,7 @@ const _Root = function Root() {
           {status === SessionStatus.signedOut && (
             <EntryScreen onAdmin={() => openAdminSide(pages)} />
           )}
-          {status === SessionStatus.ready && <CandidatesScreen />}
+          {status === SessionStatus.ready && <_CandidatesScreenOnceLoaded chunk={candidates} />}
         </UnderPages>
       </Box>
       {update !== undefined && (
@@ -217,6 +218,55 @@ const AdminEventsScreen = lazyPage(() =>
 
 function openAdminSide(pages: PageOpener): void {
   void pages.pushPage<never>((close) => <AdminEventsScreen onBack={() => close()} />);
+}
+
+// The candidate list is a chunk of its own, so that the entry screen's first load is smaller. The
+// root fetches it as it starts (the service worker keeps it for offline starts), long before a
+// judge has typed the code; only a start with a stored session may wait for it a moment. It is
+// not a lazy component: React would hold its fallback for a while even once the code is there.
+const loadCandidatesScreen = () =>
+  import('./judge/candidates_screen').then((chunk) => chunk.CandidatesScreen);
+
+interface CandidatesChunk {
+  Screen?: ComponentType;
+  failed: boolean;
+  retry: () => void;
+}
+
+function useCandidatesChunk(): CandidatesChunk {
+  const [loaded, setLoaded] = useState<{ Screen?: ComponentType; failed: boolean }>({
+    failed: false,
+  });
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    loadCandidatesScreen().then(
+      (Screen) => shown && setLoaded({ Screen, failed: false }),
+      () => shown && setLoaded({ failed: true }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [attempt]);
+  const retry = () => {
+    setLoaded({ failed: false });
+    setAttempt((count) => count + 1);
+  };
+  return { ...loaded, retry };
+}
+
+function _CandidatesScreenOnceLoaded({ chunk }: { chunk: CandidatesChunk }) {
+  const { Screen, failed, retry } = chunk;
+  if (Screen !== undefined) return <Screen />;
+  if (!failed) return <_Splash />;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <ErrorView
+        message="화면을 불러오지 못했습니다. 연결을 확인한 뒤 다시 시도해 주세요."
+        onRetry={retry}
+      />
+    </Box>
+  );
 }
 
 /** The start-up screen while the session reads the device store. */
