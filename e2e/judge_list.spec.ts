@@ -347,3 +347,21 @@ test('one tab holds the judge’s session; a second offers to take it over and t
   await expect(notice(first)).toBeVisible();
   expect(await storedTexts(second)).toEqual({});
 });
+
+test('the code field shows a focus ring when reached by the Tab key, not when touched', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(codeField(page)).toBeFocused();
+  const ring = () =>
+    codeField(page).evaluate((input) => getComputedStyle(input.parentElement!).outlineStyle);
+  expect(await ring()).toBe('none');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(codeField(page)).toBeFocused();
+  expect(await ring()).toBe('solid');
+  await codeField(page).tap();
+  await page.getByRole('button', { name: '심사 시작하기' }).tap();
+  await codeField(page).tap();
+  expect(await ring()).toBe('none');
+});
