@@ -346,3 +346,23 @@ test('every dialog of the home screen, for a look at each', async ({ page, snap 
     await dialog(page).getByRole('button', { name: '저장' }).click();
   });
 });
+
+test('the events list and the set-up tabs on the narrowest phone, for a look', async ({
+  page,
+  snap,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openEvents(page);
+  await expect(page.getByRole('button', { name: /체험/ }).first()).toBeVisible();
+  await snap('admin-events-320x640');
+  await page.getByRole('button', { name: /체험/ }).first().click();
+  await dialog(page).getByLabel('관리 비밀번호').fill(demoPassword);
+  await dialog(page).getByRole('button', { name: '들어가기' }).click();
+  for (const label of ['항목', '대상', '심사위원'] as const) {
+    await tab(page, label).click();
+    await expect(
+      shownTab(page).getByRole('button', { name: /1레벨 항목|일괄 등록/ }),
+    ).toBeVisible();
+    await snap(`admin-${label}-320x640`);
+  }
+});
