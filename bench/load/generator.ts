@@ -7,6 +7,9 @@ import { Pool } from 'undici';
 
 export interface GeneratorSetup {
   connections: number;
+  /** This thread polls and writes for every `threads`-th judge from `thread` on, as their phones. */
+  thread: number;
+  threads: number;
   judgeTokens: string[];
   candidateIds: number[];
   itemIds: number[];
@@ -19,8 +22,11 @@ export type Kind = 'poll' | 'write' | 'bare';
 
 export interface StepOrder {
   origin: string;
-  /** judging: 85 % `GET /judge/me`, 15 % score writes; bare: `GET /` of the yardstick. */
-  mix: 'judging' | 'bare';
+  /**
+   * judging: 85 % `GET /judge/me`, 15 % score writes, of random judges; bare: `GET /` of the
+   * yardstick; first polls: each of the thread's judges polls once, in turn.
+   */
+  mix: 'judging' | 'bare' | 'first polls';
   rate: number;
   seconds: number;
   /** Where in the first interval this thread starts, 0–1, so threads interleave their sends. */
@@ -65,14 +71,17 @@ const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.
 
 // Each judge's last payload tag, sent back as a browser does when it revalidates its cache.
 const tags = new Map<number, string>();
+const ownJudges = setup.judgeTokens
+  .map((_, judge) => judge)
+  .filter((judge) => judge % setup.threads === setup.thread);
 
 function request(index: number, mix: StepOrder['mix']) {
   if (mix === 'bare')
     return { kind: 'bare' as const, judge: -1, method: 'GET' as const, path: '/' };
-  const judge = Math.floor(Math.random() * setup.judgeTokens.length);
+  const judge = mix === 'first polls' ? ownJudges[index % ownJudges.length]! : pick(ownJudges);
   const authorization = `Bearer ${setup.judgeTokens[judge]}`;
   // 3 in 20 is 15 % writes, spread evenly through the schedule.
-  if (index % 20 < 3) {
+  if (mix === 'judging' && index % 20 < 3) {
     return {
       kind: 'write' as const,
       judge,

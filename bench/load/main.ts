@@ -62,14 +62,14 @@ function quantile(sorted: Float64Array, q: number): number {
 const tsxApi = import.meta.resolve('tsx/esm/api');
 const generatorUrl = new URL('./generator.ts', import.meta.url).href;
 
-function startGenerators(setup: GeneratorSetup): Worker[] {
+function startGenerators(setup: Omit<GeneratorSetup, 'thread' | 'threads'>): Worker[] {
   return Array.from(
     { length: threads },
-    () =>
+    (_, thread) =>
       // Node 20's threads do not inherit tsx's loader: the thread loads the TypeScript through it.
       new Worker(
         `import(${JSON.stringify(tsxApi)}).then((tsx) => tsx.tsImport(${JSON.stringify(generatorUrl)}, ${JSON.stringify(import.meta.url)}))`,
-        { eval: true, workerData: setup },
+        { eval: true, workerData: { ...setup, thread, threads } satisfies GeneratorSetup },
       ),
   );
 }
@@ -167,6 +167,11 @@ async function step(workers: Worker[], target: Target, rate: number, seconds = s
 /** The fixed steps, then the highest rate that holds p99 ≤ 50 ms with nothing failed. */
 async function measure(workers: Worker[], target: Target) {
   await runStep(workers, target, 300, 3); // warm-up: connections open, code compiled
+  if (target.mix === 'judging') {
+    // Every phone polls once and holds its payload's tag, as at a venue already judging.
+    const first = await runStep(workers, { ...target, mix: 'first polls' }, judges / 10, 10);
+    print({ ...target, label: 'first poll' }, first);
+  }
   const fixed: StepResult[] = [];
   for (const rate of fixedSteps) {
     fixed.push(
