@@ -25,7 +25,7 @@ import {
 } from './http/connections.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { installJsonParser } from './http/json_body.js';
-import { logRequests, loggerOptions } from './http/logging.js';
+import { loggerOptions, OneLinePerRequest } from './http/logging.js';
 import { CodeGuard } from './http/code_guard.js';
 import { registerRateLimits } from './http/rate_limits.js';
 import { JudgePayloadView } from './http/views.js';
@@ -93,7 +93,7 @@ export async function buildApp(
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
       reply.code(400).send({ message: messages.badRequest }),
     logger: loggerOptions(settings.logLevel, options.logStream),
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     trustProxy: settings.trustProxy,
     bodyLimit: 300 * 1024,
     // Turned away below instead, with a message the app can show.
@@ -125,7 +125,6 @@ export async function buildApp(
   const structures = new EventStructureCache(db);
   const judging = new JudgingRepository(db, structures, database.dialect);
   installErrorHandler(app);
-  logRequests(app);
   installJsonParser(app);
   refuseWhileStopping(app);
   const context: AppContext = {
@@ -137,7 +136,7 @@ export async function buildApp(
     judging,
     payloads: new JudgePayloadView(judging, structures, settings.judgeCacheSize),
     tally: new TallyRepository(db),
-    writes: new WriteBatch(db, database.direct),
+    writes: new WriteBatch(db, database.direct, 256, database.dialect === 'postgres'),
     auth: new Auth(sessions, events),
     codeGuard: new CodeGuard(await registerRateLimits(app, settings)),
   };

@@ -1,25 +1,48 @@
 // The server's command line: reads the settings, starts, prints where it listens, and stops cleanly.
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { requestTimeouts } from './http/connections.js';
+import { runPrimary, type ListeningMessage } from './cluster.js';
 import { lockDataFolder, type DataFolderLock } from './db/data_folder_lock.js';
+import type { DemoSeed } from './db/seed_demo.js';
+import { requestTimeouts } from './http/connections.js';
 import { readSettings, SettingsError, settingsWarnings, type Settings } from './settings.js';
 import { startupFailureMessage } from './startup_error.js';
 
-/** The data folder's lock (SQLite only: servers on PostgreSQL share their database), then the app. */
+/**
+ * The data folder's lock (SQLite only: servers on PostgreSQL share their database), then the app.
+ * With several processes the primary holds the lock for all of them and has prepared the data
+ * (the demo event included) before they start.
+ */
 async function start(
   settings: Settings,
 ): Promise<{ app: FastifyInstance; lock: DataFolderLock | null }> {
-  const lock = settings.databaseUrl
-    ? null
-    : await lockDataFolder(settings.dataDir, (line) => console.log(line));
+  const lock =
+    settings.databaseUrl || cluster.isWorker
+      ? null
+      : await lockDataFolder(settings.dataDir, (line) => console.log(line));
   try {
-    return { app: await buildApp(settings), lock };
+    return {
+      app: await buildApp(cluster.isWorker ? { ...settings, seedDemo: false } : settings),
+      lock,
+    };
   } catch (error) {
     lock?.release();
     throw error;
   }
 }
+
+/** Where the server listens, what it warns of, and the demo event's password and codes. */
+const announce = (settings: Settings) => (port: number, demo: DemoSeed | null) => {
+  const scheme = settings.tlsCert ? 'https' : 'http';
+  console.log(`Listening on ${scheme}://${settings.host}:${port}`);
+  if (settings.publicUrl) console.log(`Judges' links use ${settings.publicUrl}`);
+  for (const warning of settingsWarnings(settings)) console.warn(`Warning: ${warning}`);
+  if (demo) {
+    console.log(`Demo event "${demo.eventName}" — admin password: ${demo.password}`);
+    for (const judge of demo.judges) console.log(`  judge ${judge.name}: code ${judge.code}`);
+  }
+};
 
 async function main(): Promise<void> {
   let settings;
@@ -43,19 +66,16 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const { app, lock } = started;
+  if (settings.workers > 1 && cluster.isPrimary) {
+    const demo = app.demoSeed;
+    await app.close();
+    return runPrimary(settings, announce(settings), demo, () => lock?.release());
+  }
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const scheme = settings.tlsCert ? 'https' : 'http';
-  console.log(`Listening on ${scheme}://${settings.host}:${port}`);
-  if (settings.publicUrl) console.log(`Judges' links use ${settings.publicUrl}`);
-  for (const warning of settingsWarnings(settings)) console.warn(`Warning: ${warning}`);
-
-  const demo = app.demoSeed;
-  if (demo) {
-    console.log(`Demo event "${demo.eventName}" — admin password: ${demo.password}`);
-    for (const judge of demo.judges) console.log(`  judge ${judge.name}: code ${judge.code}`);
-  }
+  if (cluster.isWorker) process.send!({ listening: port } satisfies ListeningMessage);
+  else announce(settings)(port, app.demoSeed);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError, settingsWarnings } from './settings.js';
 
@@ -10,6 +11,7 @@ describe('readSettings', () => {
       databasePoolSize: 10,
       redisUrl: null,
       redisKeyPrefix: 'judging:',
+      workers: 1,
       publicUrl: null,
       trustProxy: false,
       secret: null,
@@ -24,6 +26,8 @@ describe('readSettings', () => {
 
   it.each([
     [{ PORT: '0' }, [], { port: 0 }],
+    [{ WORKERS: '4' }, [], { workers: 4 }],
+    [{ WORKERS: 'auto' }, [], { workers: availableParallelism() }],
     [{ SEED_DEMO: '0' }, [], { seedDemo: false }],
     [{ PUBLIC_URL: 'https://judge.example.org/' }, [], { publicUrl: 'https://judge.example.org' }],
     [{ TRUST_PROXY: 'true' }, [], { trustProxy: true }],
@@ -38,6 +42,7 @@ describe('readSettings', () => {
     [{ PORT: 'eighty' }, []],
     [{ PORT: '70000' }, []],
     [{ CODE_DIGITS: '3' }, []],
+    [{ WORKERS: '0' }, []],
     [{ CODE_DIGITS: '9' }, []],
     [{ TRUST_PROXY: '1' }, []],
     [{ SEED_DEMO: 'maybe' }, []],

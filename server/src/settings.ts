@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,8 @@ export interface Settings {
   tlsCert: string | null;
   tlsKey: string | null;
   logLevel: string;
+  /** How many server processes answer on the one port (node:cluster); 1: this process alone. */
+  workers: number;
   /** How many judges' scores each process keeps ready for their payloads. */
   judgeCacheSize: number;
   appDist: string;
@@ -90,6 +93,12 @@ function trustProxy(source: Source): boolean | string {
   return value;
 }
 
+/** A number of processes, or "auto": one per core of the machine. */
+function workers(source: Source): number {
+  if (text(source, 'WORKERS')?.toLowerCase() === 'auto') return availableParallelism();
+  return integer(source, 'WORKERS', 1, 1, 256);
+}
+
 function publicUrl(source: Source): string | null {
   const value = text(source, 'PUBLIC_URL');
   if (value === null) return null;
@@ -130,6 +139,7 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
     tlsCert,
     tlsKey,
     logLevel: text(source, 'LOG_LEVEL') ?? 'info',
+    workers: workers(source),
     // Every judge of a 20,000-judge venue, a few kB each.
     judgeCacheSize: integer(source, 'JUDGE_CACHE_SIZE', 20_000, 1, 10_000_000),
     appDist: resolve(text(source, 'APP_DIST') ?? join(repositoryRoot, 'app', 'dist')),

@@ -49,7 +49,11 @@ export function withStatementCache(
   const statements = new Map<string, SqliteStatement>();
   return {
     close: () => database.close(),
-    prepare(sql: string) {
+    prepare(text: string) {
+      // Kysely begins every transaction deferred. A deferred one that reads and then writes
+      // cannot wait for another process's write lock (SQLite answers "database is locked" at
+      // once); one that takes the lock first waits for it (busy_timeout).
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let statement = statements.get(sql);
       if (statement) {
         // Map order is insertion order: re-inserting keeps the least recently used first.

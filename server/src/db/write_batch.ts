@@ -20,6 +20,8 @@ interface Job {
 const savepoint = CompiledQuery.raw('savepoint write_job');
 const release = CompiledQuery.raw('release savepoint write_job');
 const rollBack = CompiledQuery.raw('rollback to savepoint write_job');
+// Held until the batch's transaction ends; the number only names the lock among the database's.
+const batchesLock = CompiledQuery.raw('select pg_advisory_xact_lock(724001)');
 
 /**
  * Group commit for the judges' writes: the writes that arrive within one turn of the event loop
@@ -32,10 +34,16 @@ export class WriteBatch {
   private flushing = false;
 
   /** `direct`: an executor on Kysely's own connection, which the batch's transaction holds. */
+  /**
+   * `oneAtATime`: the batches of every process run one after another (PostgreSQL, where several
+   * processes write at once). Two batches that write for the same judges in different orders
+   * would otherwise lock each other's rows (a deadlock); SQLite's file lock does this by itself.
+   */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly direct: Executor | null = null,
     private readonly maxJobs = 256,
+    private readonly oneAtATime = false,
   ) {}
 
   run<T>(work: (batch: BatchTransaction) => Promise<T>): Promise<T> {
@@ -62,6 +70,7 @@ export class WriteBatch {
       const trx = await this.db.startTransaction().execute();
       const batch = { trx, compiled: this.direct ?? trx };
       try {
+        if (this.oneAtATime) await batch.compiled.executeQuery(batchesLock);
         for (const job of jobs) {
           await batch.compiled.executeQuery(savepoint);
           try {

@@ -1,5 +1,10 @@
 import type { Writable } from 'node:stream';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 // Access codes travel in entry links and report tokens in print links; neither belongs in a log.
 export function redactUrl(url: string): string {
@@ -21,14 +26,21 @@ export function loggerOptions(level: string, stream?: Writable): FastifyServerOp
 }
 
 /**
- * One line per request, once it is answered (Fastify's own logging writes two: one as it comes
- * in, one as it is answered).
+ * One line per request at info, once it is answered, with its address and status (Fastify's own
+ * logging writes a second as it comes in: that one is at debug here).
  */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      'request',
-    );
-  });
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
 }

@@ -48,6 +48,8 @@ export async function startRedis(): Promise<RedisServer> {
       maxRetriesPerRequest: 0,
       retryStrategy: () => null,
     });
+    // A refused connection while the server starts is expected; connect() reports it.
+    client.on('error', () => undefined);
     try {
       await client.connect();
       await client.ping();

@@ -5,7 +5,6 @@ import { Refusal } from '../../domain/refusal.js';
 import type { ScoreUpdate } from '../../domain/setup_rules.js';
 import * as answer from '../answer_schemas.js';
 import type { AppContext } from '../context.js';
-import { isNotModified } from '../entity_tags.js';
 import type { AttemptOutcome } from '../code_guard.js';
 import { isNotModified } from '../entity_tags.js';
 import { refusal } from '../refusals.js';

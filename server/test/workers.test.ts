@@ -1,0 +1,89 @@
+// WORKERS=3: three server processes on one port over the one database (on SQLite, one file: the
+// writes of all of them queue for its lock instead of failing). A process that dies is replaced,
+// and a stop drains them all.
+import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { killHard, startChildServer, stopChildServer } from './support/child_server';
+import { buildEvent, judgeToken, ok } from './support/event_fixture';
+import { httpClient } from './support/http_client';
+import { freshStores } from './support/stores';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'judging-workers-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** The server processes whose parent is `pid` (tsx's own helpers left out). */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^[0-9]+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('main.ts');
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+it('writes through every process land once each, a dead process is replaced, and a stop drains all', async () => {
+  const stores = await freshStores();
+  const server = await startChildServer({
+    DATA_DIR: dataDir,
+    SEED_DEMO: '0',
+    WORKERS: '3',
+    ...stores.env,
+  });
+  try {
+    const request = httpClient(server.siteUrl);
+    const candidates = Array.from({ length: 20 }, (_, i) => `후보 ${i + 1}`);
+    const judges = Array.from({ length: 12 }, (_, i) => `심사 ${i + 1}`);
+    const event = await buildEvent(request, '여러 프로세스', candidates, judges);
+    const tokens = await Promise.all(event.codes.map((code) => judgeToken(request, code)));
+    const [item] = event.items;
+
+    // Every judge writes every candidate, all at once; each connection may reach any process.
+    const statuses = await Promise.all(
+      tokens.flatMap((token, judge) =>
+        event.candidateIds.map(async (candidateId, c) => {
+          const answer = await request('PUT', `/api/v1/judge/candidates/${candidateId}/scores`, {
+            token,
+            body: { scores: { [item!.id]: (judge + c) % (item!.max + 1) } },
+            headers: { connection: 'close' },
+          });
+          return answer.status;
+        }),
+      ),
+    );
+    expect(statuses.filter((status) => status !== 200)).toEqual([]);
+    for (const token of tokens) {
+      const scores = ok(await request('GET', '/api/v1/judge/me', { token })).optObject('scores');
+      expect(Object.keys(scores ?? {})).toHaveLength(candidates.length);
+    }
+
+    // tsx runs the primary as its child; the primary's children are the server processes.
+    const [primary] = childrenOf(server.process.pid!);
+    const workers = childrenOf(primary!);
+    expect(workers).toHaveLength(3);
+    process.kill(workers[0]!, 'SIGKILL');
+    for (let i = 0; i < 200 && !server.output().includes('answers in its place'); i++)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.output()).toContain(`Server process ${workers[0]} stopped`);
+    expect(childrenOf(primary!).filter((pid) => pid !== workers[0])).toHaveLength(3);
+    for (let i = 0; i < 6; i++) {
+      const me = await request('GET', '/api/v1/judge/me', {
+        token: tokens[i]!,
+        headers: { connection: 'close' },
+      });
+      expect(me.status).toBe(200);
+    }
+
+    expect(await stopChildServer(server)).toBe(0);
+  } finally {
+    await killHard(server);
+    await stores.drop();
+  }
+});
