@@ -42,7 +42,10 @@ it('writes through every process land once each, a dead process is replaced, and
     const candidates = Array.from({ length: 20 }, (_, i) => `후보 ${i + 1}`);
     const judges = Array.from({ length: 12 }, (_, i) => `심사 ${i + 1}`);
     const event = await buildEvent(request, '여러 프로세스', candidates, judges);
-    const tokens = await Promise.all(event.codes.map((code) => judgeToken(request, code)));
+    // One after another, as judges arrive: attempts in flight together count against the
+    // address's budget until they are settled.
+    const tokens: string[] = [];
+    for (const code of event.codes) tokens.push(await judgeToken(request, code));
     const [item] = event.items;
 
     // Every judge writes every candidate, all at once; each connection may reach any process.
