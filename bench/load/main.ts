@@ -11,6 +11,8 @@ import {
   stopChildServer,
   type ChildServer,
 } from '../../server/test/support/child_server';
+import { startPostgres } from '../../server/test/support/postgres';
+import { startRedis } from '../../server/test/support/redis';
 import { startBareFastify } from '../support/bare_fastify';
 import { buildEvent } from '../support/event';
 import { groupCpuSeconds } from '../support/process_cpu';
@@ -199,9 +201,15 @@ async function measure(workers: Worker[], target: Target) {
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-load-'));
   const serverEnv: Record<string, string> = { DATA_DIR: dataDir, SEED_DEMO: '0' };
-  for (const name of ['WORKERS', 'DATABASE_URL', 'REDIS_URL', 'LOG_LEVEL']) {
+  for (const name of ['WORKERS', 'DATABASE_URL', 'REDIS_URL', 'LOG_LEVEL', 'DATABASE_POOL_SIZE']) {
     if (env[name]) serverEnv[name] = env[name];
   }
+  // BENCH_LOAD_STORES=postgres (or postgres+redis): throwaway servers on loopback, as the tests use.
+  const stores = env.BENCH_LOAD_STORES ?? '';
+  const postgres = stores.includes('postgres') ? await startPostgres({ durable: true }) : null;
+  const redis = stores.includes('redis') ? await startRedis() : null;
+  if (postgres) serverEnv.DATABASE_URL = postgres.url('postgres');
+  if (redis) serverEnv.REDIS_URL = redis.url;
   const server = await startChildServer(serverEnv);
   let bare: ChildServer | undefined;
   let workers: Worker[] = [];
@@ -272,6 +280,8 @@ async function main(): Promise<void> {
     await Promise.all(workers.map((w) => new Promise((resolve) => w.once('exit', resolve))));
     if (bare) await stopChildServer(bare);
     await stopChildServer(server);
+    await redis?.stop();
+    await postgres?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -223,7 +223,7 @@ describe('rate limits behind a proxy', () => {
           ];
           const statuses = (await Promise.all(stream)).map((answer) => answer.status);
           expect((await Promise.all(judges)).map((answer) => answer.status)).toEqual([200, 200]);
-          expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
+          expect(statuses.filter((status) => status !== 401 && status !== 429)).toEqual([]);
           guesses += statuses.length;
           evaluated += statuses.filter((status) => status === 401).length;
           vi.setSystemTime(Date.now() + 10 * 60_000);

@@ -55,7 +55,8 @@ async function waitUntilReady(url: string, server: ChildProcess, log: () => stri
   }
 }
 
-export async function startPostgres(): Promise<PostgresCluster> {
+/** `durable`: commits synced to disk, as a real deployment runs (the benchmarks); off for the tests. */
+export async function startPostgres({ durable = false } = {}): Promise<PostgresCluster> {
   const bin = binaries();
   const owner = systemUser();
   const folder = mkdtempSync(join(tmpdir(), 'judging-postgres-'));
@@ -100,12 +101,9 @@ export async function startPostgres(): Promise<PostgresCluster> {
       'listen_addresses=127.0.0.1',
       '-c',
       'max_connections=400',
-      '-c',
-      'fsync=off',
-      '-c',
-      'synchronous_commit=off',
-      '-c',
-      'full_page_writes=off',
+      ...(durable
+        ? []
+        : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
     ],
     { ...asOwner, stdio: ['ignore', 'pipe', 'pipe'] },
   );
