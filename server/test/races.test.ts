@@ -206,3 +206,30 @@ it('children added to a criterion while it is deleted answer as it is gone, neve
   expect((await removal)!.status).toBe(200);
   expect([...statuses].filter((status) => status !== 200 && status !== 404)).toEqual([]);
 });
+
+it('set-up changes racing the deletion of their event answer as it is gone, never 500', async () => {
+  const doomed = await buildEvent(server.request, '지울 행사');
+  const admin = (method: string, path: string, body?: unknown) =>
+    server.request(method, `/api/v1/admin${path}`, { token: doomed.adminToken, body });
+  const changes: Promise<HttpAnswer>[] = [];
+  let removal: Promise<HttpAnswer> | undefined;
+  for (let i = 0; i < 60; i++) {
+    changes.push(
+      [
+        () => admin('POST', '/candidates', { bulk: `후보 ${i}` }),
+        () => admin('POST', '/judges', { bulk: `심사 ${i}` }),
+        () => admin('POST', '/criteria', { name: `항목 ${i}`, max_score: 1 }),
+        () => admin('POST', '/toggle-open'),
+        () =>
+          admin('PUT', '/report-signers', {
+            show_judge_signs: true,
+            signers: [{ role: '확인자', dept: '', position: '', name: `서명 ${i}` }],
+          }),
+      ][i % 5]!(),
+    );
+    if (i === 20) removal = admin('DELETE', '/event', { confirm_name: doomed.name });
+  }
+  const statuses = new Set((await Promise.all(changes)).map((answer) => answer.status));
+  expect((await removal)!.status).toBe(200);
+  expect([...statuses].filter((status) => status !== 200 && status !== 401)).toEqual([]);
+});

@@ -118,17 +118,19 @@ export class EventsRepository {
       .execute();
   }
 
+  /** False when the event is gone (deleted meanwhile), and then nothing is stored. */
   async updateReportSigners(
     eventId: number,
     showJudgeSigns: boolean,
     signers: ReportSignerJson[],
-  ): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const updated = await trx
         .updateTable('events')
         .set({ show_judge_signs: showJudgeSigns ? 1 : 0 })
         .where('id', '=', eventId)
-        .execute();
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 0) return false;
       await trx.deleteFrom('report_signers').where('event_id', '=', eventId).execute();
       if (signers.length > 0) {
         await trx
@@ -145,6 +147,7 @@ export class EventsRepository {
           )
           .execute();
       }
+      return true;
     });
   }
 

@@ -72,6 +72,6 @@ export async function seedDemo(
   }
   await setup.addCandidates(eventId, parseCandidateLines(candidates));
   const judges = await setup.addJudges(eventId, ['김심사', '이심사', '박심사'], true);
-  if (!judges) throw new Error('no access code is left for the demo event');
+  if (typeof judges === 'string') throw new Error(`the demo event's judges: ${judges}`);
   return { eventName: demoEventName, password, judges };
 }

@@ -96,11 +96,16 @@ export class SetupRepository {
    * PostgreSQL: takes the event's row before a change touches the rows that the judges' write
    * batches touch (scores, sheets, judges). A batch takes the row first too (in share), so the two
    * queue for it instead of locking each other's rows in opposite orders (a deadlock). SQLite
-   * writes one transaction at a time anyway.
+   * writes one transaction at a time anyway. False when the event is gone (deleted meanwhile).
    */
-  private async lockEvent(trx: Transaction<Database>, eventId: number): Promise<void> {
-    if (this.dialect !== 'postgres') return;
-    await trx.selectFrom('events').select('id').where('id', '=', eventId).forUpdate().execute();
+  private async lockEvent(trx: Transaction<Database>, eventId: number): Promise<boolean> {
+    const event = await trx
+      .selectFrom('events')
+      .select('id')
+      .where('id', '=', eventId)
+      .$if(this.dialect === 'postgres', (query) => query.forUpdate())
+      .executeTakeFirst();
+    return event !== undefined;
   }
 
   /** The event's criteria, candidates and judges, and which criteria hold scores. */
@@ -125,10 +130,13 @@ export class SetupRepository {
   }
 
   /** Adds the criterion, or answers the rule it breaks and adds nothing. */
-  async addCriterion(eventId: number, criterion: NewCriterion): Promise<CriterionViolation | null> {
+  async addCriterion(
+    eventId: number,
+    criterion: NewCriterion,
+  ): Promise<CriterionViolation | 'eventGone' | null> {
     return this.db.transaction().execute(async (trx) => {
       // Queued behind a removal under way, so that a parent deleted meanwhile is seen as gone.
-      await this.lockEvent(trx, eventId);
+      if (!(await this.lockEvent(trx, eventId))) return 'eventGone';
       const criteria = await eventCriteria(trx, eventId);
       const parentScore =
         criterion.parentId === null
@@ -172,8 +180,10 @@ export class SetupRepository {
     });
   }
 
-  async addCandidates(eventId: number, lines: CandidateLine[]): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  /** Null, or 'eventGone' when the event was deleted meanwhile. */
+  async addCandidates(eventId: number, lines: CandidateLine[]): Promise<'eventGone' | null> {
+    return this.db.transaction().execute(async (trx) => {
+      if (!(await this.lockEvent(trx, eventId))) return 'eventGone';
       const first = await nextSortOrder(trx, 'candidates', eventId);
       await trx
         .insertInto('candidates')
@@ -182,6 +192,7 @@ export class SetupRepository {
         )
         .execute();
       await bumpRevision(trx, eventId);
+      return null;
     });
   }
 
@@ -201,16 +212,17 @@ export class SetupRepository {
   }
 
   /**
-   * Adds judges; while judging is open each gets an access code at once. Null when the codes ran
-   * out, and then no judge is added.
+   * Adds judges; while judging is open each gets an access code at once. Answers why not when the
+   * codes ran out or the event was deleted meanwhile, and then no judge is added.
    */
-  addJudges(
+  async addJudges(
     eventId: number,
     names: string[],
     isOpen: boolean,
-  ): Promise<{ name: string; code: string | null }[] | null> {
-    return unlessCodesExhausted(() =>
+  ): Promise<{ name: string; code: string | null }[] | 'codesExhausted' | 'eventGone'> {
+    const added = await unlessCodesExhausted(() =>
       this.db.transaction().execute(async (trx) => {
+        if (!(await this.lockEvent(trx, eventId))) return 'eventGone' as const;
         const first = await nextSortOrder(trx, 'judges', eventId);
         const judges = [];
         for (const [index, name] of names.entries()) {
@@ -227,6 +239,7 @@ export class SetupRepository {
         return judges.map(({ name, code }) => ({ name, code }));
       }),
     );
+    return added ?? 'codesExhausted';
   }
 
   /** Deletes a judge with the judge's scores and sessions; false when the event has no such judge. */
@@ -241,12 +254,14 @@ export class SetupRepository {
 
   /**
    * Closing withdraws every code of the event and ends its judges' sessions; reopening issues
-   * new codes. Answers which it did, or null when the codes ran out (and nothing changed).
+   * new codes. Answers which it did, or why nothing changed.
    */
-  toggleOpen(eventId: number): Promise<'closed' | 'reopened' | null> {
-    return unlessCodesExhausted(() =>
+  async toggleOpen(
+    eventId: number,
+  ): Promise<'closed' | 'reopened' | 'codesExhausted' | 'eventGone'> {
+    const done = await unlessCodesExhausted(() =>
       this.db.transaction().execute(async (trx) => {
-        await this.lockEvent(trx, eventId);
+        if (!(await this.lockEvent(trx, eventId))) return 'eventGone' as const;
         const event = await trx
           .selectFrom('events')
           .select('is_open')
@@ -274,5 +289,6 @@ export class SetupRepository {
         return 'reopened' as const;
       }),
     );
+    return done ?? 'codesExhausted';
   }
 }

@@ -9,7 +9,8 @@ export type Outcome =
   | 'criterionNotFound'
   | 'candidateNotFound'
   | 'judgeNotFound'
-  | 'codesExhausted';
+  | 'codesExhausted'
+  | 'eventGone';
 
 // What each refused outcome answers. A judge deleted meanwhile is told as a token that ended.
 const answers: Record<Outcome, [status: number, message: string]> = {
@@ -19,6 +20,8 @@ const answers: Record<Outcome, [status: number, message: string]> = {
   childUnderScored: [409, messages.childUnderScored],
   childBudget: [422, messages.childBudget],
   judgeGone: [401, messages.unauthorized],
+  // The organiser's event, deleted meanwhile: as gone as its tokens.
+  eventGone: [401, messages.unauthorized],
   closed: [423, messages.closed],
   badScore: [400, messages.badScore],
   criterionNotFound: [404, messages.criterionNotFound],

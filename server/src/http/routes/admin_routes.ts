@@ -182,10 +182,11 @@ export function adminChangeRoutes(context: AppContext) {
       { schema: { body: schemas.bulkBody, response: setupAnswers } },
       async (request) => {
         const { event } = request.admin;
-        await setup.addCandidates(
+        const refused = await setup.addCandidates(
           event.id,
           bulk(() => parseCandidateLines(request.body.bulk)),
         );
+        if (refused) throw refusal(refused);
         return setupAnswer(event.id, request);
       },
     );
@@ -211,7 +212,7 @@ export function adminChangeRoutes(context: AppContext) {
           bulk(() => parseJudgeLines(request.body.bulk)),
           event.is_open === 1,
         );
-        if (!added) throw refusal('codesExhausted');
+        if (typeof added === 'string') throw refusal(added);
         return setupAnswer(event.id, request);
       },
     );
@@ -238,7 +239,7 @@ export function adminChangeRoutes(context: AppContext) {
       },
       async (request) => {
         const done = await setup.toggleOpen(request.admin.event.id);
-        if (!done) throw refusal('codesExhausted');
+        if (done !== 'closed' && done !== 'reopened') throw refusal(done);
         return { message: done === 'closed' ? messages.closedNow : messages.reopenedNow };
       },
     );
@@ -276,7 +277,8 @@ export function adminChangeRoutes(context: AppContext) {
           position: optionalText(s.position),
           name: optionalText(s.name),
         }));
-        await events.updateReportSigners(event.id, request.body.show_judge_signs, signers);
+        if (!(await events.updateReportSigners(event.id, request.body.show_judge_signs, signers)))
+          throw refusal('eventGone');
         return changedEventAnswer(event.id);
       },
     );
