@@ -170,6 +170,26 @@ describe('GET /judge/me', () => {
     ).toBe(200);
     await admin('PUT', 'report-signers', { show_judge_signs: false, signers: [] });
     expect((await poll(tag)).status).toBe(304);
+
+    // Namesakes with no scores, signed in one after the other on one phone: never the other's copy.
+    const { judges } = (await admin('POST', 'judges', { bulk: '박심사\n박심사' })).body;
+    const [one, other] = await Promise.all(
+      judges.slice(-2).map(async (judge: { code: string }) => {
+        const signedIn = await t.call('POST', '/api/v1/judge/session', { code: judge.code });
+        return `Bearer ${signedIn.body.token}`;
+      }),
+    );
+    const mine = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/judge/me',
+      headers: { authorization: one },
+    });
+    const theirs = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/judge/me',
+      headers: { authorization: other, 'if-none-match': String(mine.headers.etag) },
+    });
+    expect(theirs.statusCode).toBe(200);
   });
 
   it("follows the organiser's changes of criteria and candidates at once", async () => {
