@@ -41,7 +41,8 @@ test('every candidate scored offline, through a reload, reaches the server once 
   await snap('scoring');
   for (let candidate = 1; candidate <= 8; candidate++) {
     await expect(page.getByText(`${candidate} / 8`, { exact: true })).toBeVisible();
-    for (const item of items) await plus(page, item).click();
+    // One step each by the key: a click's press may outlast the 90-ms repeat on a busy machine.
+    for (const item of items) await plus(page, item).press('Enter');
     await expect(page.getByText('5 / 5', { exact: true })).toBeVisible();
     if (candidate === 1) await snap('scoring-complete');
     await mainButton(page).click();
