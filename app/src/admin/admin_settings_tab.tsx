@@ -17,8 +17,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useId, useRef, useState, type ReactNode } from 'react';
-import { ApiException } from '../core/api';
+import { useId, useState, type ReactNode } from 'react';
 import { AppDialog } from '../core/design/app_dialog';
 import { IconBadge } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
@@ -32,7 +31,7 @@ import { useShared } from '../platform/shared';
 import type { AdminApi } from '../store/admin_api';
 import { TabScroll, textOnPage } from './admin_layout';
 import { showEventDeletionDialog, showReportSettingsDialog } from './admin_settings_dialogs';
-import { BusyBar, changeFailureMs } from './setup_scope';
+import { BusyBar, useOneChangeAtATime } from './setup_scope';
 
 const toggleMessageMs = 6000;
 
@@ -53,8 +52,7 @@ export function wholeNumber(text: string): number | undefined {
 /** `closeHome` closes the home screen, after the event was deleted. */
 export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
   const client = useAdminClient();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, runChange } = useOneChangeAtATime();
   const stillShown = useStillShown();
   const blindLabel = useId();
   const pages = usePages();
@@ -63,22 +61,12 @@ export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
   if (client === undefined) return null;
   const event = client.event;
 
-  const apply = async (action: (client: AdminApi) => Promise<void>) => {
-    const current = adminClient.value;
-    if (current === undefined || running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  // Each change reloads the event, so the tab shows what the server now holds.
+  const apply = (action: (client: AdminApi) => Promise<void>) =>
+    runChange(async (current) => {
       await action(current);
       adminClient.set(await current.refreshed());
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (stillShown()) messageBar.show(failure.message, { durationMs: changeFailureMs });
-    } finally {
-      running.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   // Every change of one of the four sends the other three as the event has them now.
   const updateMethod = (
@@ -130,23 +118,14 @@ export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
 
   const deleteEvent = async () => {
     const name = await showEventDeletionDialog(pages, event);
-    const current = adminClient.value;
-    if (name === undefined || current === undefined || running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+    if (name === undefined) return;
+    await runChange(async (current) => {
       const message = await current.deleteEvent(name);
       if (!stillShown()) return;
       adminClient.set(undefined);
       closeHome();
       messageBar.show(message);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (stillShown()) messageBar.show(failure.message, { durationMs: changeFailureMs });
-    } finally {
-      running.current = false;
-      if (stillShown()) setBusy(false);
-    }
+    });
   };
 
   const enabled = (action: () => void) => (busy ? undefined : action);

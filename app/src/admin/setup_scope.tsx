@@ -27,11 +27,9 @@ export function SetupScope({
 }) {
   const [data, setData] = useState<SetupData>();
   const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
-  // Read and set in the same turn as the tap, so a second change is dropped before a rebuild.
-  const running = useRef(false);
+  const { busy, runChange } = useOneChangeAtATime();
   const stillShown = useStillShown();
-  const { adminClient, messageBar } = useShared();
+  const { adminClient } = useShared();
 
   const load = useCallback(async () => {
     const client = adminClient.value;
@@ -52,23 +50,12 @@ export function SetupScope({
   }, [load]);
 
   const mutate = useCallback<Mutate>(
-    async (action) => {
-      const client = adminClient.value;
-      if (client === undefined || running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
+    (action) =>
+      runChange(async (client) => {
         const record = await action(client);
         if (stillShown()) setData(record);
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (stillShown()) messageBar.show(failure.message, { durationMs: changeFailureMs });
-      } finally {
-        running.current = false;
-        if (stillShown()) setBusy(false);
-      }
-    },
-    [stillShown, adminClient, messageBar],
+      }),
+    [runChange, stillShown],
   );
 
   if (data === undefined) {
@@ -84,6 +71,39 @@ export function SetupScope({
       {builder(data, mutate)}
     </>
   );
+}
+
+/**
+ * Runs the tab's changes one at a time: a change asked for while one runs is dropped, and a
+ * refusal from the server shows in the message bar. `busy` is true while a change runs.
+ */
+export function useOneChangeAtATime() {
+  const [busy, setBusy] = useState(false);
+  // Read and set in the same turn as the tap, so a second change is dropped before a rebuild.
+  const running = useRef(false);
+  const stillShown = useStillShown();
+  const { adminClient, messageBar } = useShared();
+
+  const runChange = useCallback(
+    async (change: (client: AdminApi) => Promise<void>) => {
+      const client = adminClient.value;
+      if (client === undefined || running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await change(client);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (stillShown()) messageBar.show(failure.message, { durationMs: changeFailureMs });
+      } finally {
+        running.current = false;
+        if (stillShown()) setBusy(false);
+      }
+    },
+    [stillShown, adminClient, messageBar],
+  );
+
+  return { busy, runChange };
 }
 
 /** The thin bar across the top of a tab while one of its changes runs. */
