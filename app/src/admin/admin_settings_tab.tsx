@@ -488,34 +488,34 @@ const _NumberDialog = function NumberDialog({
   );
 };
 
+const toggleDialogs = {
+  close: {
+    title: '심사를 마감할까요?',
+    message: '접속 코드가 모두 회수되고, 들어와 있던 심사위원도 즉시 로그아웃됩니다.',
+    icon: <LockRounded />,
+    tone: 'danger',
+    confirmLabel: '마감하기',
+  },
+  reopen: {
+    title: '심사를 재개할까요?',
+    message: '접속 코드가 새로 발급됩니다. 심사위원에게 다시 전달해야 합니다.',
+    icon: <LockOpenRounded />,
+    tone: 'neutral',
+    confirmLabel: '재개하기',
+  },
+} as const;
+
 function _confirmToggle(pages: PageOpener, isOpen: boolean): Promise<boolean> {
+  const dialog = isOpen ? toggleDialogs.close : toggleDialogs.reopen;
   return pages
-    .openDialog<boolean>((close) =>
-      isOpen ? (
-        <AppDialog
-          open
-          onClose={() => close()}
-          title="심사를 마감할까요?"
-          message="접속 코드가 모두 회수되고, 들어와 있던 심사위원도 즉시 로그아웃됩니다."
-          icon={<LockRounded />}
-          tone="danger"
-          cancelLabel="취소"
-          confirmLabel="마감하기"
-          onConfirm={() => close(true)}
-        />
-      ) : (
-        <AppDialog
-          open
-          onClose={() => close()}
-          title="심사를 재개할까요?"
-          message="접속 코드가 새로 발급됩니다. 심사위원에게 다시 전달해야 합니다."
-          icon={<LockOpenRounded />}
-          tone="neutral"
-          cancelLabel="취소"
-          confirmLabel="재개하기"
-          onConfirm={() => close(true)}
-        />
-      ),
-    )
+    .openDialog<boolean>((close) => (
+      <AppDialog
+        open
+        onClose={() => close()}
+        {...dialog}
+        cancelLabel="취소"
+        onConfirm={() => close(true)}
+      />
+    ))
     .then((answer) => answer === true);
 }
