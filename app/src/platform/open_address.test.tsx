@@ -46,6 +46,23 @@ describe('BrowserAddressOpener.openWhenReady', () => {
   });
 });
 
+describe('BrowserAddressOpener.open', () => {
+  test('opens an http or https address without a handle on the app; refuses anything else', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const opener = new BrowserAddressOpener();
+    opener.open('https://play.google.com/store/apps/details?id=kr.judging');
+    expect(open).toHaveBeenCalledExactlyOnceWith(
+      'https://play.google.com/store/apps/details?id=kr.judging',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    for (const address of ['javascript:alert(1)', 'intent://x#Intent;end', '/app']) {
+      expect(() => opener.open(address)).toThrow(UnsafeAddressError);
+    }
+    expect(open).toHaveBeenCalledOnce();
+  });
+});
+
 describe('BrowserAddressOpener.download', () => {
   test('follows a link that downloads under the server’s file name; refuses other addresses', async () => {
     const clicked: HTMLAnchorElement[] = [];

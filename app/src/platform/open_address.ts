@@ -1,5 +1,7 @@
 /** Opens addresses outside the app: the browser, or the store app for a store's page. */
 export interface AddressOpener {
+  /** Opens the address in a new tab with no handle on the app; throws `UnsafeAddressError` for
+   * anything but an http or https address. */
   open(url: string): void;
   /**
    * Opens, in a new tab with no handle on the app, an address still on its way from the server.
@@ -35,7 +37,7 @@ export function webAddress(address: string): URL {
 export class BrowserAddressOpener implements AddressOpener {
   open(url: string): void {
     // A new tab of its own, which cannot reach back into the app's page.
-    window.open(url, '_blank', 'noopener,noreferrer');
+    window.open(webAddress(url).href, '_blank', 'noopener,noreferrer');
   }
 
   async openWhenReady(address: Promise<string>): Promise<void> {
@@ -76,7 +78,7 @@ export class RecordingAddressOpener implements AddressOpener {
   closedTabs = 0;
 
   open(url: string): void {
-    this.opened.push(url);
+    this.opened.push(webAddress(url).href);
   }
 
   async openWhenReady(address: Promise<string>): Promise<void> {
