@@ -2,6 +2,7 @@
 // processes on the one port (node:cluster), replaces any that dies, and stops them all on a signal.
 import cluster, { type Worker } from 'node:cluster';
 import type { DemoSeed } from './db/seed_demo.js';
+import { serveCounters } from './http/primary_counters.js';
 import type { Settings } from './settings.js';
 
 /** What a worker tells the primary once it listens. */
@@ -32,6 +33,8 @@ export function runPrimary(
   let stopping = false;
   let failed = false;
 
+  // Without Redis, every process counts its limits here, in one place.
+  if (!settings.redisUrl) serveCounters();
   const start = () => cluster.fork();
   const end = () => {
     release();

@@ -90,3 +90,39 @@ it('writes through every process land once each, a dead process is replaced, and
     await stores.drop();
   }
 });
+
+it('four processes hold the limits of one: the eleventh wrong code and new event from an address get 429', async () => {
+  const stores = await freshStores();
+  const folder = mkdtempSync(join(tmpdir(), 'judging-workers-limits-'));
+  const server = await startChildServer({
+    DATA_DIR: folder,
+    SEED_DEMO: '0',
+    WORKERS: '4',
+    ...stores.env,
+  });
+  try {
+    const request = httpClient(server.siteUrl);
+    // A connection of its own each: the processes take turns at accepting them.
+    const fresh = { connection: 'close' };
+    const codes: number[] = [];
+    const events: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const code = await request('POST', '/api/v1/judge/session', {
+        body: { code: String(100_000 + i) },
+        headers: fresh,
+      });
+      codes.push(code.status);
+      const created = await request('POST', '/api/v1/events', {
+        body: { name: `행사 ${i}`, admin_password: 'pass1234' },
+        headers: fresh,
+      });
+      events.push(created.status);
+    }
+    expect(codes).toEqual([...Array<number>(10).fill(401), 429]);
+    expect(events).toEqual([...Array<number>(10).fill(200), 429]);
+  } finally {
+    await killHard(server);
+    await stores.drop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

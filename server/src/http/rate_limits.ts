@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Redis } from 'ioredis';
@@ -5,6 +6,7 @@ import { messages } from '../domain/messages.js';
 import { Refusal } from '../domain/refusal.js';
 import type { Settings } from '../settings.js';
 import { MemoryCounters, RedisCounters, type AttemptCounters } from './attempt_counters.js';
+import { PrimaryCounters, primaryStore } from './primary_counters.js';
 
 const minute = 60 * 1000;
 
@@ -36,7 +38,8 @@ function sharedStore(app: FastifyInstance, settings: Settings) {
 }
 
 /**
- * The counters live in this process's memory, or in Redis (REDIS_URL) for several processes;
+ * The counters live in this process's memory, in Redis (REDIS_URL) for several processes, or in
+ * the cluster's primary for several processes of one machine without Redis;
  * answers the code attempts' counters, kept in the same place.
  */
 export async function registerRateLimits(
@@ -44,13 +47,15 @@ export async function registerRateLimits(
   settings: Settings,
 ): Promise<AttemptCounters> {
   const store = sharedStore(app, settings);
+  // Several processes without Redis: the counters of the cluster's primary.
+  const primary = !store.redis && cluster.isWorker ? new PrimaryCounters() : null;
   await app.register(rateLimit, {
     global: false,
     ...store,
+    ...(primary ? { store: primaryStore(primary) } : {}),
     errorResponseBuilder: () => new Refusal(429, messages.tooManyAttempts),
   });
   // The judges' code attempts have a defence of their own (code_guard.ts) on these counters.
-  return store.redis
-    ? new RedisCounters(store.redis, `${settings.redisKeyPrefix}code:`)
-    : new MemoryCounters();
+  if (store.redis) return new RedisCounters(store.redis, `${settings.redisKeyPrefix}code:`);
+  return primary ?? new MemoryCounters();
 }
