@@ -32,6 +32,7 @@ import type { AdminApi } from '../store/admin_api';
 import { TabScroll, textOnPage } from './admin_layout';
 import { showEventDeletionDialog, showReportSettingsDialog } from './admin_settings_dialogs';
 import { BusyBar, useOneChangeAtATime } from './setup_scope';
+import { digitsOnly, wholeNumber } from './typed_number';
 
 const toggleMessageMs = 6000;
 
@@ -39,14 +40,6 @@ const toggleMessageMs = 6000;
 export function percentAnswer(text: string): number | undefined {
   const value = wholeNumber(text);
   return value === undefined ? undefined : Math.min(100, Math.max(0, value));
-}
-
-/** The typed count as a whole number, not clamped; none when empty or unreadable. */
-export function wholeNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[0-9]+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
 }
 
 /** `closeHome` closes the home screen, after the event was deleted. */
@@ -445,8 +438,6 @@ function _askNumber(
     />
   ));
 }
-
-const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
 const _NumberDialog = function NumberDialog({
   dialog,

@@ -29,6 +29,7 @@ import { useShared } from '../platform/shared';
 import { ColumnFab, TabScroll, WindowedRows } from './admin_layout';
 import type { AdminApi } from '../store/admin_api';
 import { SetupScope, confirmDelete, type Mutate, type SetupAction } from './setup_scope';
+import { digitsOnly, wholeNumber } from './typed_number';
 
 /** The first level's points together may not pass this. */
 const firstLevelCap = 100;
@@ -262,9 +263,7 @@ function _IconAction({
 
 /** The score field's text as a whole number; 0 when empty or unreadable. */
 export function criterionScoreValue(text: string): number {
-  if (!/^[0-9]+$/.test(text)) return 0;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : 0;
+  return wholeNumber(text) ?? 0;
 }
 
 /** What the score field says about the typed score, or nothing. */
@@ -275,8 +274,6 @@ export function criterionScoreError(text: string, remaining: number): string | u
   if (value > remaining) return `남은 배점(${remaining}점)을 넘을 수 없습니다.`;
   return undefined;
 }
-
-const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
 const _CriterionDialog = function CriterionDialog({
   parent,
