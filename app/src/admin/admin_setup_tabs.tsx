@@ -71,7 +71,11 @@ export function AdminCriteriaTab() {
                   tone={toneAt(index)}
                   children={data.childrenOf(criterion.id)}
                   onAddChild={() => void _add(pages, messageBar, data, mutate, criterion)}
-                  onDelete={(target) => void _delete(pages, target, mutate)}
+                  onDelete={(target) =>
+                    void _remove(pages, target.name, mutate, (client) =>
+                      client.removeCriterion(target.id),
+                    )
+                  }
                 />
               ))
             )}
@@ -124,16 +128,6 @@ async function _add(
   const answer = await _askCriterion(pages, cap - given, parent);
   if (answer === undefined) return;
   await mutate((client) => client.addCriterion(answer.name, answer.score, parent?.id));
-}
-
-async function _delete(
-  pages: PageOpener,
-  criterion: SetupCriterion,
-  mutate: Mutate,
-): Promise<void> {
-  if (await confirmDelete(pages, criterion.name)) {
-    await mutate((client) => client.removeCriterion(criterion.id));
-  }
 }
 
 interface CriterionAnswer {
@@ -549,6 +543,7 @@ export function AdminJudgesTab() {
   );
 }
 
+/** Removes the criterion, candidate or judge called `name` once the organiser confirmed. */
 async function _remove(pages: PageOpener, name: string, mutate: Mutate, action: SetupAction) {
   if (await confirmDelete(pages, name)) await mutate(action);
 }
