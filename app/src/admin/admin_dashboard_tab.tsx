@@ -28,7 +28,7 @@ import type { Dashboard, DashboardRow, JudgeProgress } from '../models/admin';
 import { formatScore } from '../models/payload';
 import { useShared } from '../platform/shared';
 import { Poller } from '../store/poller';
-import { AdminColumn, CentredProgress, WindowedRows, textOnPage } from './admin_layout';
+import { AdminColumn, CentredProgress, WindowedRows } from './admin_layout';
 
 export const dashboardPeriodMs = 5000;
 /** A rank tile's height with its two lines and bar, before it is measured. */
@@ -211,12 +211,12 @@ const _Tally = memo(function Tally({
             fontSize: 12.5,
             fontWeight: 800,
             letterSpacing: '0.08em',
-            color: textOnPage,
+            color: AppColors.secondaryOnSoft,
           }}
         >
           순위
         </Typography>
-        <Typography sx={{ fontSize: 12.5, color: textOnPage }}>
+        <Typography sx={{ fontSize: 12.5, color: AppColors.secondaryOnSoft }}>
           {scoringMethodLabel(dashboard.scoringMethod)}
         </Typography>
       </Box>
@@ -237,10 +237,10 @@ const _Tally = memo(function Tally({
           row={(row) => <_RankTile row={row} totalMax={dashboard.totalMax} />}
         />
       )}
-      <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: textOnPage }}>
+      <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: AppColors.secondaryOnSoft }}>
         {dashboard.scoringNote}
       </Typography>
-      <Typography sx={{ textAlign: 'center', fontSize: 12, color: textOnPage }}>
+      <Typography sx={{ textAlign: 'center', fontSize: 12, color: AppColors.secondaryOnSoft }}>
         {`${dashboard.generatedAt} 기준 · 5초마다 갱신`}
       </Typography>
     </AdminColumn>
@@ -372,7 +372,7 @@ const _RankTile = memo(
               sx={{
                 ...ellipsis,
                 fontSize: 12,
-                color: mark === 'none' ? AppColors.secondary : textOnPage,
+                color: mark === 'none' ? AppColors.secondary : AppColors.secondaryOnSoft,
               }}
             >
               {detail}

@@ -9,9 +9,6 @@ import { safeAreaInset } from '../platform/system_bars';
 
 export const columnWidth = 720;
 
-/** Secondary text on the page's soft ground: the secondary colour falls short of 4.5:1 there. */
-export const textOnPage = '#475569';
-
 /** The centred column; full width on a phone. */
 export function AdminColumn({ children, gap = 12 }: { children: ReactNode; gap?: number }) {
   return (

@@ -29,7 +29,7 @@ import { useAdminClient } from '../platform/hooks';
 import { usePages, useStillShown, type PageOpener } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import type { AdminApi } from '../store/admin_api';
-import { TabScroll, textOnPage } from './admin_layout';
+import { TabScroll } from './admin_layout';
 import { showEventDeletionDialog, showReportSettingsDialog } from './admin_settings_dialogs';
 import { BusyBar, useOneChangeAtATime } from './setup_scope';
 import { digitsOnly, wholeNumber } from './typed_number';
@@ -291,7 +291,7 @@ const headingStyle = {
   fontSize: 12.5,
   fontWeight: 800,
   letterSpacing: '0.04em',
-  color: textOnPage,
+  color: AppColors.secondaryOnSoft,
 } as const;
 
 /** A whole row that is one tap target: its badge, its texts and what stands at its end. */
@@ -347,7 +347,7 @@ const _MethodCard = function MethodCard({
             sx={{
               fontSize: 12.5,
               lineHeight: 1.45,
-              color: selected ? textOnPage : AppColors.secondary,
+              color: selected ? AppColors.secondaryOnSoft : AppColors.secondary,
             }}
           >
             {subtitle}

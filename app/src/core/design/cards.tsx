@@ -3,9 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { cssLength, type CssLength } from './css_length';
-import { AppShadow } from './tones';
-
-const textOnSoft = '#475569';
+import { AppColors, AppShadow } from './tones';
 
 export interface SectionCardProps {
   title?: string;
@@ -27,7 +25,7 @@ export function SectionCard({ title, padding = 16, children }: SectionCardProps)
             fontWeight: 800,
             letterSpacing: '0.04em',
             // It stands on the page's soft ground, where the secondary colour falls short of 4.5:1.
-            color: textOnSoft,
+            color: AppColors.secondaryOnSoft,
           }}
         >
           {title}
