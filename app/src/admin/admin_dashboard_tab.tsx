@@ -20,6 +20,7 @@ import {
 import { ApiException } from '../core/api';
 import { LetterAvatar, RankBadge } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
+import { ellipsis } from '../core/design/format';
 import { EmptyState, ErrorView, NoticeBox, StatusPill } from '../core/design/notices';
 import { StatTile } from '../core/design/tiles';
 import { AppColors, AppTone, toneAt } from '../core/design/tones';
@@ -247,8 +248,6 @@ const _Tally = memo(function Tally({
   );
 });
 
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
 function fraction(value: number | undefined, max: number): number {
   if (value === undefined || !(max > 0)) return 0;
   return Math.min(1, Math.max(0, value / max));
@@ -324,7 +323,7 @@ const _JudgeRow = memo(
             </Typography>
           </Box>
           <_Bar
-            fill={judge.total > 0 ? Math.min(1, judge.done / judge.total) : 0}
+            fill={fraction(judge.done, judge.total)}
             color={finished ? AppTone.teal.strong : AppTone.indigo.strong}
             track={AppColors.soft}
             height={6}

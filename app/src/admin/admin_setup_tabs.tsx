@@ -18,6 +18,7 @@ import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { AppDialog } from '../core/design/app_dialog';
 import { LetterAvatar } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
+import { ellipsis } from '../core/design/format';
 import { AppField } from '../core/design/fields';
 import { EmptyState, StatusPill } from '../core/design/notices';
 import { ProgressRow } from '../core/design/tiles';
@@ -38,8 +39,6 @@ const fabSpace = 96;
 /** A candidate's or judge's row: the 40-high badge in its card, and the gap to the next. */
 const rowEstimate = 60;
 const rowGap = 10;
-
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function sum(criteria: readonly SetupCriterion[]): number {
   return criteria.reduce((total, criterion) => total + criterion.maxScore, 0);

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState, type ReactNode } from 'react';
+import { ellipsis } from './format';
 import { AppColors, AppTone } from './tones';
 
 export interface StatTileProps {
@@ -13,8 +14,6 @@ export interface StatTileProps {
   /** Carries its own leading space, as in " 곳" or " / 12". */
   unit?: string;
 }
-
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** A figure with its label on the tone's light shade; a filter when it can be tapped. */
 export function StatTile({
