@@ -315,7 +315,10 @@ describe('candidates and judges', () => {
       payload: 'oops',
       headers: { 'content-type': 'text/plain', authorization: `Bearer ${ev.adminToken}` },
     });
-    expect([400, 415]).toContain(plain.statusCode);
+    expect([plain.statusCode, plain.json()]).toEqual([
+      415,
+      { message: 'JSON 형식으로 보내 주세요.' },
+    ]);
     expect(await isOpen()).toBe(true);
     expect((await admin('POST', 'toggle-open')).status).toBe(200);
     expect(await isOpen()).toBe(false);
