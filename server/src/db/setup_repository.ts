@@ -38,7 +38,7 @@ export async function eventCandidates(db: Db, eventId: number) {
 export function eventJudges(db: Db, eventId: number) {
   return db
     .selectFrom('judges')
-    .select(['id', 'name', 'code', 'signed_at'])
+    .select(['id', 'name', 'code', 'signed_at', 'scores_revision'])
     .where('event_id', '=', eventId)
     .orderBy('sort_order')
     .orderBy('id')

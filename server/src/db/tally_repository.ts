@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import { leafItems, leafTotalMax } from '../domain/criteria_tree.js';
 import { computeTally, type Tally } from '../domain/tally.js';
 import type { EventRow } from './events_repository.js';
-import type { Database, JudgeTable } from './schema.js';
-import { eventCandidates, eventCriteria } from './setup_repository.js';
+import type { Database } from './schema.js';
+import { eventCandidates, eventCriteria, eventJudges } from './setup_repository.js';
 
 export interface EventTally {
   tally: Tally;
@@ -13,23 +13,11 @@ export interface EventTally {
   revision: string;
 }
 
-type TallyJudgeRow = Pick<JudgeTable, 'name' | 'code' | 'signed_at' | 'scores_revision'> & {
-  id: number;
-};
-
-function tallyJudges(db: Kysely<Database>, eventId: number): Promise<TallyJudgeRow[]> {
-  return db
-    .selectFrom('judges')
-    .select(['id', 'name', 'code', 'signed_at', 'scores_revision'])
-    .where('event_id', '=', eventId)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-}
+type EventJudgeRow = Awaited<ReturnType<typeof eventJudges>>[number];
 
 // The criteria and candidates count by the event's set-up revision, the score sheets by their
 // judges' score revisions.
-function tallyRevision(event: EventRow, judges: TallyJudgeRow[]): string {
+function tallyRevision(event: EventRow, judges: EventJudgeRow[]): string {
   return JSON.stringify([
     event.setup_revision,
     event.scoring_method,
@@ -46,14 +34,14 @@ export class TallyRepository {
    * judges, where the tally reads every score sheet.
    */
   async revision(event: EventRow): Promise<string> {
-    return tallyRevision(event, await tallyJudges(this.db, event.id));
+    return tallyRevision(event, await eventJudges(this.db, event.id));
   }
 
   /** Loads the event's score sheets (one row per judge and candidate) and computes the tally. */
   async tally(event: EventRow): Promise<EventTally> {
     // The judges first: what is read after them is at least as new as their revisions, so the
     // revision of a tally never claims more than the tally shows.
-    const judges = await tallyJudges(this.db, event.id);
+    const judges = await eventJudges(this.db, event.id);
     const [criteria, candidates, sheets] = await Promise.all([
       eventCriteria(this.db, event.id),
       eventCandidates(this.db, event.id),

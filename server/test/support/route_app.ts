@@ -18,7 +18,13 @@ export interface Answer {
 
 export interface TestApp {
   app: FastifyInstance;
-  call(method: string, url: string, body?: unknown, token?: string): Promise<Answer>;
+  call(
+    method: string,
+    url: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -37,7 +43,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
   );
   return {
     app,
-    async call(method, url, body, token) {
+    async call(method, url, body, token, headers = {}) {
       const response = await app.inject({
         method: method as 'GET',
         url,
@@ -47,6 +53,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
         headers: {
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...headers,
         },
       });
       const isJson = String(response.headers['content-type'] ?? '').includes('json');
@@ -62,6 +69,19 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
       await stores.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A GET as a client that keeps the answer under the tag `ifNoneMatch`, if any. */
+export async function revalidate(t: TestApp, url: string, token: string, ifNoneMatch?: string) {
+  const headers: Record<string, string> = {};
+  if (ifNoneMatch !== undefined) headers['if-none-match'] = ifNoneMatch;
+  const answer = await t.call('GET', url, undefined, token, headers);
+  return {
+    status: answer.status,
+    etag: String(answer.headers.etag),
+    cacheControl: answer.headers['cache-control'],
+    body: answer.text,
   };
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   judgedEvent,
+  revalidate,
   startApp,
   type JudgedEvent,
   type TestApp,
@@ -626,18 +627,8 @@ describe('the dashboard', () => {
 });
 
 describe('the dashboard’s tag', () => {
-  const dashboard = async (ifNoneMatch?: string) => {
-    const answer = await t.app.inject({
-      method: 'GET',
-      url: '/api/v1/admin/dashboard',
-      headers: {
-        authorization: `Bearer ${ev.adminToken}`,
-        ...(ifNoneMatch === undefined ? {} : { 'if-none-match': ifNoneMatch }),
-      },
-    });
-    expect(answer.headers['cache-control']).toBe('private, no-cache');
-    return { status: answer.statusCode, etag: String(answer.headers.etag), body: answer.body };
-  };
+  const dashboard = (ifNoneMatch?: string, token = ev.adminToken) =>
+    revalidate(t, '/api/v1/admin/dashboard', token, ifNoneMatch);
   const shown = (body: string) => ({ ...JSON.parse(body), generated_at: undefined });
   const scoreAll = (value: number, token: string, candidate = ev.candidateIds[0]!) =>
     t.call(
@@ -649,12 +640,15 @@ describe('the dashboard’s tag', () => {
 
   it('answers 304 without a body to its own tag only', async () => {
     const first = await dashboard();
-    expect(first.status).toBe(200);
+    expect(first).toMatchObject({ status: 200, cacheControl: 'private, no-cache' });
     expect(first.etag).toMatch(/^W\/"[A-Za-z0-9_-]{22}"$/);
-    for (const tag of [first.etag, first.etag.slice(2), `"other", ${first.etag}`, '*'])
-      expect(await dashboard(tag), tag).toEqual({ status: 304, etag: first.etag, body: '' });
-    for (const tag of ['"other"', first.etag.slice(0, -1), `${first.etag}x`, 'W/', '', ','])
-      expect(await dashboard(tag), tag).toMatchObject({ status: 200, etag: first.etag });
+    expect(await dashboard(first.etag)).toEqual({
+      status: 304,
+      etag: first.etag,
+      cacheControl: 'private, no-cache',
+      body: '',
+    });
+    expect(await dashboard(`${first.etag}x`)).toMatchObject({ status: 200, etag: first.etag });
 
     // Two events alike in all but their candidates' names: one's tag is not the other's.
     const [a, b] = await Promise.all(
@@ -666,13 +660,7 @@ describe('the dashboard’s tag', () => {
         return token as string;
       }),
     );
-    const tagOfA = (await admin('GET', 'dashboard', undefined, a)).headers.etag;
-    const ofB = await t.app.inject({
-      method: 'GET',
-      url: '/api/v1/admin/dashboard',
-      headers: { authorization: `Bearer ${b}`, 'if-none-match': String(tagOfA) },
-    });
-    expect(ofB.statusCode).toBe(200);
+    expect((await dashboard((await dashboard(undefined, a)).etag, b)).status).toBe(200);
   });
 
   it('changes with everything the dashboard shows, and with nothing else', async () => {

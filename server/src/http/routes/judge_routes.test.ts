@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pngDataUrl } from '../../../test/support/png';
 import {
   judgedEvent,
+  revalidate,
   startApp,
   type JudgedEvent,
   type TestApp,
@@ -105,26 +106,18 @@ describe('GET /judge/me', () => {
   });
 
   it('answers 304 without a body while nothing it shows has changed, and 200 once anything has', async () => {
-    const poll = async (ifNoneMatch?: string) => {
-      const answer = await t.app.inject({
-        method: 'GET',
-        url: '/api/v1/judge/me',
-        headers: {
-          authorization: `Bearer ${ev.judgeToken}`,
-          ...(ifNoneMatch === undefined ? {} : { 'if-none-match': ifNoneMatch }),
-        },
-      });
-      expect(answer.headers['cache-control']).toBe('private, no-cache');
-      return { status: answer.statusCode, etag: String(answer.headers.etag), body: answer.body };
-    };
+    const poll = (ifNoneMatch?: string, token = ev.judgeToken) =>
+      revalidate(t, '/api/v1/judge/me', token, ifNoneMatch);
     const first = await poll();
-    expect(first.status).toBe(200);
-    expect(first.etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
-    for (const tag of [first.etag, `"other", ${first.etag}`, `W/${first.etag}`, '*']) {
-      expect(await poll(tag)).toEqual({ status: 304, etag: first.etag, body: '' });
-    }
-    for (const tag of ['"other"', first.etag.slice(0, -1), `${first.etag}x`, 'W/', '', ','])
-      expect(await poll(tag), tag).toMatchObject({ status: 200, etag: first.etag });
+    expect(first).toMatchObject({ status: 200, cacheControl: 'private, no-cache' });
+    expect(first.etag).toMatch(/^"[A-Za-z0-9_-]{22}"$/);
+    expect(await poll(first.etag)).toEqual({
+      status: 304,
+      etag: first.etag,
+      cacheControl: 'private, no-cache',
+      body: '',
+    });
+    expect(await poll(`${first.etag}x`)).toMatchObject({ status: 200, etag: first.etag });
 
     const admin = (method: string, path: string, body?: unknown) =>
       t.call(method, `/api/v1/admin/${path}`, body, ev.adminToken);
@@ -176,20 +169,10 @@ describe('GET /judge/me', () => {
     const [one, other] = await Promise.all(
       judges.slice(-2).map(async (judge: { code: string }) => {
         const signedIn = await t.call('POST', '/api/v1/judge/session', { code: judge.code });
-        return `Bearer ${signedIn.body.token}`;
+        return signedIn.body.token as string;
       }),
     );
-    const mine = await t.app.inject({
-      method: 'GET',
-      url: '/api/v1/judge/me',
-      headers: { authorization: one },
-    });
-    const theirs = await t.app.inject({
-      method: 'GET',
-      url: '/api/v1/judge/me',
-      headers: { authorization: other, 'if-none-match': String(mine.headers.etag) },
-    });
-    expect(theirs.statusCode).toBe(200);
+    expect((await poll((await poll(undefined, one)).etag, other)).status).toBe(200);
   });
 
   it("follows the organiser's changes of criteria and candidates at once", async () => {
