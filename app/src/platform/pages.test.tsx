@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createPageStack,
   PageHost,
@@ -214,6 +214,75 @@ describe('page stack with stacked entries', () => {
     // Back lands on the entry below both pages: neither stays.
     await back();
     for (const answer of answers) await expect(answer).resolves.toBeUndefined();
+    expect(shownTexts()).toEqual([]);
+  });
+});
+
+/**
+ * A history whose traversals arrive only when the test lets them: the browser picks the entry a
+ * step lands on when asked, and goes there later, as a busy one does.
+ */
+function lateHistory() {
+  const states: unknown[] = [null];
+  let index = 0;
+  const traversals: number[] = [];
+  function land(target: number) {
+    index = target;
+    window.dispatchEvent(new PopStateEvent('popstate', { state: states[index] }));
+  }
+  return {
+    get state(): unknown {
+      return states[index];
+    },
+    pushState(state: unknown) {
+      states.splice(index + 1, Infinity, state);
+      index++;
+    },
+    go(delta: number) {
+      traversals.push(index + delta);
+    },
+    /** The oldest traversal asked for arrives now. */
+    arrive: () => land(traversals.shift()!),
+    /** The user goes back one entry. */
+    back: () => land(index - 1),
+  };
+}
+
+describe('page stack over a history whose popstate comes late', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('knows its own step back by the depth it lands on: a late one closes nothing opened since', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const late = lateHistory();
+    cleanup();
+    pages = createPageStack(late);
+    render(
+      <SharedInstancesProvider value={{ pages } as SharedInstances}>
+        <PageHost />
+      </SharedInstancesProvider>,
+    );
+    let close!: (result?: boolean) => void;
+    void pages.openDialog<boolean>((c) => {
+      close = c;
+      return <p>entry first</p>;
+    });
+    await settled();
+    act(() => close(true));
+    // No popstate within the time-out: the steps after it go on.
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    const newer = pages.openDialog(() => <p>entry newer</p>);
+    await settled();
+    expect(late.state).toEqual({ pageDepth: 1 });
+
+    act(() => late.arrive());
+    await settled();
+    expect(shownTexts()).toEqual(['entry newer']);
+    // Its entry, taken along by the late step, is back: the next back closes it.
+    expect(late.state).toEqual({ pageDepth: 1 });
+    act(() => late.back());
+    await expect(newer).resolves.toBeUndefined();
     expect(shownTexts()).toEqual([]);
   });
 });

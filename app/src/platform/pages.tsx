@@ -63,7 +63,7 @@ interface PageHistoryState {
   pageDepth: number;
 }
 
-// A step back that brings no popstate (the entry is gone) must not hold the steps after it.
+// A step back that brings no popstate in time must not hold the steps after it for good.
 const traversalTimeoutMs = 3000;
 
 function depthOf(state: unknown): number {
@@ -87,26 +87,45 @@ export function createPageStack(history: PageHistory): PageStack {
   // going back for an entry that was just closed, or it would be the one taken away. A step that
   // fails is dropped, so that the ones after it still run.
   let historyWork: Promise<void> = Promise.resolve();
-  let endOwnTraversal: (() => void) | undefined;
 
   function queueHistory(step: () => void | Promise<void>): void {
     historyWork = historyWork.then(step).catch(() => undefined);
   }
 
+  // The depths our own steps back land on, until their popstate comes. The stack knows its own
+  // traversal by that depth: one whose popstate comes after the time-out (the steps after it
+  // have gone on meanwhile) is still known as its own and closes nothing opened since.
+  const ownLandings: { depth: number; late: boolean; arrived: () => void }[] = [];
+
   function goBack(steps: number): void {
     queueHistory(
       () =>
         new Promise<void>((done) => {
-          const timer = setTimeout(finish, traversalTimeoutMs);
-          function finish() {
-            clearTimeout(timer);
-            if (endOwnTraversal === finish) endOwnTraversal = undefined;
+          const landing = {
+            depth: Math.max(0, depthOf(history.state) - steps),
+            late: false,
+            arrived: () => {
+              clearTimeout(timer);
+              done();
+            },
+          };
+          const timer = setTimeout(() => {
+            landing.late = true;
             done();
-          }
-          endOwnTraversal = finish;
+          }, traversalTimeoutMs);
+          ownLandings.push(landing);
           history.go(-steps);
         }),
     );
+  }
+
+  function push(entry: OpenEntry): void {
+    queueHistory(() => {
+      const index = store.getState().indexOf(entry);
+      if (index < 0) return;
+      history.pushState({ pageDepth: index + 1 } satisfies PageHistoryState, '');
+      entry.pushed = true;
+    });
   }
 
   // Entries of pages open at an earlier load of the app (a reload over an open dialog) lead
@@ -131,14 +150,26 @@ export function createPageStack(history: PageHistory): PageStack {
   }
 
   function onPopState(event: PopStateEvent): void {
-    if (endOwnTraversal) {
-      endOwnTraversal();
+    const depth = depthOf(event.state);
+    const entries = store.getState();
+    const own = ownLandings.findIndex((landing) => landing.depth === depth);
+    if (own >= 0) {
+      ownLandings.splice(own, 1)[0]!.arrived();
+      // A late step back took along the entries of what was opened above its landing since:
+      // they get their entries again, so that back still closes them one by one.
+      for (const entry of entries.slice(depth)) {
+        if (!entry.pushed) continue;
+        entry.pushed = false;
+        push(entry);
+      }
       return;
+    }
+    // A late step that landed elsewhere is not to be known by its depth any more.
+    for (let index = ownLandings.length - 1; index >= 0; index--) {
+      if (ownLandings[index]!.late) ownLandings.splice(index, 1);
     }
     // The browser has already gone back: only the pages above the entry it landed on close,
     // and their history is gone with them.
-    const depth = depthOf(event.state);
-    const entries = store.getState();
     if (depth >= entries.length) return;
     const removed = entries.slice(depth);
     store.setState(entries.slice(0, depth));
@@ -171,12 +202,7 @@ export function createPageStack(history: PageHistory): PageStack {
         pushed: false,
       };
       store.setState((entries) => [...entries, entry]);
-      queueHistory(() => {
-        const index = store.getState().indexOf(entry);
-        if (index < 0) return;
-        history.pushState({ pageDepth: index + 1 } satisfies PageHistoryState, '');
-        entry.pushed = true;
-      });
+      push(entry);
     });
   }
 
