@@ -1,10 +1,12 @@
 import Cancel from '@mui/icons-material/Cancel';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { InputBaseComponentProps } from '@mui/material/InputBase';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import {
@@ -75,6 +77,7 @@ export function AppField({
     if (next !== value) onChange(next);
   };
   const below = errorText ?? help;
+  const helperId = `${id}-helper-text`;
   return (
     <Box>
       {/* The input carries the label as its own name; this copy is for the eye only. */}
@@ -84,45 +87,48 @@ export function AppField({
       >
         {label}
       </Typography>
-      <TextField
-        id={id}
-        fullWidth
-        value={value}
-        onChange={handleChange}
-        onKeyDown={(event) => {
-          if (onSubmitted !== undefined && isSubmitKey(event)) onSubmitted(value);
-        }}
-        placeholder={hint}
-        type={obscure ? 'password' : 'text'}
-        autoFocus={autoFocus}
-        disabled={disabled}
-        error={errorText !== undefined}
-        helperText={below}
-        slotProps={{
-          htmlInput: {
+      {/* What MUI's TextField composes, without the select machinery it would bring along. */}
+      <FormControl fullWidth disabled={disabled} error={errorText !== undefined}>
+        <OutlinedInput
+          id={id}
+          fullWidth
+          value={value}
+          onChange={handleChange}
+          onKeyDown={(event) => {
+            if (onSubmitted !== undefined && isSubmitKey(event)) onSubmitted(value);
+          }}
+          placeholder={hint}
+          type={obscure ? 'password' : 'text'}
+          autoFocus={autoFocus}
+          aria-describedby={below === undefined ? undefined : helperId}
+          inputProps={{
             'aria-label': label,
             inputMode,
             enterKeyHint: 'done',
             // Hidden input gets no smart punctuation or corrections.
             ...(obscure ? { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } : {}),
             ...inputProps,
-          },
-          input: {
-            endAdornment:
-              suffix === undefined ? undefined : (
-                <InputAdornment position="end">{suffix}</InputAdornment>
-              ),
-          },
-          formHelperText: {
-            sx: {
+          }}
+          endAdornment={
+            suffix === undefined ? undefined : (
+              <InputAdornment position="end">{suffix}</InputAdornment>
+            )
+          }
+        />
+        {below !== undefined && (
+          <FormHelperText
+            id={helperId}
+            sx={{
               display: '-webkit-box',
               WebkitBoxOrient: 'vertical',
               WebkitLineClamp: errorText === undefined ? 5 : undefined,
               overflow: 'hidden',
-            },
-          },
-        }}
-      />
+            }}
+          >
+            {below}
+          </FormHelperText>
+        )}
+      </FormControl>
     </Box>
   );
 }
@@ -151,52 +157,51 @@ export function SearchField({ value, onChanged }: SearchFieldProps) {
     input.current?.focus();
   };
   return (
-    <TextField
-      fullWidth
-      value={shown}
-      onChange={(event) => {
-        const native = event.nativeEvent as InputEvent;
-        if (native.isComposing) setComposing(event.target.value);
-        else onChanged(event.target.value);
-      }}
-      onCompositionStart={(event) => setComposing((event.target as HTMLInputElement).value)}
-      onCompositionEnd={(event) => {
-        setComposing(undefined);
-        onChanged((event.target as HTMLInputElement).value);
-      }}
-      inputRef={input}
-      placeholder={searchHint}
-      slotProps={{
-        htmlInput: { 'aria-label': searchHint, enterKeyHint: 'search' },
-        input: {
-          // The muted hint falls short of 4.5:1 on white.
-          sx: { bgcolor: '#FFFFFF', '& input::placeholder': { color: AppColors.secondary } },
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search sx={{ color: AppColors.secondary }} />
+    <FormControl fullWidth>
+      <OutlinedInput
+        fullWidth
+        value={shown}
+        onChange={(event) => {
+          const native = event.nativeEvent as InputEvent;
+          if (native.isComposing) setComposing(event.target.value);
+          else onChanged(event.target.value);
+        }}
+        onCompositionStart={(event) => setComposing((event.target as HTMLInputElement).value)}
+        onCompositionEnd={(event) => {
+          setComposing(undefined);
+          onChanged((event.target as HTMLInputElement).value);
+        }}
+        inputRef={input}
+        placeholder={searchHint}
+        inputProps={{ 'aria-label': searchHint, enterKeyHint: 'search' }}
+        // The muted hint falls short of 4.5:1 on white.
+        sx={{ bgcolor: '#FFFFFF', '& input::placeholder': { color: AppColors.secondary } }}
+        startAdornment={
+          <InputAdornment position="start">
+            <Search sx={{ color: AppColors.secondary }} />
+          </InputAdornment>
+        }
+        endAdornment={
+          shown === '' ? undefined : (
+            <InputAdornment position="end">
+              <Tooltip title="지우기">
+                <IconButton
+                  aria-label="지우기"
+                  edge="end"
+                  // Emptying the input by code reports no edit of its own.
+                  onClick={clear}
+                  // A press leaves the focus in the field, so the keyboard does not close.
+                  onMouseDown={(event) => event.preventDefault()}
+                  // The small cross in a target of a finger's size, as tall as the field.
+                  sx={{ p: '12px', color: AppColors.muted }}
+                >
+                  <Cancel fontSize="small" />
+                </IconButton>
+              </Tooltip>
             </InputAdornment>
-          ),
-          endAdornment:
-            shown === '' ? undefined : (
-              <InputAdornment position="end">
-                <Tooltip title="지우기">
-                  <IconButton
-                    aria-label="지우기"
-                    edge="end"
-                    // Emptying the input by code reports no edit of its own.
-                    onClick={clear}
-                    // A press leaves the focus in the field, so the keyboard does not close.
-                    onMouseDown={(event) => event.preventDefault()}
-                    // The small cross in a target of a finger's size, as tall as the field.
-                    sx={{ p: '12px', color: AppColors.muted }}
-                  >
-                    <Cancel fontSize="small" />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-        },
-      }}
-    />
+          )
+        }
+      />
+    </FormControl>
   );
 }
