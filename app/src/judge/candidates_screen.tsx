@@ -191,7 +191,7 @@ const _SearchField = memo(SearchField);
  * The filters, the resume card, the search and the list. The filter and the search live here, so
  * a tap or a keystroke rebuilds this area and not the header above it.
  */
-function _ListArea({
+const _ListArea = function ListArea({
   payload,
   state,
   scroller,
@@ -202,10 +202,7 @@ function _ListArea({
   scroller: RefObject<HTMLDivElement | null>;
   onOpen: (candidateId: number) => void;
 }) {
-  // The rule takes only capitalised names for components; private ones start with an underscore.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   const [filter, setFilter] = useState<CandidateFilter>('all');
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   const [search, setSearch] = useState('');
   const total = payload.candidates.length;
   const completed = payload.completedCount;
@@ -213,12 +210,10 @@ function _ListArea({
   // The tiles and the field answer the finger at once; the rows follow in a render that gives way
   // to the next input. The first one starts with no rows, so a long list does not hold up the
   // screen's first frame.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   const wanted = useMemo(
     () => visibleCandidates(payload, filter, search),
     [payload, filter, search],
   );
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   const visible = useDeferredValue(wanted, noCandidates);
   const counts: Record<CandidateFilter, number> = {
     all: total,
@@ -277,11 +272,11 @@ function _ListArea({
       )}
     </Box>
   );
-}
+};
 
 const shortScreen = '@media (max-height: 700px)';
 
-function _Header({
+const _Header = function Header({
   payload,
   state,
   completed,
@@ -299,10 +294,8 @@ function _Header({
   onRefresh: () => void;
 }) {
   const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   const heading = useRef<HTMLHeadingElement>(null);
   // A new screen for those who listen: the focus goes to its heading, which is read out.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   useEffect(() => {
     // In a task of its own: focusing lays the page out, which would lengthen the task that
     // builds the screen.
@@ -427,7 +420,7 @@ function _Header({
       </HeroPanel>
     </Box>
   );
-}
+};
 
 function _ResumeCard({
   candidate,
@@ -461,7 +454,7 @@ const rowEstimate = 76;
 const rowGap = 10;
 
 /** The rows, built only as they scroll into view. */
-function _CandidateList({
+const _CandidateList = function CandidateList({
   candidates,
   payload,
   state,
@@ -474,10 +467,7 @@ function _CandidateList({
   scroller: RefObject<HTMLDivElement | null>;
   onOpen: (candidateId: number) => void;
 }) {
-  // The rule takes only capitalised names for components; private ones start with an underscore.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   const list = useRef<HTMLUListElement>(null);
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   const rows = useVirtualizer({
     count: candidates.length,
     getScrollElement: () => scroller.current,
@@ -525,7 +515,7 @@ function _CandidateList({
       })}
     </Box>
   );
-}
+};
 
 const badgeColors = {
   complete: { ground: AppTone.teal.light, text: AppTone.teal.dark },
