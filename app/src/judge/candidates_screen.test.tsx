@@ -7,17 +7,17 @@ import type { JudgeSession } from '../store/judge_session';
 import { CandidatesScreen } from './candidates_screen';
 import {
   FakeServer,
+  closedEvent,
   deferred,
-  endSession,
   renderScreen,
+  judgeAtOpenEvent,
   signedInSession,
   type FakeAnswer,
 } from './session_fixture';
 
 // Five leaf items. 1 complete (87.5), 2 has 2 of 5, 3 has no name, 4 untouched.
 const event: JsonObject = {
-  judge: { id: 7, name: '한지민' },
-  event: { name: '가을 경진대회', is_open: true },
+  ...judgeAtOpenEvent,
   groups: [
     {
       id: 1,
@@ -41,8 +41,6 @@ const event: JsonObject = {
 let session: JudgeSession | undefined;
 afterEach(() => {
   vi.useRealTimers();
-  if (session) endSession(session);
-  session = undefined;
 });
 
 async function showCandidates(payload: JsonObject = event, server = new FakeServer()) {
@@ -145,7 +143,7 @@ describe('CandidatesScreen', () => {
   test('a closed event shows the closed strip; a signed judge is offered to sign again', async () => {
     await showCandidates({
       ...event,
-      event: { name: '가을 경진대회', is_open: false },
+      event: closedEvent,
       hasSignature: true,
     });
     expect(screen.getByRole('status')).toHaveTextContent(

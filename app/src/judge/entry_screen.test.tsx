@@ -7,7 +7,6 @@ import { EntryScreen } from './entry_screen';
 import {
   FakeServer,
   deferred,
-  endSession,
   renderScreen,
   startSession,
   type FakeAnswer,
@@ -18,8 +17,6 @@ let session: JudgeSession | undefined;
 
 afterEach(() => {
   vi.restoreAllMocks();
-  if (session) endSession(session);
-  session = undefined;
   window.history.replaceState(null, '', '/');
 });
 

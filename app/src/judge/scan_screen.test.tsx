@@ -1,16 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { ScriptedScanner } from '../platform/barcode_scanner';
-import type { JudgeSession } from '../store/judge_session';
 import { ScanScreen } from './scan_screen';
-import { FakeServer, endSession, renderScreen, startSession } from './session_fixture';
-
-let session: JudgeSession;
-afterEach(() => endSession(session));
+import { FakeServer, renderScreen, startSession } from './session_fixture';
 
 async function showScan(scanner = new ScriptedScanner()) {
   const answers: (string | undefined)[] = [];
-  session = await startSession(new FakeServer(), { barcodeScanner: () => scanner });
+  const session = await startSession(new FakeServer(), { barcodeScanner: () => scanner });
   const view = renderScreen(<ScanScreen onClose={(code) => answers.push(code)} />, session);
   await act(async () => {});
   return { scanner, answers, view };

@@ -7,17 +7,17 @@ import type { JudgeSession } from '../store/judge_session';
 import { ScoringScreen } from './scoring_screen';
 import {
   FakeServer,
+  closedEvent,
   deferred,
-  endSession,
   renderScreen,
+  judgeAtOpenEvent,
   signedInSession,
   type FakeAnswer,
 } from './session_fixture';
 
 // Three leaf items in two groups; candidate 11 has one saved score.
 const event: JsonObject = {
-  judge: { id: 7, name: '한지민' },
-  event: { name: '가을 경진대회', is_open: true },
+  ...judgeAtOpenEvent,
   groups: [
     {
       id: 1,
@@ -57,7 +57,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  endSession(session);
 });
 
 async function showScoring(candidateId: number, payload: JsonObject = event) {
@@ -232,7 +231,7 @@ describe('ScoringScreen', () => {
   });
 
   test('a closed event disables the steps, the values and saving, but not previous', async () => {
-    await showScoring(11, { ...event, event: { name: '가을 경진대회', is_open: false } });
+    await showScoring(11, { ...event, event: closedEvent });
     expect(screen.getByText('심사가 마감되어 점수를 수정할 수 없습니다.')).toBeInTheDocument();
     for (const button of [plus('발성'), minus('발성'), valueBox('발성'), mainButton()]) {
       expect(button).toBeDisabled();
@@ -251,7 +250,7 @@ describe('ScoringScreen', () => {
       status: 200,
       body: {
         ...event,
-        event: { name: '가을 경진대회', is_open: false },
+        event: closedEvent,
         scores: { '10': { '1': 9 } },
       },
     });

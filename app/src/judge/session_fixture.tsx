@@ -3,6 +3,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { afterEach } from 'vitest';
 import { Api } from '../core/api';
 import { buildAppTheme } from '../core/design/theme';
 import type { JsonObject } from '../core/json';
@@ -19,6 +20,22 @@ export type { FakeAnswer, FakeRequest } from '../test_support/fake_server';
 // The shared instances each session of a test belongs to, for `renderScreen`.
 const sharedOf = new WeakMap<JudgeSession, SharedInstances>();
 
+// Every session a test starts is ended after it, so that no timer or listener outlives it.
+const started = new Set<JudgeSession>();
+afterEach(() => {
+  for (const session of started) session.dispose();
+  started.clear();
+});
+
+/** The judge and the open event the screens' payloads start from. */
+export const judgeAtOpenEvent = {
+  judge: { id: 7, name: '한지민' },
+  event: { name: '가을 경진대회', is_open: true },
+} satisfies JsonObject;
+
+/** The same event once judging has been closed. */
+export const closedEvent = { ...judgeAtOpenEvent.event, is_open: false } satisfies JsonObject;
+
 /**
  * A session made the way start-up makes it, with fresh shared instances around it; `given` puts
  * doubles in place of the platform's (haptics, canvas, camera).
@@ -33,6 +50,7 @@ export async function startSession(
     localStore: await LocalStore.open(new MemoryTextStore(), new MemoryTextStore()),
   });
   sharedOf.set(shared.judgeSession, shared);
+  started.add(shared.judgeSession);
   await shared.judgeSession.restore();
   return shared.judgeSession;
 }
@@ -48,10 +66,6 @@ export async function signedInSession(
   const session = await startSession(server, given);
   await session.signIn('123456');
   return session;
-}
-
-export function endSession(session: JudgeSession): void {
-  session.dispose();
 }
 
 // A screen rendered without a session gets one that is never started: no request, no write.

@@ -7,16 +7,15 @@ import type { JudgeSession } from '../store/judge_session';
 import {
   FakeServer,
   deferred,
-  endSession,
   renderScreen,
+  judgeAtOpenEvent,
   signedInSession,
   type FakeAnswer,
 } from './session_fixture';
 import { SignatureScreen } from './signature_screen';
 
 const event: JsonObject = {
-  judge: { id: 7, name: '한지민' },
-  event: { name: '가을 경진대회', is_open: true },
+  ...judgeAtOpenEvent,
   groups: [],
   candidates: [{ id: 10, number: '1' }],
   hasSignature: false,
@@ -35,7 +34,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  endSession(session);
 });
 
 async function showSignature(payload: JsonObject = event, png = new RecordingPngCanvas()) {

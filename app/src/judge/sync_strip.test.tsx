@@ -1,17 +1,10 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { JudgeState, type JudgeStateFields } from '../store/judge_state';
-import type { JudgeSession } from '../store/judge_session';
 import { QueuedOp } from '../store/queued_op';
-import { FakeServer, endSession, renderScreen, startSession } from './session_fixture';
+import { FakeServer, renderScreen, startSession } from './session_fixture';
 import { SyncStrip } from './sync_strip';
-
-let session: JudgeSession | undefined;
-afterEach(() => {
-  if (session) endSession(session);
-  session = undefined;
-});
 
 function stateWith(writes: number, flags: Partial<JudgeStateFields> = {}): JudgeState {
   const queue = Array.from({ length: writes }, (_, index) =>
@@ -67,7 +60,7 @@ test.each<[string, JudgeState, string, boolean]>([
 });
 
 test('the retry asks the session for a sync pass now', async () => {
-  session = await startSession(new FakeServer());
+  const session = await startSession(new FakeServer());
   const syncNow = vi.spyOn(session, 'syncNow');
   renderScreen(<SyncStrip state={stateWith(1, { offline: true, syncing: true })} />, session);
   await userEvent.click(screen.getByRole('button', { name: '다시 시도' }));
