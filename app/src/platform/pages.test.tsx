@@ -7,6 +7,7 @@ import {
   UnderPages,
   usePages,
   useStillShown,
+  type PageHistory,
   type PageOpener,
   type PageStack,
 } from './pages';
@@ -31,9 +32,9 @@ async function settled(): Promise<void> {
 
 let pages: PageStack;
 
-/** Renders `ui` amid a fresh page stack, the one shared instance these screens read. */
-function renderWithPages(ui: ReactNode) {
-  pages = createPageStack(history);
+/** Renders `ui` amid a fresh page stack over `over`, the one shared instance these screens read. */
+function renderWithPages(ui: ReactNode, over: PageHistory = history) {
+  pages = createPageStack(over);
   return render(
     <SharedInstancesProvider value={{ pages } as SharedInstances}>{ui}</SharedInstancesProvider>,
   );
@@ -200,12 +201,7 @@ describe('page stack with stacked entries', () => {
       go: (delta: number) => history.go(delta),
     };
     cleanup();
-    pages = createPageStack(failing);
-    render(
-      <SharedInstancesProvider value={{ pages } as SharedInstances}>
-        <PageHost />
-      </SharedInstancesProvider>,
-    );
+    renderWithPages(<PageHost />, failing);
     const answers = [openEntry('page', 'entry 1'), openEntry('page', 'entry 2')];
     await settled();
     expect(shownTexts()).toEqual(['entry 1', 'entry 2']);
@@ -256,13 +252,7 @@ describe('page stack over a history whose popstate comes late', () => {
   it('knows its own step back by the depth it lands on: a late one closes nothing opened since', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const late = lateHistory();
-    cleanup();
-    pages = createPageStack(late);
-    render(
-      <SharedInstancesProvider value={{ pages } as SharedInstances}>
-        <PageHost />
-      </SharedInstancesProvider>,
-    );
+    renderWithPages(<PageHost />, late);
     let close!: (result?: boolean) => void;
     void pages.openDialog<boolean>((c) => {
       close = c;
