@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, signInInstalled, test } from './fixtures';
 
 /** Every report of a Content-Security-Policy violation on the page, from its event and console. */
 async function policyReports(page: Page): Promise<string[]> {
@@ -26,8 +26,7 @@ test('the app runs under its strict policy without one violation', async ({ page
   expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
 
   const [code] = await server.demoCodes();
-  await signIn(page, code!);
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await signInInstalled(page, code!);
   await page.getByRole('button', { name: /이어서 채점하기/ }).click();
   await expect(page.getByRole('heading', { level: 1, name: '1. 김하늘' })).toBeVisible();
   await page.getByRole('button', { name: '독창성 1점 올리기' }).click();

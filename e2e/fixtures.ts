@@ -29,10 +29,19 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/** The candidate list, told by its progress heading. */
+export const candidateList = (page: Page) => page.getByText('심사 진행');
+
 /** Enters with an access code at the entry screen and waits for the candidate list. */
 export async function signIn(page: Page, code: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('textbox', { name: '접속 코드' }).fill(code);
   await page.getByRole('button', { name: '심사 시작하기' }).click();
-  await expect(page.getByText('심사 진행')).toBeVisible();
+  await expect(candidateList(page)).toBeVisible();
+}
+
+/** Enters as `signIn` does, then waits until the service worker holds the app for offline use. */
+export async function signInInstalled(page: Page, code: string): Promise<void> {
+  await signIn(page, code);
+  await page.evaluate(() => navigator.serviceWorker.ready);
 }

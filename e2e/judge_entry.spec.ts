@@ -1,10 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { candidateList, expect, signIn, signInInstalled, test } from './fixtures';
 
 const codeField = (page: Page) => page.getByRole('textbox', { name: '접속 코드' });
 const startButton = (page: Page) => page.getByRole('button', { name: '심사 시작하기' });
-const candidateList = (page: Page) => page.getByText('심사 진행');
 
 /** Every key left in the app's IndexedDB databases. */
 function storedKeys(page: Page): Promise<string[]> {
@@ -93,8 +92,7 @@ test('offline the strip says so, the app still opens, and it clears by itself wh
   snap,
 }) => {
   const [code] = await server.demoCodes();
-  await signIn(page, code!);
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await signInInstalled(page, code!);
 
   await context.setOffline(true);
   const offline = page.getByText('연결이 끊겼습니다. 채점은 그대로 하실 수 있습니다.');

@@ -1,7 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { candidateList, expect, signIn, signInInstalled, test } from './fixtures';
 
-const candidateList = (page: Page) => page.getByText('심사 진행');
 const mainButton = (page: Page) => page.getByRole('button', { name: /다음|마치기/ });
 const valueBox = (page: Page, item: string) =>
   page.getByRole('button', { name: `${item} 점수 직접 입력` });
@@ -28,8 +27,7 @@ test('every candidate scored offline, through a reload, reaches the server once 
   snap,
 }) => {
   const [code] = await server.demoCodes();
-  await signIn(page, code!);
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await signInInstalled(page, code!);
   const puts: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'PUT') puts.push(new URL(request.url()).pathname);

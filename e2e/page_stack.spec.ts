@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { candidateList, expect, signIn, test } from './fixtures';
 
-const candidateList = (page: Page) => page.getByText('심사 진행');
 const signOutDialog = (page: Page) =>
   page.getByRole('dialog').filter({ hasText: '심사를 끝내고 나갈까요?' });
-
-async function signIn(page: Page, code: string) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: '접속 코드' }).fill(code);
-  await page.getByRole('button', { name: '심사 시작하기' }).click();
-  await expect(candidateList(page)).toBeVisible();
-}
 
 async function openSignOutDialog(page: Page) {
   await page.getByRole('button', { name: '나가기' }).click();
