@@ -1,35 +1,18 @@
 // `npm run backup` while judges write: the copy, restored into a new folder, holds every write
 // the server had acknowledged when the backup started.
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
-import { killHard, startChildServer, type ChildServer } from '../test/support/child_server';
+import { expect, it } from 'vitest';
 import { buildEvent, judgeToken, ok } from '../test/support/event_fixture';
+import { fileServers } from '../test/support/file_servers';
 import { httpClient } from '../test/support/http_client';
 import { sqliteFileName } from './db/connect';
 
 const root = join(import.meta.dirname, '..', '..');
-const folders: string[] = [];
-const running: ChildServer[] = [];
-
-afterAll(async () => {
-  await Promise.all(running.map(killHard));
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-function folder(): string {
-  const path = mkdtempSync(join(tmpdir(), 'judging-backup-'));
-  folders.push(path);
-  return path;
-}
-
-async function start(dataDir: string): Promise<ChildServer> {
-  const server = await startChildServer({ DATA_DIR: dataDir, SEED_DEMO: '0' });
-  running.push(server);
-  return server;
-}
+const servers = fileServers('judging-backup-');
+const folder = servers.folder;
+const start = (dataDir: string) => servers.start(dataDir, { SEED_DEMO: '0' });
 
 /** The operator's command, as the README gives it; resolves with its exit code and output. */
 function backup(dataDir: string, file: string): Promise<{ code: number | null; output: string }> {

@@ -1,41 +1,20 @@
 // The server's start as an operator meets it: one server per data folder, and plain words, not
 // a stack trace, for a data folder it cannot use.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync, truncateSync, writeSync, closeSync } from 'node:fs';
+import { openSync, truncateSync, writeSync, closeSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
-import {
-  killHard,
-  startChildServer,
-  stopChildServer,
-  type ChildServer,
-} from '../test/support/child_server';
+import { expect, it } from 'vitest';
+import { stopChildServer, type ChildServer } from '../test/support/child_server';
 import { JsonReader } from '../../app/src/core/json';
 import { ok } from '../test/support/event_fixture';
+import { fileServers } from '../test/support/file_servers';
 import { httpClient } from '../test/support/http_client';
 import { sqliteFileName } from './db/connect';
 
-const dataDirs: string[] = [];
-const running: ChildServer[] = [];
-
-afterAll(async () => {
-  await Promise.all(running.map(killHard));
-  for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
-});
-
-function freshDataDir(): string {
-  const dataDir = mkdtempSync(join(tmpdir(), 'judging-start-'));
-  dataDirs.push(dataDir);
-  return dataDir;
-}
-
-async function start(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
-  const server = await startChildServer({ DATA_DIR: dataDir, ...env });
-  running.push(server);
-  return server;
-}
+const servers = fileServers('judging-start-');
+const freshDataDir = servers.folder;
+const start = servers.start;
 
 /** A start that must fail: the process's exit code and everything it printed. */
 async function refusedStart(dataDir: string, env: Record<string, string> = {}) {

@@ -1,34 +1,15 @@
 // Stopping the server in the middle of judging, hard or gently, loses no write it acknowledged.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { JsonReader } from '../../app/src/core/json';
-import {
-  killHard,
-  startChildServer,
-  stopChildServer,
-  type ChildServer,
-} from './support/child_server';
+import { stopChildServer } from './support/child_server';
 import { buildEvent, judgeToken, ok } from './support/event_fixture';
+import { fileServers } from './support/file_servers';
 import { httpClient, read, type HttpAnswer } from './support/http_client';
-import { freshStores, type Stores } from './support/stores';
+import type { Stores } from './support/stores';
 
-const dataDirs: string[] = [];
-const allStores: Stores[] = [];
-const running: ChildServer[] = [];
-
-afterAll(async () => {
-  await Promise.all(running.map(killHard));
-  for (const stores of allStores) await stores.drop();
-  for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function start(dataDir: string, stores: Stores): Promise<ChildServer> {
-  const server = await startChildServer({ DATA_DIR: dataDir, SEED_DEMO: '0', ...stores.env });
-  running.push(server);
-  return server;
-}
+const servers = fileServers('judging-durability-');
+const start = (dataDir: string, stores: Stores) =>
+  servers.start(dataDir, { SEED_DEMO: '0', ...stores.env });
 
 interface Write {
   token: string;
@@ -46,10 +27,8 @@ interface Outcome {
 
 /** Judges write in a stream; the server is stopped once a third of the writes are answered. */
 async function writeThroughStop(signal: NodeJS.Signals): Promise<Outcome> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'judging-durability-'));
-  dataDirs.push(dataDir);
-  const stores = await freshStores();
-  allStores.push(stores);
+  const dataDir = servers.folder();
+  const stores = await servers.stores();
   const first = await start(dataDir, stores);
   const request = httpClient(first.siteUrl);
   const candidates = Array.from({ length: 60 }, (_, i) => `후보 ${i + 1}`);
