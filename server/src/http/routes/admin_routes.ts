@@ -85,7 +85,7 @@ function answers(context: AppContext) {
     /** The event as a change left it; deleted meanwhile, it is as gone as its tokens. */
     async changedEventAnswer(eventId: number) {
       const event = await events.find(eventId);
-      if (!event) throw new Refusal(401, messages.unauthorized);
+      if (!event) throw refusal('eventGone');
       return eventAnswer(event);
     },
     async setupAnswer(eventId: number, request: FastifyRequest) {
