@@ -33,8 +33,8 @@ export class WriteBatch {
   private pending: Job[] = [];
   private flushing = false;
 
-  /** `direct`: an executor on Kysely's own connection, which the batch's transaction holds. */
   /**
+   * `direct`: an executor on Kysely's own connection, which the batch's transaction holds.
    * `oneAtATime`: the batches of every process run one after another (PostgreSQL, where several
    * processes write at once). Two batches that write for the same judges in different orders
    * would otherwise lock each other's rows (a deadlock); SQLite's file lock does this by itself.
