@@ -221,9 +221,14 @@ async function main(): Promise<void> {
         `server: ${
           Object.entries(serverEnv)
             .filter(([name]) => name !== 'DATA_DIR' && name !== 'SEED_DEMO')
-            .map(([name, value]) => `${name}=${name === 'DATABASE_URL' ? 'postgres' : value}`)
+            // The addresses carry passwords: only what they are is printed.
+            .map(([name, value]) =>
+              name === 'DATABASE_URL' || name === 'REDIS_URL'
+                ? `${name}=${value.split(':')[0]}`
+                : `${name}=${value}`,
+            )
             .join(' ') || 'defaults'
-        }${env.DATABASE_URL ? '' : ' over SQLite'}`,
+        }${serverEnv.DATABASE_URL ? '' : ' over SQLite'}`,
     );
     const setupStarted = performance.now();
     const event = await buildEvent(server.siteUrl, {
