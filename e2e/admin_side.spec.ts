@@ -118,6 +118,10 @@ test('an organiser runs a whole event from the app', async ({
   // The first judge's code goes through the clipboard.
   await shownTab(page).getByRole('button', { name: '코드 복사' }).first().click();
   await expect(snackbar(page, '김심사 접속 코드를 복사했습니다.')).toBeVisible();
+  // The message stands above the floating button, not over it.
+  const message = await snackbar(page, '김심사 접속 코드를 복사했습니다.').boundingBox();
+  const fab = await shownTab(page).getByRole('button', { name: '일괄 등록' }).boundingBox();
+  expect(message!.y + message!.height).toBeLessThanOrEqual(fab!.y);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(codes[0]);
 

@@ -26,11 +26,12 @@ import { EmptyState, ErrorView, StatusPill } from '../core/design/notices';
 import { AppColors, AppTone, toneAt } from '../core/design/tones';
 import type { EventSummary } from '../models/admin';
 import { usePages, useStillShown, type PageOpener } from '../platform/pages';
+import { useMessageBarClearance } from '../platform/message_bar';
 import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import { AdminApi } from '../store/admin_api';
 import { AdminHomeScreen } from './admin_home_screen';
-import { AdminColumn, CentredProgress, ColumnFab } from './admin_layout';
+import { AdminColumn, CentredProgress, ColumnFab, fabRoom } from './admin_layout';
 
 type Fetch =
   | { state: 'running' }
@@ -45,6 +46,8 @@ export function AdminEventsScreen({ onBack }: { onBack: () => void }) {
   const pages = usePages();
   const { api, adminClient, messageBar } = useShared();
   useStatusBarStyle('light');
+  // Messages show above "새 행사", not over it.
+  useMessageBarClearance(fabRoom);
 
   const load = useCallback(async () => {
     setEvents({ state: 'running' });

@@ -31,13 +31,14 @@ import type { AdminEvent } from '../models/admin';
 import { useAdminClient } from '../platform/hooks';
 import { UnsafeAddressError } from '../platform/open_address';
 import { usePages, useStillShown, type PageOpener } from '../platform/pages';
+import { useMessageBarClearance } from '../platform/message_bar';
 import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import type { AdminApi, PrintKind } from '../store/admin_api';
 import { AdminDashboardTab } from './admin_dashboard_tab';
 import { AdminSettingsTab } from './admin_settings_tab';
 import { AdminCandidatesTab, AdminCriteriaTab, AdminJudgesTab } from './admin_setup_tabs';
-import { AdminColumn, CentredProgress } from './admin_layout';
+import { AdminColumn, CentredProgress, fabRoom } from './admin_layout';
 
 /** The judges tab's identity: it is built anew whenever this changes. */
 export function adminSetupRevision(event: AdminEvent, revision: number): string {
@@ -45,6 +46,7 @@ export function adminSetupRevision(event: AdminEvent, revision: number): string 
 }
 
 const judgesIndex = 3;
+const navigationHeight = 64;
 
 const destinations: { label: string; icon: ReactNode; selectedIcon: ReactNode }[] = [
   { label: '집계', icon: <LeaderboardOutlined />, selectedIcon: <Leaderboard /> },
@@ -69,6 +71,8 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
   const stillShown = useStillShown();
   const { adminClient, messageBar, addressOpener: opener } = useShared();
   useStatusBarStyle('light');
+  // Messages show above the bottom navigation and a tab's floating button, not over them.
+  useMessageBarClearance(navigationHeight + fabRoom);
 
   if (client === undefined) {
     return (
@@ -156,7 +160,7 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
         onChange={(_event, index: number) => select(index)}
         sx={{
           flexShrink: 0,
-          height: `calc(64px + ${safeAreaInset.bottom})`,
+          height: `calc(${navigationHeight}px + ${safeAreaInset.bottom})`,
           pb: safeAreaInset.bottom,
         }}
       >

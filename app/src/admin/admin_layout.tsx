@@ -27,6 +27,9 @@ export function AdminColumn({ children, gap = 12 }: { children: ReactNode; gap?:
   );
 }
 
+/** The room a floating button takes at the bottom: its 48 pixels and the 16 under it. */
+export const fabRoom = 48 + 16;
+
 /** An extended floating button at the bottom right of the column, over what scrolls under it. */
 export function ColumnFab({
   icon,

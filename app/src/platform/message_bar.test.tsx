@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMessageBar, MessageBarHost, type MessageBar } from './message_bar';
+import {
+  createMessageBar,
+  MessageBarHost,
+  useMessageBarClearance,
+  type MessageBar,
+} from './message_bar';
 import { SharedInstancesProvider, type SharedInstances } from './shared';
 
 describe('message bar', () => {
@@ -60,5 +65,24 @@ describe('message bar', () => {
     wait(200);
     waitForExit();
     expect(screen.queryByText('기본')).not.toBeInTheDocument();
+  });
+});
+
+describe('useMessageBarClearance', () => {
+  function Room({ pixels }: { pixels: number }) {
+    useMessageBarClearance(pixels);
+    return null;
+  }
+  const room = () => document.documentElement.style.getPropertyValue('--message-bar-clearance');
+
+  it('keeps the latest screen’s room and gives the one under it its room back', () => {
+    const under = render(<Room pixels={80} />);
+    expect(room()).toBe('80px');
+    const top = render(<Room pixels={128} />);
+    expect(room()).toBe('128px');
+    top.unmount();
+    expect(room()).toBe('80px');
+    under.unmount();
+    expect(room()).toBe('');
   });
 });

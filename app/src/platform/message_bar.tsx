@@ -43,17 +43,29 @@ export function createMessageBar(): MessageBar {
 }
 
 const clearanceVar = '--message-bar-clearance';
+// The room asked for by each screen that is up, in the order they came: pages stay mounted
+// under the one on top, and the latest one's room holds until it goes.
+const clearances: { readonly pixels: number }[] = [];
+
+function applyClearance(): void {
+  const latest = clearances.at(-1);
+  const root = document.documentElement.style;
+  if (latest === undefined) root.removeProperty(clearanceVar);
+  else root.setProperty(clearanceVar, `${latest.pixels}px`);
+}
 
 /**
- * Keeps the message bar this far above its usual place while the calling screen is shown, clear
- * of the actions at the screen's bottom.
+ * Keeps the message bar this far above its usual place while the calling screen is the latest
+ * one up, clear of the actions at the screen's bottom; the screen under it gets its room back.
  */
 export function useMessageBarClearance(pixels: number): void {
   useEffect(() => {
-    const root = document.documentElement.style;
-    root.setProperty(clearanceVar, `${pixels}px`);
+    const entry = { pixels };
+    clearances.push(entry);
+    applyClearance();
     return () => {
-      root.removeProperty(clearanceVar);
+      clearances.splice(clearances.indexOf(entry), 1);
+      applyClearance();
     };
   }, [pixels]);
 }
