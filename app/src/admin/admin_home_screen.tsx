@@ -127,12 +127,17 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
         onSignOut={signingOut ? undefined : () => void signOut(client)}
       />
       {event.isDemo && (
-        <StatusStrip
-          icon={<VisibilityOutlined />}
-          message="체험 행사는 둘러보기만 할 수 있습니다"
-          foreground={AppTone.amber.dark}
-          background={AppTone.amber.light}
-        />
+        // The band runs the window's width; its text keeps to the column below it.
+        <Box sx={{ bgcolor: AppTone.amber.light }}>
+          <AdminColumn>
+            <StatusStrip
+              icon={<VisibilityOutlined />}
+              message="체험 행사는 둘러보기만 할 수 있습니다"
+              foreground={AppTone.amber.dark}
+              background={AppTone.amber.light}
+            />
+          </AdminColumn>
+        </Box>
       )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tabs.map((tab, index) => (
