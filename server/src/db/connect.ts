@@ -142,6 +142,9 @@ function refuseEmptyDatabase(dataDir: string, file: string): void {
   );
 }
 
+const damaged = (file: string, problem: string) =>
+  new StartupError(`The database ${file} is damaged (${problem}). ${restoreAdvice}`);
+
 function checkIntegrity(database: BetterSqlite3.Database, file: string): void {
   let problem: string;
   try {
@@ -149,9 +152,7 @@ function checkIntegrity(database: BetterSqlite3.Database, file: string): void {
   } catch (error) {
     problem = (error as Error).message;
   }
-  if (problem !== 'ok') {
-    throw new StartupError(`The database ${file} is damaged (${problem}). ${restoreAdvice}`);
-  }
+  if (problem !== 'ok') throw damaged(file, problem);
 }
 
 function openSqlite(
@@ -176,11 +177,7 @@ function openSqlite(
     database.close();
     if (error instanceof StartupError) throw error;
     const code = String((error as { code?: unknown }).code);
-    if (/^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
-      throw new StartupError(
-        `The database ${file} is damaged (${(error as Error).message}). ${restoreAdvice}`,
-      );
-    }
+    if (/^SQLITE_(CORRUPT|NOTADB)/.test(code)) throw damaged(file, (error as Error).message);
     throw error;
   }
   const cached = withStatementCache(database);
