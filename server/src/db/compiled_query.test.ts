@@ -1,24 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { compileOnce } from './compiled_query.js';
-import { openDatabase, type DatabaseHandle } from './connect.js';
+import type { DatabaseHandle } from './connect.js';
 import { EventsRepository } from './events_repository.js';
+import { scratchDatabase } from '../../test/support/scratch_database';
 
-let dataDir: string;
 let handle: DatabaseHandle;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'judging-compiled-'));
-  handle = await openDatabase({ dataDir, databaseUrl: null });
+  handle = await scratchDatabase();
   const events = new EventsRepository(handle.db);
   for (const name of ['가', '나', '다']) await events.create(name, 'hash');
 });
-afterAll(async () => {
-  await handle.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => handle.close());
 
 it('runs a query compiled once with new values on every run, a value used twice included', async () => {
   const { db } = handle;

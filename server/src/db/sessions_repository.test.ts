@@ -1,24 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { openDatabase, type DatabaseHandle } from './connect.js';
+import type { DatabaseHandle } from './connect.js';
 import { EventsRepository } from './events_repository.js';
 import { adminIdleLimitMs, SessionsRepository } from './sessions_repository.js';
+import { scratchDatabase } from '../../test/support/scratch_database';
 
-let dataDir: string;
 let handle: DatabaseHandle;
 let eventId: number;
 
 beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'judging-sessions-'));
-  handle = await openDatabase({ dataDir, databaseUrl: null });
+  handle = await scratchDatabase();
   eventId = await new EventsRepository(handle.db).create('세션 행사', 'hash');
 });
-afterEach(async () => {
-  await handle.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterEach(() => handle.close());
 
 it("writes the uses it holds when closed, so a later process sees each session's last use", async () => {
   const minute = 60_000;

@@ -1,22 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { compileOnce } from './compiled_query.js';
-import { openDatabase, type DatabaseHandle } from './connect.js';
+import type { DatabaseHandle } from './connect.js';
 import { WriteBatch } from './write_batch.js';
+import { scratchDatabase } from '../../test/support/scratch_database';
 
-let dataDir: string;
 let handle: DatabaseHandle;
 
 beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'judging-batch-'));
-  handle = await openDatabase({ dataDir, databaseUrl: null });
+  handle = await scratchDatabase();
 });
-afterEach(async () => {
-  await handle.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterEach(() => handle.close());
 
 it.each([
   ['through Kysely', false],
