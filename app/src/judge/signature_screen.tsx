@@ -155,7 +155,9 @@ export function SignatureScreen({ onClose }: { onClose: () => void }) {
 
         <Box
           ref={space}
-          sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center', overflow: 'hidden' }}
+          // The pad may take the whole height (a phone held sideways): its shadow falls into the
+          // gap above the buttons instead of being cut off at the space's edge.
+          sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}
         >
           <Box
             sx={{
