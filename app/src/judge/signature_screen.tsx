@@ -12,7 +12,7 @@ import { AppColors, AppShadow } from '../core/design/tones';
 import { useJudgeSelector } from '../platform/hooks';
 import { useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
-import { paintPad, renderSignature } from '../platform/signature_canvas';
+import { paintPad, paintPadSegment, renderSignature } from '../platform/signature_canvas';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import { PageTitleBar } from './page_title_bar';
 import { waitForSend } from './send_wait';
@@ -33,7 +33,8 @@ export function SignatureScreen({ onClose }: { onClose: () => void }) {
   useStatusBarStyle('dark');
   const stillShown = useStillShown();
   const signed = useJudgeSelector((state) => state.payload?.hasSignature ?? false);
-  // The strokes grow point by point; a counter rebuilds the pad on each change.
+  // The strokes grow point by point, each new segment painted as it comes; the screen is drawn
+  // anew (and the pad repainted whole) only when the pad's size or its emptiness changes.
   const strokes = useRef<Point[][]>([]);
   const [, changed] = useReducer((count: number) => count + 1, 0);
   const [saving, setSaving] = useState(false);
@@ -80,8 +81,11 @@ export function SignatureScreen({ onClose }: { onClose: () => void }) {
       current.drawing = true;
       strokes.current.push([current.start]);
     }
-    strokes.current.at(-1)!.push(point);
-    changed();
+    const stroke = strokes.current.at(-1)!;
+    const from = stroke.at(-1)!;
+    stroke.push(point);
+    if (isEmpty) changed();
+    else paintPadSegment(event.currentTarget, from, point, strokeWidth);
   };
   const onPointerEnd = (event: PointerEvent<HTMLCanvasElement>) => {
     if (drag.current?.pointerId === event.pointerId) drag.current = undefined;

@@ -1,5 +1,11 @@
 // Painting signature strokes on a 2D canvas, and turning a painted canvas into a PNG data URL.
-import { fitStrokes, renderFrame, type Size, type Stroke } from '../judge/signature_geometry';
+import {
+  fitStrokes,
+  renderFrame,
+  type Point,
+  type Size,
+  type Stroke,
+} from '../judge/signature_geometry';
 
 /** The part of a 2D canvas context that a signature is painted with. */
 export type StrokeContext = Pick<
@@ -180,4 +186,15 @@ export class RecordingPngCanvas implements PngCanvas {
     this.renders.push({ pixels, log: ctx.log });
     return `data:image/png;base64,${'A'.repeat(this._lengthOf(pixels))}`;
   }
+}
+
+/** Paints one more segment of a stroke on the pad `paintPad` last painted, as a finger draws it. */
+export function paintPadSegment(
+  canvas: HTMLCanvasElement,
+  from: Point,
+  to: Point,
+  strokeWidth: number,
+): void {
+  const ctx = canvas.getContext('2d');
+  if (ctx !== null) paintStrokes(ctx, [[from, to]], strokeWidth);
 }
