@@ -348,6 +348,10 @@ test('every dialog of the home screen, for a look at each', async ({ page, snap 
       .click();
     await dialog(page).getByRole('switch').click();
     await dialog(page).getByRole('button', { name: '저장' }).click();
+    // Under the fields, past the dialog's fold on a phone: brought into sight.
+    await expect(
+      dialog(page).getByText('서명란을 생략하려면 기록자 이름을 입력하세요.'),
+    ).toBeInViewport();
   });
 });
 

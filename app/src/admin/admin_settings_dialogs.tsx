@@ -5,7 +5,7 @@ import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { AppDialog } from '../core/design/app_dialog';
 import { AppField } from '../core/design/fields';
 import { NoticeBox, StatusPill } from '../core/design/notices';
@@ -83,6 +83,12 @@ const _ReportSettingsDialog = function ReportSettingsDialog({
   const [showJudgeSigns, setShowJudgeSigns] = useState(event.showJudgeSigns);
   const [error, setError] = useState<string>();
   const switchLabel = useId();
+  const errorNotice = useRef<HTMLDivElement>(null);
+  // The notice stands under the fields, below the fold of the scrolling dialog on a phone: it is
+  // brought into sight, or "저장" would seem to do nothing. (The test DOM has no scrolling.)
+  useEffect(() => {
+    if (error !== undefined) errorNotice.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [error]);
 
   const edit = (role: Role, field: keyof SignerFields, text: string) =>
     setControllers((previous) => ({ ...previous, [role]: { ...previous[role], [field]: text } }));
@@ -186,7 +192,11 @@ const _ReportSettingsDialog = function ReportSettingsDialog({
               />
             </Box>
           ))}
-          {error !== undefined && <NoticeBox tone="warn" title={error} />}
+          {error !== undefined && (
+            <Box ref={errorNotice}>
+              <NoticeBox tone="warn" title={error} />
+            </Box>
+          )}
         </Box>
       }
     />
