@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { expect, test } from './fixtures';
+import { candidateList, expect, test } from './fixtures';
 import { writeQrVideo } from './qr_video';
 
 const screenshots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
@@ -52,7 +52,7 @@ test('the scan page reads a judge card’s QR code from the camera and signs the
     expect(wasm).toEqual([]);
 
     await page.getByRole('button', { name: 'QR 코드 스캔' }).click();
-    await expect(page.getByText('심사 진행')).toBeVisible({ timeout: 20_000 });
+    await expect(candidateList(page)).toBeVisible({ timeout: 20_000 });
     // The decoder came from the app's own site, and only once the scan page opened.
     expect(wasm.length).toBeGreaterThan(0);
     for (const url of wasm) expect(url.startsWith(`${server.url}/`)).toBe(true);
