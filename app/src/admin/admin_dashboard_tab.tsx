@@ -27,6 +27,7 @@ import { AppColors, AppTone, toneAt } from '../core/design/tones';
 import { PullToRefresh } from '../judge/pull_to_refresh';
 import type { Dashboard, DashboardRow, JudgeProgress } from '../models/admin';
 import { formatScore } from '../models/payload';
+import { useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { Poller } from '../store/poller';
 import { AdminColumn, CentredProgress, WindowedRows } from './admin_layout';
@@ -59,7 +60,7 @@ interface Shown {
 export function AdminDashboardTab() {
   const [shown, setShown] = useState<Shown>({});
   const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
+  const stillShown = useStillShown();
   // Fetches are numbered as they start; an answer older than the one on screen is dropped, so
   // a slow fetch finishing late never puts an older tally back.
   const started = useRef(0);
@@ -73,7 +74,7 @@ export function AdminDashboardTab() {
     if (client === undefined) return;
     const number = ++started.current;
     const apply = (next: (previous: Shown) => Shown) => {
-      if (!alive.current || number < onScreen.current) return;
+      if (!stillShown() || number < onScreen.current) return;
       onScreen.current = number;
       setShown(next);
     };
@@ -86,18 +87,14 @@ export function AdminDashboardTab() {
       if (failure instanceof ApiException)
         apply((previous) => ({ ...previous, error: failure.message }));
     }
-  }, [adminClient]);
+  }, [adminClient, stillShown]);
 
   useEffect(() => {
-    alive.current = true;
     void load();
     // The pass returns at once: the period counts from each start, not from each answer.
     const poller = new Poller(() => void load(), { interval: dashboardPeriodMs });
     poller.start();
-    return () => {
-      alive.current = false;
-      poller.stop();
-    };
+    return () => poller.stop();
   }, [load]);
 
   // Before the paint: the measure ends when the refresh's DOM is committed.
@@ -113,7 +110,7 @@ export function AdminDashboardTab() {
     try {
       await load();
     } finally {
-      if (alive.current) setRefreshing(false);
+      if (stillShown()) setRefreshing(false);
     }
   };
 
