@@ -304,7 +304,7 @@ const _JudgeRow = memo(
                 label="서명"
                 icon={<DrawRounded />}
                 foreground={AppColors.green}
-                background="#DCFCE7"
+                background={AppColors.greenLight}
               />
             )}
             <Typography

@@ -198,7 +198,7 @@ function _EventTile({
                 label="진행 중"
                 icon={<PlayArrowRounded />}
                 foreground={AppColors.green}
-                background="#DCFCE7"
+                background={AppColors.greenLight}
               />
             ) : (
               <StatusPill

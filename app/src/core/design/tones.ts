@@ -45,8 +45,9 @@ export const AppColors = {
   /** Errors and "필수": red on red light. */
   red: '#B91C1C',
   redLight: '#FEE2E2',
-  /** Done, "서명" and "진행 중". */
+  /** Done, "서명" and "진행 중": green on green light. */
   green: '#15803D',
+  greenLight: '#DCFCE7',
 } as const;
 
 /** Danger guards what cannot be undone or cuts others off. */
@@ -68,7 +69,11 @@ export interface NoticeToneStyle {
 
 export const NoticeTone: Readonly<Record<NoticeTone, NoticeToneStyle>> = {
   info: { background: AppTone.indigo.light, foreground: AppTone.indigo.strong, Icon: InfoOutlined },
-  good: { background: '#DCFCE7', foreground: AppColors.green, Icon: CheckCircleOutlined },
+  good: {
+    background: AppColors.greenLight,
+    foreground: AppColors.green,
+    Icon: CheckCircleOutlined,
+  },
   warn: {
     background: AppTone.amber.light,
     foreground: AppTone.amber.dark,
