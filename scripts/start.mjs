@@ -62,11 +62,13 @@ if (built !== wanted) {
   writeFileSync(stampFile, `${wanted}\n`);
 }
 
-const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+// Node with tsx's loader rather than tsx's command, which relays a stop signal only if the server
+// acknowledges it within 30 ms and otherwise kills it outright, in the middle of its stop.
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
+);
 // The server finishes its requests and closes the database on these; pass them on and wait.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

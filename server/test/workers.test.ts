@@ -67,15 +67,15 @@ it('writes through every process land once each, a dead process is replaced, and
       expect(Object.keys(scores ?? {})).toHaveLength(candidates.length);
     }
 
-    // tsx runs the primary as its child; the primary's children are the server processes.
-    const [primary] = childrenOf(server.process.pid!);
-    const workers = childrenOf(primary!);
+    // The started process is the primary; its children are the server processes.
+    const primary = server.process.pid!;
+    const workers = childrenOf(primary);
     expect(workers).toHaveLength(3);
     process.kill(workers[0]!, 'SIGKILL');
     for (let i = 0; i < 200 && !server.output().includes('answers in its place'); i++)
       await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.output()).toContain(`Server process ${workers[0]} stopped`);
-    expect(childrenOf(primary!).filter((pid) => pid !== workers[0])).toHaveLength(3);
+    expect(childrenOf(primary).filter((pid) => pid !== workers[0])).toHaveLength(3);
     for (let i = 0; i < 6; i++) {
       const me = await request('GET', '/api/v1/judge/me', {
         token: tokens[i]!,

@@ -4,7 +4,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
 export interface ChildServer {
   process: ChildProcess;
@@ -14,13 +13,19 @@ export interface ChildServer {
 }
 
 export function startChildServer(env: Record<string, string>): Promise<ChildServer> {
-  const child = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group: tsx runs the server in a child process, and kill -9 must reach both.
-    detached: true,
-  });
+  // Node itself with tsx's loader, not tsx's command: that one stands between the signal and the
+  // server, and when the server takes over 30 ms to acknowledge a SIGTERM it kills it outright.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so that a signal reaches every process of the server.
+      detached: true,
+    },
+  );
   let output = '';
   return new Promise((resolve, reject) => {
     const onData = (data: Buffer) => {
