@@ -125,6 +125,25 @@ async function leaveNoPageOpen(): Promise<void> {
   while (history.state?.pageDepth) await back();
 }
 
+/** The window's history, whose first push fails as Safari's does past its rate of calls. */
+function failingOnce(): PageHistory {
+  const failing = {
+    get state(): unknown {
+      return history.state;
+    },
+    fail: true,
+    pushState(state: unknown, unused: string) {
+      if (this.fail) {
+        this.fail = false;
+        throw new DOMException('Too many calls', 'SecurityError');
+      }
+      history.pushState(state, unused);
+    },
+    go: (delta: number) => history.go(delta),
+  };
+  return failing;
+}
+
 describe('page stack with stacked entries', () => {
   beforeEach(() => {
     renderWithPages(<PageHost />);
@@ -186,20 +205,7 @@ describe('page stack with stacked entries', () => {
   );
 
   it('goes on with the history steps after one that failed', async () => {
-    const failing = {
-      get state(): unknown {
-        return history.state;
-      },
-      fail: true,
-      pushState(state: unknown, unused: string) {
-        if (this.fail) {
-          this.fail = false;
-          throw new DOMException('Too many calls', 'SecurityError');
-        }
-        history.pushState(state, unused);
-      },
-      go: (delta: number) => history.go(delta),
-    };
+    const failing = failingOnce();
     cleanup();
     renderWithPages(<PageHost />, failing);
     const answers = [openEntry('page', 'entry 1'), openEntry('page', 'entry 2')];
@@ -211,6 +217,24 @@ describe('page stack with stacked entries', () => {
     await back();
     for (const answer of answers) await expect(answer).resolves.toBeUndefined();
     expect(shownTexts()).toEqual([]);
+  });
+
+  it('closing a page over one whose entry could not be pushed leaves that one open', async () => {
+    const failing = failingOnce();
+    cleanup();
+    renderWithPages(<PageHost />, failing);
+    let close!: (result?: string) => void;
+    void openEntry('page', 'entry 1');
+    void pages.pushPage<string>((c) => {
+      close = c;
+      return <p>entry 2</p>;
+    });
+    await settled();
+
+    act(() => close('done'));
+    await settled();
+    expect(shownTexts()).toEqual(['entry 1']);
+    expect(history.state?.pageDepth ?? 0).toBe(0);
   });
 });
 

@@ -76,6 +76,8 @@ interface OpenEntry extends PageEntry {
   readonly dismiss: () => void;
   /** Whether its history entry has been pushed yet. */
   pushed: boolean;
+  /** The depth its history entry was pushed at. */
+  depth: number;
 }
 
 export function createPageStack(history: PageHistory): PageStack {
@@ -97,12 +99,16 @@ export function createPageStack(history: PageHistory): PageStack {
   // have gone on meanwhile) is still known as its own and closes nothing opened since.
   const ownLandings: { depth: number; late: boolean; arrived: () => void }[] = [];
 
-  function goBack(steps: number): void {
+  /** Goes back over `steps` entries, down to the entry of the highest pushed one of `below`. */
+  function goBack(steps: number, below: readonly OpenEntry[]): void {
     queueHistory(
       () =>
         new Promise<void>((done) => {
           const landing = {
-            depth: Math.max(0, depthOf(history.state) - steps),
+            depth: Math.max(
+              0,
+              ...below.filter((entry) => entry.pushed).map((entry) => entry.depth),
+            ),
             late: false,
             arrived: () => {
               clearTimeout(timer);
@@ -125,6 +131,7 @@ export function createPageStack(history: PageHistory): PageStack {
       if (index < 0) return;
       history.pushState({ pageDepth: index + 1 } satisfies PageHistoryState, '');
       entry.pushed = true;
+      entry.depth = index + 1;
     });
   }
 
@@ -135,7 +142,7 @@ export function createPageStack(history: PageHistory): PageStack {
     if (reconciled) return;
     reconciled = true;
     const leftover = depthOf(history.state);
-    if (leftover > 0) goBack(leftover);
+    if (leftover > 0) goBack(leftover, []);
   }
 
   /** Takes the entries from `index` up off the stack, dismissing them and their history. */
@@ -146,7 +153,7 @@ export function createPageStack(history: PageHistory): PageStack {
     store.setState(entries.slice(0, index));
     for (const entry of removed) entry.dismiss();
     const steps = removed.filter((entry) => entry.pushed).length;
-    if (steps > 0) goBack(steps);
+    if (steps > 0) goBack(steps, entries.slice(0, index));
   }
 
   function onPopState(event: PopStateEvent): void {
@@ -200,6 +207,7 @@ export function createPageStack(history: PageHistory): PageStack {
         node: render(close),
         dismiss: () => resolve(undefined),
         pushed: false,
+        depth: 0,
       };
       store.setState((entries) => [...entries, entry]);
       push(entry);
