@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp } from '../../src/app';
 import { readSettings } from '../../src/settings';
 import { freshStores } from './stores';
@@ -83,6 +84,29 @@ export async function revalidate(t: TestApp, url: string, token: string, ifNoneM
     cacheControl: answer.headers['cache-control'],
     body: answer.text,
   };
+}
+
+type Revalidated = Awaited<ReturnType<typeof revalidate>>;
+
+/**
+ * A poll's first answer is a 200 tagged as `tagShape`; its own tag brings a 304 without a body,
+ * any other tag a 200 again. Gives the first answer.
+ */
+export async function expectTagged(
+  poll: (ifNoneMatch?: string) => Promise<Revalidated>,
+  tagShape: RegExp,
+): Promise<Revalidated> {
+  const first = await poll();
+  expect(first).toMatchObject({ status: 200, cacheControl: 'private, no-cache' });
+  expect(first.etag).toMatch(tagShape);
+  expect(await poll(first.etag)).toEqual({
+    status: 304,
+    etag: first.etag,
+    cacheControl: 'private, no-cache',
+    body: '',
+  });
+  expect(await poll(`${first.etag}x`)).toMatchObject({ status: 200, etag: first.etag });
+  return first;
 }
 
 export interface JudgedEvent {

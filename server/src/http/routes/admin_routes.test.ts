@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   judgedEvent,
+  expectTagged,
   revalidate,
   startApp,
   type JudgedEvent,
@@ -639,16 +640,7 @@ describe('the dashboard’s tag', () => {
     );
 
   it('answers 304 without a body to its own tag only', async () => {
-    const first = await dashboard();
-    expect(first).toMatchObject({ status: 200, cacheControl: 'private, no-cache' });
-    expect(first.etag).toMatch(/^W\/"[A-Za-z0-9_-]{22}"$/);
-    expect(await dashboard(first.etag)).toEqual({
-      status: 304,
-      etag: first.etag,
-      cacheControl: 'private, no-cache',
-      body: '',
-    });
-    expect(await dashboard(`${first.etag}x`)).toMatchObject({ status: 200, etag: first.etag });
+    await expectTagged(dashboard, /^W\/"[A-Za-z0-9_-]{22}"$/);
 
     // Two events alike in all but their candidates' names: one's tag is not the other's.
     const [a, b] = await Promise.all(

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pngDataUrl } from '../../../test/support/png';
 import {
   judgedEvent,
+  expectTagged,
   revalidate,
   startApp,
   type JudgedEvent,
@@ -108,16 +109,7 @@ describe('GET /judge/me', () => {
   it('answers 304 without a body while nothing it shows has changed, and 200 once anything has', async () => {
     const poll = (ifNoneMatch?: string, token = ev.judgeToken) =>
       revalidate(t, '/api/v1/judge/me', token, ifNoneMatch);
-    const first = await poll();
-    expect(first).toMatchObject({ status: 200, cacheControl: 'private, no-cache' });
-    expect(first.etag).toMatch(/^"[A-Za-z0-9_-]{22}"$/);
-    expect(await poll(first.etag)).toEqual({
-      status: 304,
-      etag: first.etag,
-      cacheControl: 'private, no-cache',
-      body: '',
-    });
-    expect(await poll(`${first.etag}x`)).toMatchObject({ status: 200, etag: first.etag });
+    const first = await expectTagged(poll, /^"[A-Za-z0-9_-]{22}"$/);
 
     const admin = (method: string, path: string, body?: unknown) =>
       t.call(method, `/api/v1/admin/${path}`, body, ev.adminToken);
