@@ -12,6 +12,9 @@ import { httpClient } from '../../test/support/http_client';
 
 const ATTACKERS = 2;
 const CONNECTIONS_EACH = 12_500;
+// The server's own open-file limit, below what the attackers hold, so that its cap is reached on
+// any machine: the limit it would inherit may be anything up to a million.
+const SERVER_FILE_LIMIT = 10_000;
 
 interface AttackFigures {
   open: number;
@@ -83,12 +86,20 @@ function poll(siteUrl: string, token: string): Promise<number | string> {
   });
 }
 
-const until = async (condition: () => boolean) => {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 100));
+const until = async (condition: () => boolean, what: string, seconds: number) => {
+  const deadline = Date.now() + seconds * 1000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`not within ${seconds} s: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 };
+const capReached = /Connection cap of \d+ reached/;
 
 it(`keeps answering a judge while ${ATTACKERS * CONNECTIONS_EACH} connections are held against it`, async () => {
-  server = await startChildServer({ DATA_DIR: dataDir, SEED_DEMO: '0' });
+  server = await startChildServer(
+    { DATA_DIR: dataDir, SEED_DEMO: '0' },
+    { fileLimit: SERVER_FILE_LIMIT },
+  );
   const port = Number(new URL(server.siteUrl).port);
   const request = httpClient(server.siteUrl);
   const event = await buildEvent(request, '느린 연결', ['가'], ['갑']);
@@ -96,8 +107,10 @@ it(`keeps answering a judge while ${ATTACKERS * CONNECTIONS_EACH} connections ar
 
   const attack = Array.from({ length: ATTACKERS }, () => startAttacker(server!.siteUrl));
   const opened = () => attack.reduce((sum, a) => sum + a.latest().opened, 0);
-  // Every connection has been opened once: the server holds as many as it will.
-  await until(() => opened() >= ATTACKERS * CONNECTIONS_EACH);
+  // Every connection has been opened once, and the server holds as many as it will: on a busy
+  // machine the server may close the first before the last are open.
+  await until(() => opened() >= ATTACKERS * CONNECTIONS_EACH, 'every connection opened', 90);
+  await until(() => capReached.test(server!.output()), 'the connection cap reached', 60);
 
   let peakHeld = 0;
   const outcomes: (number | string)[] = [];
@@ -115,7 +128,6 @@ it(`keeps answering a judge while ${ATTACKERS * CONNECTIONS_EACH} connections ar
   );
 
   expect(outcomes.filter((outcome) => outcome !== 200)).toEqual([]);
-  expect(server.output()).toMatch(/Connection cap of \d+ reached/);
   // Once the attackers are gone, a poll is an ordinary one.
   for (const attacker of attackers) attacker.stdin!.end();
   expect(await poll(server.siteUrl, token)).toBe(200);

@@ -1,4 +1,4 @@
-// The server as its own process, as an operator runs it: `tsx server/src/main.ts`.
+// The server as its own process, as an operator runs it: `node --import tsx server/src/main.ts`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,20 +12,25 @@ export interface ChildServer {
   output: () => string;
 }
 
-export function startChildServer(env: Record<string, string>): Promise<ChildServer> {
+/**
+ * `fileLimit` lowers the process's open-file limit (with util-linux's `prlimit`, which then runs
+ * the server in its own place), for tests whose outcome hangs on it rather than on the machine's.
+ */
+export function startChildServer(
+  env: Record<string, string>,
+  { fileLimit }: { fileLimit?: number } = {},
+): Promise<ChildServer> {
   // Node itself with tsx's loader, not tsx's command: that one stands between the signal and the
   // server, and when the server takes over 30 ms to acknowledge a SIGTERM it kills it outright.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      // Its own process group, so that a signal reaches every process of the server.
-      detached: true,
-    },
-  );
+  const command = [process.execPath, '--import', 'tsx', join(root, 'server', 'src', 'main.ts')];
+  if (fileLimit !== undefined) command.unshift('prlimit', `--nofile=${fileLimit}`);
+  const child = spawn(command[0]!, command.slice(1), {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that a signal reaches every process of the server.
+    detached: true,
+  });
   let output = '';
   return new Promise((resolve, reject) => {
     const onData = (data: Buffer) => {
