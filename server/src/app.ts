@@ -117,7 +117,7 @@ export async function buildApp(
 
   const events = new EventsRepository(db);
   const setup = new SetupRepository(db, settings.codeDigits, database.dialect);
-  const sessions = new SessionsRepository(db);
+  const sessions = new SessionsRepository(db, database.writer.db);
   app.addHook('onClose', async () => {
     await sessions.close();
     await database.close();
@@ -136,7 +136,12 @@ export async function buildApp(
     judging,
     payloads: new JudgePayloadView(judging, structures, settings.judgeCacheSize),
     tally: new TallyRepository(db),
-    writes: new WriteBatch(db, database.direct, 256, database.dialect === 'postgres'),
+    writes: new WriteBatch(
+      database.writer.db,
+      database.writer.direct,
+      256,
+      database.dialect === 'postgres',
+    ),
     auth: new Auth(sessions, events),
     codeGuard: new CodeGuard(await registerRateLimits(app, settings)),
   };

@@ -25,11 +25,20 @@ export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: SqlDialect;
   /**
-   * SQLite only: compiled queries run straight on the one connection, without Kysely's
-   * per-query machinery. Only for code that holds Kysely's connection in a transaction (a write
-   * batch), so that nothing else runs on the connection in between.
+   * Where the judges' write batches run. On SQLite a connection of its own, which waits for the
+   * file's write lock without holding up this process: the reads go on on `db` meanwhile, and
+   * while another process writes, the wait is a timer, not a sleep of the only thread. On
+   * PostgreSQL the pool of `db`.
    */
-  direct: Executor | null;
+  writer: {
+    db: Kysely<Database>;
+    /**
+     * SQLite only: compiled queries run straight on the writer's connection, without Kysely's
+     * per-query machinery. Only for code that holds that connection in a transaction (a write
+     * batch), so that nothing else runs on the connection in between.
+     */
+    direct: Executor | null;
+  };
   /** Closes the database and stops what runs beside it. */
   close: () => Promise<void>;
 }
@@ -97,8 +106,8 @@ class NestingSqliteDriver extends SqliteDriver {
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const nested = this.raw.inTransaction;
-    this.#nested.push(nested);
     await connection.executeQuery(CompiledQuery.raw(nested ? 'savepoint nested' : 'begin'));
+    this.#nested.push(nested);
   }
 
   override async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -110,6 +119,49 @@ class NestingSqliteDriver extends SqliteDriver {
     if (!this.#nested.pop()) return connection.executeQuery(CompiledQuery.raw('rollback')).then();
     await connection.executeQuery(CompiledQuery.raw('rollback to nested'));
     await connection.executeQuery(CompiledQuery.raw('release nested'));
+  }
+}
+
+/** Gives up waiting for the write lock after this long, as a request would. */
+export const writeLockLimitMs = 10_000;
+
+const isBusy = (error: unknown) =>
+  String((error as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
+
+/**
+ * Takes SQLite's write lock for `begin`, waiting for it on timers: another process holding it
+ * (they hold it for a commit's few milliseconds) delays this transaction, never this process.
+ */
+export async function waitForWriteLock(
+  begin: () => Promise<unknown>,
+  limitMs = writeLockLimitMs,
+): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  for (let pauseMs = 0.5; ; pauseMs = Math.min(pauseMs * 2, 8)) {
+    try {
+      await begin();
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error;
+    }
+    // Jittered, so that processes that found the lock taken together do not all retry together.
+    await new Promise((resolve) => setTimeout(resolve, pauseMs * (0.5 + Math.random())));
+  }
+}
+
+class WriterSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await waitForWriteLock(() => connection.executeQuery(CompiledQuery.raw('begin immediate')));
+  }
+}
+
+class WriterSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new WriterSqliteDriver(this.config);
   }
 }
 
@@ -155,23 +207,39 @@ function checkIntegrity(database: BetterSqlite3.Database, file: string): void {
   if (problem !== 'ok') throw damaged(file, problem);
 }
 
-function openSqlite(
-  dataDir: string,
-  startAfresh: boolean,
-): { db: Kysely<Database>; direct: Executor } {
+function setConnectionPragmas(database: BetterSqlite3.Database, busyTimeoutMs: number): void {
+  // First, so that every later step waits for a lock instead of failing at once.
+  database.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  // Every acknowledged write must survive a crash or power loss.
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  // The checkpointer thread keeps the log short; this only steps in should it fall behind.
+  database.pragma('wal_autocheckpoint = 10000');
+}
+
+/** The write batches' own connection to the file opened by openSqlite (see DatabaseHandle.writer). */
+function openSqliteWriter(dataDir: string): DatabaseHandle['writer'] & { close: () => void } {
+  const database = new BetterSqlite3(join(dataDir, sqliteFileName));
+  // No busy handler: WriterSqliteDriver waits for the lock itself.
+  setConnectionPragmas(database, 0);
+  const cached = withStatementCache(database);
+  return {
+    db: new Kysely<Database>({ dialect: new WriterSqliteDialect({ database: cached }) }),
+    direct: directExecutor(cached),
+    // Kysely closes only a connection it has used; left open, this one would keep the last
+    // connection's close from folding the log into the database file.
+    close: () => database.close(),
+  };
+}
+
+function openSqlite(dataDir: string, startAfresh: boolean): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, sqliteFileName);
   if (!startAfresh) refuseEmptyDatabase(dataDir, file);
   const database = new BetterSqlite3(file);
   try {
-    // First, so that every later step waits for a lock instead of failing at once.
-    database.pragma('busy_timeout = 5000');
-    // Every acknowledged write must survive a crash or power loss.
-    database.pragma('journal_mode = WAL');
-    database.pragma('synchronous = FULL');
-    database.pragma('foreign_keys = ON');
-    // The checkpointer thread keeps the log short; this only steps in should it fall behind.
-    database.pragma('wal_autocheckpoint = 10000');
+    setConnectionPragmas(database, 5000);
     checkIntegrity(database, file);
   } catch (error) {
     database.close();
@@ -180,11 +248,9 @@ function openSqlite(
     if (/^SQLITE_(CORRUPT|NOTADB)/.test(code)) throw damaged(file, (error as Error).message);
     throw error;
   }
-  const cached = withStatementCache(database);
-  return {
-    db: new Kysely<Database>({ dialect: new NestingSqliteDialect({ database: cached }, database) }),
-    direct: directExecutor(cached),
-  };
+  return new Kysely<Database>({
+    dialect: new NestingSqliteDialect({ database: withStatementCache(database) }, database),
+  });
 }
 
 function openPostgres(databaseUrl: string, poolSize: number): Kysely<Database> {
@@ -246,8 +312,8 @@ export async function openDatabase(
   prepare: (db: Kysely<Database>, dialect: SqlDialect) => Promise<void> = async () => {},
 ): Promise<DatabaseHandle> {
   const dialect: SqlDialect = options.databaseUrl ? 'postgres' : 'sqlite';
-  const { db, direct } = options.databaseUrl
-    ? { db: openPostgres(options.databaseUrl, options.databasePoolSize ?? 10), direct: null }
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.databasePoolSize ?? 10)
     : openSqlite(options.dataDir, options.startAfresh ?? false);
   try {
     await exclusively(db, dialect, async (setup) => {
@@ -258,14 +324,19 @@ export async function openDatabase(
     await db.destroy();
     throw error;
   }
-  const checkpointer =
-    dialect === 'sqlite' ? startCheckpointer(join(options.dataDir, sqliteFileName)) : null;
+  if (dialect === 'postgres') {
+    return { db, dialect, writer: { db, direct: null }, close: () => db.destroy() };
+  }
+  const { close: closeWriter, ...writer } = openSqliteWriter(options.dataDir);
+  const checkpointer = startCheckpointer(join(options.dataDir, sqliteFileName));
   return {
     db,
     dialect,
-    direct,
+    writer,
     async close() {
-      await checkpointer?.stop();
+      await checkpointer.stop();
+      await writer.db.destroy();
+      closeWriter();
       await db.destroy();
     },
   };

@@ -16,7 +16,7 @@ afterEach(() => handle.close());
 it("writes the uses it holds when closed, so a later process sees each session's last use", async () => {
   const minute = 60_000;
   const start = Date.now();
-  const first = new SessionsRepository(handle.db);
+  const first = new SessionsRepository(handle.db, handle.writer.db);
   const used = await first.create({ kind: 'admin', eventId, judgeId: null });
   const unused = await first.create({ kind: 'admin', eventId, judgeId: null });
   expect(await first.find(used, start + 10 * minute)).not.toBeNull();

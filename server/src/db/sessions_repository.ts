@@ -28,7 +28,11 @@ export class SessionsRepository {
   private readonly flusher: NodeJS.Timeout;
   private flushing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly db: Kysely<Database>) {
+  /** `writer`: where the batched uses are written (DatabaseHandle.writer), `db` by default. */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly writer: Kysely<Database> = db,
+  ) {
     this.byHash = compileOnce<[string], SessionRow>(1, (hash) =>
       db
         .selectFrom('sessions')
@@ -58,7 +62,7 @@ export class SessionsRepository {
       // interval late, well inside the minute's precision kept.
       const at = uses.reduce((latest, [, when]) => (when > latest ? when : latest), uses[0]![1]);
       try {
-        await this.db.transaction().execute(async (trx) => {
+        await this.writer.transaction().execute(async (trx) => {
           for (let i = 0; i < ids.length; i += idsPerStatement) {
             await trx
               .updateTable('sessions')

@@ -1,10 +1,12 @@
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { compileOnce } from './compiled_query.js';
-import type { DatabaseHandle } from './connect.js';
+import { sqliteFileName, waitForWriteLock, type DatabaseHandle } from './connect.js';
 import { WriteBatch } from './write_batch.js';
 import { scratchDatabase } from '../../test/support/scratch_database';
 
-let handle: DatabaseHandle;
+let handle: DatabaseHandle & { dataDir: string };
 
 beforeEach(async () => {
   handle = await scratchDatabase();
@@ -17,7 +19,7 @@ it.each([
 ])(
   'commits the writes of one batch together and undoes only the one that failed half-way (%s)',
   async (_, direct) => {
-    const batch = new WriteBatch(handle.db, direct ? handle.direct : null);
+    const batch = new WriteBatch(handle.writer.db, direct ? handle.writer.direct : null);
     const insertEvent = compileOnce<[string], never>(1, (name) =>
       handle.db.insertInto('events').values({
         name,
@@ -56,3 +58,50 @@ it.each([
     ]);
   },
 );
+
+/** The file's write lock, held by a connection of its own, as another server process holds it. */
+function holdWriteLock() {
+  const other = new BetterSqlite3(join(handle.dataDir, sqliteFileName));
+  other.exec('begin immediate');
+  return {
+    release() {
+      other.exec('commit');
+      other.close();
+    },
+  };
+}
+
+it('waits for a write lock held elsewhere on timers, with reads and other work going on', async () => {
+  const lock = holdWriteLock();
+  const batch = new WriteBatch(handle.writer.db, handle.writer.direct);
+  let written = false;
+  const write = batch
+    .run(({ trx }) => trx.updateTable('events').set({ pass_count: 1 }).execute())
+    .then(() => (written = true));
+  // Timers fire and the reading connection answers while the batch waits.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const read = await handle.db.selectFrom('events').select('id').execute();
+  expect([written, read]).toEqual([false, []]);
+  lock.release();
+  await write;
+  expect(written).toBe(true);
+});
+
+it('gives up waiting for the write lock after its limit, and with other errors at once', async () => {
+  const lock = holdWriteLock();
+  const writer = new BetterSqlite3(join(handle.dataDir, sqliteFileName), { timeout: 0 });
+  try {
+    const begin = async () => writer.exec('begin immediate');
+    await expect(waitForWriteLock(begin, 30)).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+    let tries = 0;
+    const broken = async () => {
+      tries++;
+      throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
+    };
+    await expect(waitForWriteLock(broken)).rejects.toThrow('disk I/O error');
+    expect(tries).toBe(1);
+  } finally {
+    writer.close();
+    lock.release();
+  }
+});

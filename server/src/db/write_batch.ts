@@ -5,7 +5,7 @@ import type { Database } from './schema.js';
 /** What a write runs in: the batch's transaction, and where its compiled queries go. */
 export interface BatchTransaction {
   trx: Transaction<Database>;
-  /** The transaction itself, or the connection used directly (see DatabaseHandle.direct). */
+  /** The transaction itself, or the connection used directly (see DatabaseHandle.writer). */
   compiled: Executor;
 }
 

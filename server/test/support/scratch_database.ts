@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { openDatabase, type DatabaseHandle } from '../../src/db/connect';
 
 /** Opened at its latest schema; `close()` also removes its folder. */
-export async function scratchDatabase(): Promise<DatabaseHandle> {
+export async function scratchDatabase(): Promise<DatabaseHandle & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-scratch-'));
   const handle = await openDatabase({ dataDir, databaseUrl: null });
   return {
     ...handle,
+    dataDir,
     async close() {
       await handle.close();
       rmSync(dataDir, { recursive: true, force: true });
