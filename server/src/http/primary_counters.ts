@@ -1,28 +1,11 @@
 // Several server processes on one machine without Redis (WORKERS): the rate limits' and the code
 // guard's counters live in the cluster's primary, and each process asks it over the cluster's
 // channel, so that every process counts the same attempts.
-import cluster from 'node:cluster';
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import { primaryCaller, servePrimaryCalls } from '../primary_calls.js';
 import { MemoryCounters, type AttemptCounters } from './attempt_counters.js';
 
-type Method = 'add' | 'addMember' | 'count' | 'size' | 'hit';
-
-interface CounterCall {
-  counterCall: number;
-  method: Method;
-  args: (string | number)[];
-}
-
-interface CounterReply {
-  counterReply: number;
-  value?: unknown;
-  error?: string;
-}
-
-const isCall = (message: unknown): message is CounterCall =>
-  typeof (message as CounterCall | null)?.counterCall === 'number';
-const isReply = (message: unknown): message is CounterReply =>
-  typeof (message as CounterReply | null)?.counterReply === 'number';
+const channel = 'counters';
 
 /** Fixed windows that also tell how long they have left, as the rate-limit plugin's store must. */
 class Hits {
@@ -48,53 +31,19 @@ class Hits {
 export function serveCounters(): void {
   const counters = new MemoryCounters();
   const hits = new Hits();
-  const methods: Record<Method, (...args: never[]) => unknown> = {
+  servePrimaryCalls(channel, {
     add: (key: string, by: number, windowMs: number) => counters.add(key, by, windowMs),
     addMember: (key: string, member: string, windowMs: number) =>
       counters.addMember(key, member, windowMs),
     count: (key: string) => counters.count(key),
     size: (key: string) => counters.size(key),
     hit: (key: string, windowMs: number) => hits.hit(key, windowMs),
-  };
-  cluster.on('message', (worker, message: unknown) => {
-    if (!isCall(message)) return;
-    const reply = (answer: Omit<CounterReply, 'counterReply'>) => {
-      if (worker.isConnected()) worker.send({ counterReply: message.counterCall, ...answer });
-    };
-    Promise.resolve()
-      .then(() => methods[message.method](...(message.args as never[])))
-      .then(
-        (value) => reply({ value }),
-        (error: unknown) => reply({ error: String(error) }),
-      );
   });
 }
 
 /** In a worker: the primary's counters. */
 export class PrimaryCounters implements AttemptCounters {
-  private next = 0;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (value: never) => void; reject: (error: Error) => void }
-  >();
-
-  constructor() {
-    process.on('message', (message: unknown) => {
-      if (!isReply(message)) return;
-      const waiter = this.waiting.get(message.counterReply);
-      this.waiting.delete(message.counterReply);
-      if (message.error !== undefined) waiter?.reject(new Error(message.error));
-      else waiter?.resolve(message.value as never);
-    });
-  }
-
-  private call<T>(method: Method, args: (string | number)[]): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const id = ++this.next;
-      this.waiting.set(id, { resolve, reject });
-      process.send!({ counterCall: id, method, args } satisfies CounterCall);
-    });
-  }
+  private readonly call = primaryCaller(channel);
 
   add(key: string, by: number, windowMs: number): Promise<number> {
     return this.call('add', [key, by, windowMs]);
