@@ -5,36 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import type { JsonObject } from '../app/src/core/json';
 import { startChildServer, stopChildServer } from '../server/test/support/child_server';
-import { pool } from './support/api';
-import { buildEvent, type BenchEvent } from './support/event';
+import { buildEvent, scoreEverything, scoresBody } from './support/event';
 import { startBareFastify } from './support/bare_fastify';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const judgeCount = 50;
-
-function scoresBody(itemIds: number[], seed: number): string {
-  const scores: JsonObject = {};
-  itemIds.forEach((id, i) => (scores[String(id)] = (seed + i) % 4));
-  return JSON.stringify({ scores });
-}
-
-/** Every judge scores every candidate in full, 50 writes in flight. */
-async function scoreEverything(siteUrl: string, event: BenchEvent): Promise<void> {
-  const writes = event.judgeTokens.flatMap((token, j) =>
-    event.candidateIds.map((candidateId, c) => ({ token, candidateId, seed: j + c })),
-  );
-  await pool(writes, 50, async ({ token, candidateId, seed }) => {
-    const response = await fetch(`${siteUrl}/api/v1/judge/candidates/${candidateId}/scores`, {
-      method: 'PUT',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: scoresBody(event.itemIds, seed),
-    });
-    if (!response.ok) throw new Error(`seeding write: ${response.status} ${await response.text()}`);
-    await response.arrayBuffer();
-  });
-}
 
 // The load generator starts its 50 clients on its own event loop; answers that arrive while it
 // does are timed late by the client, not by the server. Latency percentiles are therefore taken

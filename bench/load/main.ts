@@ -14,9 +14,10 @@ import {
 import { startPostgres } from '../../server/test/support/postgres';
 import { startRedis } from '../../server/test/support/redis';
 import { startBareFastify } from '../support/bare_fastify';
-import { buildEvent } from '../support/event';
+import { buildEvent, scoreEverything, type BenchEvent } from '../support/event';
 import { groupCpuSeconds } from '../support/process_cpu';
 import type { GeneratorSetup, Kind, StepOrder, StepReport } from './generator';
+import { watchTally, type DashboardFigures } from './organisers';
 
 const env = process.env;
 const stepSeconds = Number(env.BENCH_LOAD_SECONDS ?? 10);
@@ -26,6 +27,11 @@ const threads = Number(env.BENCH_LOAD_THREADS ?? 6);
 const connections = Number(env.BENCH_LOAD_CONNECTIONS ?? 512);
 const judges = Number(env.BENCH_LOAD_JUDGES ?? 20_000);
 const revalidate = env.BENCH_LOAD_REVALIDATE !== '0';
+// BENCH_LOAD_ORGANISERS=n: the judges' load at one rate, in turns without and with n organisers
+// watching the live tally of a large event, in place of the steps below.
+const organisers = Number(env.BENCH_LOAD_ORGANISERS ?? 0);
+const organiserRate = Number(env.BENCH_LOAD_ORGANISER_RATE ?? 1000);
+const organiserRounds = 2;
 const targetRate = 4700;
 const fixedSteps = [1000, 2000, targetRate];
 const p99Limit = 50;
@@ -198,6 +204,59 @@ async function measure(workers: Worker[], target: Target) {
   return { fixed, held, broke };
 }
 
+/** 300 candidates × 30 items × 50 judges, every candidate fully scored through the API. */
+async function talliedEvent(siteUrl: string): Promise<BenchEvent> {
+  const started = performance.now();
+  const event = await buildEvent(siteUrl, {
+    name: '집계 측정',
+    groups: 6,
+    perGroup: 5,
+    candidates: 300,
+    judges: 50,
+  });
+  await scoreEverything(siteUrl, event);
+  console.log(
+    `tallied event: 300 candidates × 30 items × 50 judges, fully scored through the API in ` +
+      `${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return event;
+}
+
+function printDashboard(figures: DashboardFigures): void {
+  console.log(
+    `          dashboard: ${figures.refreshes} refreshes by ${organisers} organisers, ` +
+      `${figures.changed} with a new tally, p50 ${ms(figures.p50)} p99 ${ms(figures.p99)} ` +
+      `max ${ms(figures.max)} ms, failed ${figures.failed}`,
+  );
+}
+
+/** The judges' load at one rate, without and with organisers watching, in turns. */
+async function compareOrganisers(workers: Worker[], target: Target, tallied: BenchEvent) {
+  await runStep(workers, target, 300, 3);
+  const first = await runStep(workers, { ...target, mix: 'first polls' }, judges / 10, 10);
+  print({ ...target, label: 'first poll' }, first);
+  const watched = { ...target, label: `+${organisers} org.` };
+  const without: StepResult[] = [];
+  const watching: StepResult[] = [];
+  for (let round = 0; round < organiserRounds; round++) {
+    without.push(await step(workers, target, organiserRate));
+    const stop = watchTally(target.server.siteUrl, tallied, organisers);
+    const result = await runStep(workers, watched, organiserRate, stepSeconds);
+    const figures = await stop();
+    print(watched, result);
+    printDashboard(figures);
+    watching.push(result);
+    await new Promise((resolve) => setTimeout(resolve, restMs));
+  }
+  const p99s = (steps: StepResult[], kind: Kind) =>
+    steps.map((s) => ms(s.kinds[kind]?.p99 ?? NaN)).join(', ');
+  console.log(
+    `at ${count(organiserRate)}/s, poll p99 without organisers ${p99s(without, 'poll')} ms, ` +
+      `with ${organisers} refreshing every second ${p99s(watching, 'poll')} ms; ` +
+      `write p99 ${p99s(without, 'write')} against ${p99s(watching, 'write')} ms`,
+  );
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-load-'));
   const serverEnv: Record<string, string> = { DATA_DIR: dataDir, SEED_DEMO: '0' };
@@ -247,6 +306,7 @@ async function main(): Promise<void> {
         `100 candidates × ${event.itemIds.length} items, ${count(judges)} judges signed in ` +
         `(8 sign-ins in flight from 127.0.0.1, no limit lifted); an unscored payload is ${count(payloadBytes)} bytes`,
     );
+    const tallied = organisers > 0 ? await talliedEvent(server.siteUrl) : null;
     // The yardstick answers a body of the size of a fully scored payload (100 × 20 items).
     bare = await startBareFastify(21 * 1024);
     workers = startGenerators({
@@ -263,6 +323,11 @@ async function main(): Promise<void> {
         `latency from each request's scheduled send; holds = p99 ≤ ${p99Limit} ms and nothing failed; ` +
         `polls ${revalidate ? 'send their last tag back' : 'never send a tag (BENCH_LOAD_REVALIDATE=0)'}`,
     );
+    if (tallied) {
+      await compareOrganisers(workers, { label: 'server', server, mix: 'judging' }, tallied);
+      await step(workers, { label: 'yardstick', server: bare, mix: 'bare' }, organiserRate);
+      return;
+    }
     const judging = await measure(workers, { label: 'server', server, mix: 'judging' });
     const yardstick = await measure(workers, { label: 'yardstick', server: bare, mix: 'bare' });
     const highest = (m: { held: number; broke: number }) =>

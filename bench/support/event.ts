@@ -1,5 +1,5 @@
 // An event built the way an organiser builds one, through the API, with its judges signed in.
-import { JsonReader } from '../../app/src/core/json';
+import { JsonReader, type JsonObject } from '../../app/src/core/json';
 import { call, pool } from './api';
 
 export interface BenchEvent {
@@ -79,4 +79,37 @@ export async function buildEvent(siteUrl: string, shape: EventShape): Promise<Be
     candidateIds: setup.list('candidates', (c) => new JsonReader(c).requiredInt('id')),
     judgeTokens,
   };
+}
+
+/** A write of every item of a candidate, each item scored from `seed` on (0 to 3). */
+export function scoresBody(itemIds: number[], seed: number): string {
+  const scores: JsonObject = {};
+  itemIds.forEach((id, i) => (scores[String(id)] = (seed + i) % 4));
+  return JSON.stringify({ scores });
+}
+
+/** Sends one judge's score write; throws unless it was taken. */
+export async function writeScores(
+  siteUrl: string,
+  token: string,
+  candidateId: number,
+  body: string,
+): Promise<void> {
+  const response = await fetch(`${siteUrl}/api/v1/judge/candidates/${candidateId}/scores`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body,
+  });
+  if (!response.ok) throw new Error(`score write: ${response.status} ${await response.text()}`);
+  await response.arrayBuffer();
+}
+
+/** Every judge scores every candidate in full, 50 writes in flight. */
+export async function scoreEverything(siteUrl: string, event: BenchEvent): Promise<void> {
+  const writes = event.judgeTokens.flatMap((token, j) =>
+    event.candidateIds.map((candidateId, c) => ({ token, candidateId, seed: j + c })),
+  );
+  await pool(writes, 50, ({ token, candidateId, seed }) =>
+    writeScores(siteUrl, token, candidateId, scoresBody(event.itemIds, seed)),
+  );
 }

@@ -11,6 +11,7 @@ import { seedDemo, type DemoSeed } from './db/seed_demo.js';
 import { SessionsRepository } from './db/sessions_repository.js';
 import { SetupRepository } from './db/setup_repository.js';
 import { TallyRepository } from './db/tally_repository.js';
+import { tallyThreads } from './db/tally_thread.js';
 import { WriteBatch } from './db/write_batch.js';
 import { messages } from './domain/messages.js';
 import { Refusal } from './domain/refusal.js';
@@ -118,7 +119,9 @@ export async function buildApp(
   const events = new EventsRepository(db);
   const setup = new SetupRepository(db, settings.codeDigits, database.dialect);
   const sessions = new SessionsRepository(db, database.writer.db);
+  const threads = tallyThreads(settings);
   app.addHook('onClose', async () => {
+    await threads.close();
     await sessions.close();
     await database.close();
   });
@@ -135,7 +138,11 @@ export async function buildApp(
     sessions,
     judging,
     payloads: new JudgePayloadView(judging, structures, settings.judgeCacheSize),
-    tally: new TallyRepository(db),
+    tally: new TallyRepository(db, structures, {
+      threadFrom: settings.tallyThreadFrom,
+      threads,
+      events: 8,
+    }),
     writes: new WriteBatch(
       database.writer.db,
       database.writer.direct,

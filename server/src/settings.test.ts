@@ -20,6 +20,7 @@ describe('readSettings', () => {
       seedDemo: true,
       demoPassword: null,
       logLevel: 'info',
+      tallyThreadFrom: 1000,
     });
     expect(readSettings({}).appDist).toMatch(/app[/\\]dist$/);
   });

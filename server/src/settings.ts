@@ -33,6 +33,8 @@ export interface Settings {
   workers: number;
   /** How many judges' scores each process keeps ready for their payloads. */
   judgeCacheSize: number;
+  /** Tallies of at least this many possible score sheets (candidates × judges) run on a thread. */
+  tallyThreadFrom: number;
   appDist: string;
   /** Start on an empty database file even where the data folder held data before. */
   startAfresh: boolean;
@@ -142,6 +144,7 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
     workers: workers(source),
     // Every judge of a 20,000-judge venue, a few kB each.
     judgeCacheSize: integer(source, 'JUDGE_CACHE_SIZE', 20_000, 1, 10_000_000),
+    tallyThreadFrom: integer(source, 'TALLY_THREAD_FROM', 1000, 0, Number.MAX_SAFE_INTEGER),
     appDist: resolve(text(source, 'APP_DIST') ?? join(repositoryRoot, 'app', 'dist')),
     startAfresh: flag(source, 'START_AFRESH', false),
   };

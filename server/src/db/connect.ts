@@ -253,7 +253,7 @@ function openSqlite(dataDir: string, startAfresh: boolean): Kysely<Database> {
   });
 }
 
-function openPostgres(databaseUrl: string, poolSize: number): Kysely<Database> {
+export function openPostgres(databaseUrl: string, poolSize: number): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
   // An idle connection that the database ends (a restart, an administrator) leaves the pool
   // by itself; unheard, its error would end the process.

@@ -1,89 +1,163 @@
 import type { Kysely } from 'kysely';
-import { leafItems, leafTotalMax } from '../domain/criteria_tree.js';
-import { computeTally, type Tally } from '../domain/tally.js';
+import type { Tally } from '../domain/tally.js';
+import type { ThreadPool } from '../thread_pool.js';
+import type { EventStructureCache } from './event_structure.js';
 import type { EventRow } from './events_repository.js';
 import type { Database } from './schema.js';
-import { eventCandidates, eventCriteria, eventJudges } from './setup_repository.js';
+import { eventJudges } from './setup_repository.js';
+import { tallyFromSheets, type TallyJob } from './tally_sheets.js';
 
 export interface EventTally {
   tally: Tally;
   totalMax: number;
   judges: { id: number; name: string; signedAt: string | null }[];
-  /** The revision of what this tally was computed from (see TallyRepository.revision). */
+  /** The revision of what this tally was computed from (see TallyRepository.read). */
   revision: string;
 }
 
 type EventJudgeRow = Awaited<ReturnType<typeof eventJudges>>[number];
 
+/** What the tally of an event reads of the event's own row. */
+const eventPart = (event: EventRow) =>
+  JSON.stringify([event.setup_revision, event.scoring_method, event.pass_count]);
+
 // The criteria and candidates count by the event's set-up revision, the score sheets by their
 // judges' score revisions.
 function tallyRevision(event: EventRow, judges: EventJudgeRow[]): string {
   return JSON.stringify([
-    event.setup_revision,
-    event.scoring_method,
-    event.pass_count,
+    eventPart(event),
     judges.map((j) => [j.id, j.name, j.code, j.signed_at, j.scores_revision]),
   ]);
 }
 
+export interface TallyRead {
+  revision: string;
+  judges: EventJudgeRow[];
+  /** When the judges were read, on the repository's own clock. */
+  at: number;
+}
+
+interface Computation {
+  /** Null until its own read of the judges is done. */
+  revision: string | null;
+  eventPart: string;
+  /** No earlier than its read of the judges: every read of the sheets comes after it. */
+  readAt: number;
+  result: Promise<EventTally>;
+  running: boolean;
+}
+
+export interface TallyOptions {
+  /** Tallies of at least this many possible score sheets (candidates × judges) run on a thread. */
+  threadFrom: number;
+  threads: Pick<ThreadPool<TallyJob, Tally>, 'run'>;
+  /** How many events' latest tallies are kept. */
+  events: number;
+}
+
+/**
+ * The tally of an event, computed once per revision of what it reads, however many organisers
+ * watch: every request reads the revision from the database, so a tally kept here is never served
+ * once anything it counts has changed, also with several server processes over one database.
+ */
 export class TallyRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly computations = new Map<number, Computation>();
+  private clock = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly structures: EventStructureCache,
+    private readonly options: TallyOptions,
+  ) {}
 
   /**
-   * Changes whenever the tally of `event` (as read with it) may: one short read of the event's
-   * judges, where the tally reads every score sheet.
+   * The revision that changes whenever the tally of `event` (as read with it) may: one short read
+   * of the event's judges, where the tally reads every score sheet.
    */
-  async revision(event: EventRow): Promise<string> {
-    return tallyRevision(event, await eventJudges(this.db, event.id));
+  async read(event: EventRow): Promise<TallyRead> {
+    const judges = await eventJudges(this.db, event.id);
+    return { revision: tallyRevision(event, judges), judges, at: ++this.clock };
   }
 
-  /** Loads the event's score sheets (one row per judge and candidate) and computes the tally. */
-  async tally(event: EventRow): Promise<EventTally> {
-    // The judges first: what is read after them is at least as new as their revisions, so the
-    // revision of a tally never claims more than the tally shows.
-    const judges = await eventJudges(this.db, event.id);
-    const [criteria, candidates, sheets] = await Promise.all([
-      eventCriteria(this.db, event.id),
-      eventCandidates(this.db, event.id),
-      this.db
-        .selectFrom('score_sheets')
-        .innerJoin('judges', 'judges.id', 'score_sheets.judge_id')
-        .select([
-          'score_sheets.judge_id',
-          'score_sheets.candidate_id',
-          'score_sheets.scored_items',
-          'score_sheets.total',
-        ])
-        .where('judges.event_id', '=', event.id)
-        .execute(),
-    ]);
-    const tally = computeTally({
+  /** The tally at `read` or newer; pass the read the request has already made. */
+  async tally(event: EventRow, read?: TallyRead): Promise<EventTally> {
+    const known = read ?? (await this.read(event));
+    let waited = false;
+    for (;;) {
+      const latest = this.computations.get(event.id);
+      if (latest && this.serves(latest, event, known)) {
+        this.computations.delete(event.id);
+        this.computations.set(event.id, latest);
+        return latest.result;
+      }
+      if (!latest?.running) return this.start(event, waited ? null : known).result;
+      // One tally of an event at a time: a request that finds an older one under way takes the
+      // next one started after its own read (so no older than what it read), or starts it.
+      await latest.result.catch(() => undefined);
+      waited = true;
+    }
+  }
+
+  private serves(computation: Computation, event: EventRow, read: TallyRead): boolean {
+    return (
+      computation.revision === read.revision ||
+      (computation.readAt > read.at && computation.eventPart === eventPart(event))
+    );
+  }
+
+  /** With `read` null, the computation reads the judges itself. */
+  private start(event: EventRow, read: TallyRead | null): Computation {
+    const computation: Computation = {
+      revision: read?.revision ?? null,
+      eventPart: eventPart(event),
+      readAt: read?.at ?? ++this.clock,
+      running: true,
+      result: Promise.resolve(read ?? this.read(event)).then((current) => {
+        computation.revision = current.revision;
+        return this.compute(event, current);
+      }),
+    };
+    computation.result.then(
+      () => (computation.running = false),
+      () => {
+        computation.running = false;
+        // A failed tally is not kept: the next request computes it afresh.
+        if (this.computations.get(event.id) === computation) this.computations.delete(event.id);
+      },
+    );
+    this.computations.delete(event.id);
+    this.computations.set(event.id, computation);
+    if (this.computations.size > this.options.events)
+      this.computations.delete(this.computations.keys().next().value!);
+    return computation;
+  }
+
+  private async compute(event: EventRow, read: TallyRead): Promise<EventTally> {
+    const structure = await this.structures.get(event.id, event.setup_revision);
+    const job: TallyJob = {
+      eventId: event.id,
       scoringMethod: event.scoring_method,
       passCount: event.pass_count,
-      leafItemCount: leafItems(criteria).length,
-      candidates,
-      judges: judges.map((j) => ({
+      leafItemCount: structure.maxima.size,
+      candidates: structure.candidates,
+      judges: read.judges.map((j) => ({
         id: j.id,
         name: j.name,
         signed: j.signed_at !== null,
         code: j.code,
       })),
-      sheets: sheets.map((s) => ({
-        judgeId: s.judge_id,
-        candidateId: s.candidate_id,
-        scoredItems: Number(s.scored_items),
-        total: Number(s.total),
-      })),
-    });
+    };
+    const { threadFrom, threads } = this.options;
+    // The sheets are read after the judges: a tally never claims more than it shows.
+    const tally =
+      job.candidates.length * job.judges.length >= threadFrom
+        ? await threads.run(job)
+        : await tallyFromSheets(this.db, job);
     return {
       tally,
-      totalMax: leafTotalMax(criteria),
-      judges: judges.map((j) => ({
-        id: j.id,
-        name: j.name,
-        signedAt: j.signed_at,
-      })),
-      revision: tallyRevision(event, judges),
+      totalMax: structure.totalMax,
+      judges: read.judges.map((j) => ({ id: j.id, name: j.name, signedAt: j.signed_at })),
+      revision: read.revision,
     };
   }
 

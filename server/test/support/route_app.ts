@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp } from '../../src/app';
-import { readSettings } from '../../src/settings';
+import { readSettings, type Settings } from '../../src/settings';
 import { freshStores } from './stores';
 
 export interface Answer {
@@ -19,6 +19,8 @@ export interface Answer {
 
 export interface TestApp {
   app: FastifyInstance;
+  /** What the app was built with; another handle on its database opens with these. */
+  settings: Settings;
   call(
     method: string,
     url: string,
@@ -32,18 +34,18 @@ export interface TestApp {
 export async function startApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-routes-'));
   const stores = await freshStores();
-  const app = await buildApp(
-    readSettings({
-      DATA_DIR: dataDir,
-      SEED_DEMO: '0',
-      LOG_LEVEL: 'silent',
-      PUBLIC_URL: 'https://judging.test',
-      ...stores.env,
-      ...env,
-    }),
-  );
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    SEED_DEMO: '0',
+    LOG_LEVEL: 'silent',
+    PUBLIC_URL: 'https://judging.test',
+    ...stores.env,
+    ...env,
+  });
+  const app = await buildApp(settings);
   return {
     app,
+    settings,
     async call(method, url, body, token, headers = {}) {
       const response = await app.inject({
         method: method as 'GET',

@@ -109,9 +109,9 @@ export function adminReadRoutes(context: AppContext) {
       async (request, reply) => {
         const { event } = request.admin;
         // Organisers keep the dashboard open: most refreshes find nothing changed.
-        if (isNotModified(request, reply, dashboardTag(event, await tally.revision(event))))
-          return reply.send();
-        const current = await tally.tally(event);
+        const read = await tally.read(event);
+        if (isNotModified(request, reply, dashboardTag(event, read.revision))) return reply.send();
+        const current = await tally.tally(event, read);
         reply.header('etag', dashboardTag(event, current.revision));
         return dashboardView(event, current, new Date());
       },
