@@ -16,6 +16,8 @@ export interface GeneratorSetup {
   itemMax: number;
   /** Send each judge's last payload tag back; off to measure polls that always get the payload. */
   revalidate: boolean;
+  /** The share of the judging mix that writes scores, 0–1 in steps of 5 %; the rest polls. */
+  writeShare: number;
 }
 
 export type Kind = 'poll' | 'write' | 'bare';
@@ -23,7 +25,7 @@ export type Kind = 'poll' | 'write' | 'bare';
 export interface StepOrder {
   origin: string;
   /**
-   * judging: 85 % `GET /judge/me`, 15 % score writes, of random judges; bare: `GET /` of the
+   * judging: `GET /judge/me` and score writes (by `writeShare`), of random judges; bare: `GET /` of the
    * yardstick; first polls: each of the thread's judges polls once, in turn.
    */
   mix: 'judging' | 'bare' | 'first polls';
@@ -80,8 +82,8 @@ function request(index: number, mix: StepOrder['mix']) {
     return { kind: 'bare' as const, judge: -1, method: 'GET' as const, path: '/' };
   const judge = mix === 'first polls' ? ownJudges[index % ownJudges.length]! : pick(ownJudges);
   const authorization = `Bearer ${setup.judgeTokens[judge]}`;
-  // 3 in 20 is 15 % writes, spread evenly through the schedule.
-  if (mix === 'judging' && index % 20 < 3) {
+  // In every 20 requests, spread through the schedule: 3 writes with 15 %.
+  if (mix === 'judging' && index % 20 < Math.round(setup.writeShare * 20)) {
     return {
       kind: 'write' as const,
       judge,

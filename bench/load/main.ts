@@ -32,6 +32,8 @@ const revalidate = env.BENCH_LOAD_REVALIDATE !== '0';
 const organisers = Number(env.BENCH_LOAD_ORGANISERS ?? 0);
 const organiserRate = Number(env.BENCH_LOAD_ORGANISER_RATE ?? 1000);
 const organiserRounds = 2;
+// 1 drives score writes alone.
+const writeShare = Number(env.BENCH_LOAD_WRITE_SHARE ?? 0.15);
 const targetRate = 4700;
 const fixedSteps = [1000, 2000, targetRate];
 const p99Limit = 50;
@@ -316,11 +318,13 @@ async function main(): Promise<void> {
       itemIds: event.itemIds,
       itemMax: event.itemMax,
       revalidate,
+      writeShare,
     });
     console.log(
       `open loop: ${threads} generator threads, up to ${connections} connections to each server; ` +
         `steps of ${stepSeconds} s (${targetSeconds} s at ${count(targetRate)}/s); ` +
         `latency from each request's scheduled send; holds = p99 ≤ ${p99Limit} ms and nothing failed; ` +
+        `${Math.round(writeShare * 100)} % writes; ` +
         `polls ${revalidate ? 'send their last tag back' : 'never send a tag (BENCH_LOAD_REVALIDATE=0)'}`,
     );
     if (tallied) {
