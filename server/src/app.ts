@@ -8,11 +8,11 @@ import { EventStructureCache } from './db/event_structure.js';
 import { EventsRepository } from './db/events_repository.js';
 import { JudgingRepository } from './db/judging_repository.js';
 import { seedDemo, type DemoSeed } from './db/seed_demo.js';
+import { judgesWriteBatch } from './db/score_writes.js';
 import { SessionsRepository } from './db/sessions_repository.js';
 import { SetupRepository } from './db/setup_repository.js';
 import { TallyRepository } from './db/tally_repository.js';
 import { tallyThreads } from './db/tally_thread.js';
-import { WriteBatch } from './db/write_batch.js';
 import { messages } from './domain/messages.js';
 import { Refusal } from './domain/refusal.js';
 import { Auth } from './http/auth.js';
@@ -126,7 +126,7 @@ export async function buildApp(
     await database.close();
   });
   const structures = new EventStructureCache(db);
-  const judging = new JudgingRepository(db, structures, database.dialect);
+  const judging = new JudgingRepository(db, structures);
   installErrorHandler(app);
   installJsonParser(app);
   refuseWhileStopping(app);
@@ -143,12 +143,7 @@ export async function buildApp(
       threads,
       events: 8,
     }),
-    writes: new WriteBatch(
-      database.writer.db,
-      database.writer.direct,
-      256,
-      database.dialect === 'postgres',
-    ),
+    writes: judgesWriteBatch(database),
     auth: new Auth(sessions, events),
     codeGuard: new CodeGuard(await registerRateLimits(app, settings)),
   };

@@ -1,18 +1,22 @@
 import type { Kysely } from 'kysely';
 import { localDateTime } from '../domain/local_time.js';
-import { scoreChanges, type ScoreUpdate } from '../domain/setup_rules.js';
 import { compileOnce } from './compiled_query.js';
 import type { EventStructureCache } from './event_structure.js';
-import type { SqlDialect } from './migrations.js';
 import type { Database } from './schema.js';
 import { sheetOf } from './score_sheets.js';
-import type { BatchTransaction } from './write_batch.js';
+import {
+  checkedChanges,
+  writeScoresTogether,
+  type ScoreTarget,
+  type ScoreWrite,
+  type WriteRefusal,
+} from './score_writes.js';
+import type { BatchTransaction, GatheredWrites } from './write_batch.js';
 
-/** Why a judge's write was not made: the judge or candidate is gone, judging is closed, a bad value. */
-export type WriteRefusal = 'judgeGone' | 'candidateNotFound' | 'closed' | 'badScore';
+export type { WriteRefusal } from './score_writes.js';
 
 /** The statements of the judges' hot paths, compiled once (see compileOnce). */
-function hotQueries(db: Kysely<Database>, dialect: SqlDialect) {
+function hotQueries(db: Kysely<Database>) {
   return {
     judgeView: compileOnce<[number], JudgeViewRow>(1, (judgeId) =>
       db
@@ -42,12 +46,7 @@ function hotQueries(db: Kysely<Database>, dialect: SqlDialect) {
           .where('scored_items', '>', 0),
     ),
     // No row: the judge is gone (deleted since the token was read); a null candidate: not the event's.
-    // PostgreSQL: the event and judge rows stay as read until the batch commits (see
-    // SetupRepository.lockEvent), so judging cannot close, nor the judge go, under a write.
-    scoreTarget: compileOnce<
-      [number, number],
-      { is_open: number; setup_revision: number; candidate_id: number | null }
-    >(2, (judgeId, candidateId) =>
+    scoreTarget: compileOnce<[number, number], ScoreTarget>(2, (judgeId, candidateId) =>
       db
         .selectFrom('judges')
         .innerJoin('events', 'events.id', 'judges.event_id')
@@ -57,17 +56,7 @@ function hotQueries(db: Kysely<Database>, dialect: SqlDialect) {
             .onRef('candidates.event_id', '=', 'judges.event_id'),
         )
         .select(['events.is_open', 'events.setup_revision', 'candidates.id as candidate_id'])
-        .where('judges.id', '=', judgeId)
-        .$if(dialect === 'postgres', (query) => query.forShare(['events', 'judges'])),
-    ),
-    // PostgreSQL: a batch that waited for the event's row read the candidates as they were
-    // before the wait; a statement of its own sees a deletion committed meanwhile.
-    candidateNow: compileOnce<[number, number], { id: number }>(2, (candidateId, eventId) =>
-      db
-        .selectFrom('candidates')
-        .select('id')
-        .where('id', '=', candidateId)
-        .where('event_id', '=', eventId),
+        .where('judges.id', '=', judgeId),
     ),
     clearScore: compileOnce<[number, number, number], never>(3, (judgeId, candidateId, itemId) =>
       db
@@ -156,10 +145,19 @@ export class JudgingRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly structures: EventStructureCache,
-    private readonly dialect: SqlDialect,
   ) {
-    this.queries = hotQueries(db, dialect);
+    this.queries = hotQueries(db);
   }
+
+  /**
+   * A judge's write of one candidate's scores and sheet, in a write batch: answers why not when
+   * the write is refused, and then changes nothing. Ids that are not leaf items any more are
+   * ignored.
+   */
+  readonly scoreWrites: GatheredWrites<ScoreWrite, WriteRefusal | null> = {
+    alone: (batch, write) => this.writeScores(batch, write),
+    together: (batch, writes) => writeScoresTogether(batch, this.structures, writes),
+  };
 
   /** The judge holding this code in an event that is open, or undefined. */
   findByCode(code: string) {
@@ -193,30 +191,17 @@ export class JudgingRepository {
     return this.queries.sheetsOfJudge(this.db, judgeId);
   }
 
-  /**
-   * Sets the judge's scores of one candidate (null clears an item) and the candidate's score
-   * sheet, in the caller's batch; answers why not when the write is refused, before it changes
-   * anything. Ids that are not leaf items any more are ignored.
-   */
-  async writeScores(
-    { trx, compiled }: BatchTransaction,
-    judge: { judgeId: number; eventId: number },
-    candidateId: number,
-    update: ScoreUpdate,
+  /** One write by itself: a few statements, each a call into the embedded database. */
+  private async writeScores(
+    batch: BatchTransaction,
+    write: ScoreWrite,
   ): Promise<WriteRefusal | null> {
     const q = this.queries;
+    const { compiled } = batch;
+    const { judge, candidateId } = write;
     const [target] = await q.scoreTarget(compiled, judge.judgeId, candidateId);
-    if (!target) return 'judgeGone';
-    if (target.candidate_id === null) return 'candidateNotFound';
-    if (this.dialect === 'postgres') {
-      const [candidate] = await q.candidateNow(compiled, candidateId, judge.eventId);
-      if (!candidate) return 'candidateNotFound';
-    }
-    if (target.is_open !== 1) return 'closed';
-
-    const { maxima } = await this.structures.get(judge.eventId, target.setup_revision, trx);
-    const changes = scoreChanges(update, maxima);
-    if (changes === 'badScore') return changes;
+    const changes = await checkedChanges(batch, this.structures, write, target);
+    if (typeof changes === 'string') return changes;
     for (const itemId of changes.clears)
       await q.clearScore(compiled, judge.judgeId, candidateId, itemId);
     const count = changes.sets.length;
@@ -249,7 +234,6 @@ export class JudgingRepository {
       .innerJoin('events', 'events.id', 'judges.event_id')
       .select('events.is_open')
       .where('judges.id', '=', judgeId)
-      .$if(this.dialect === 'postgres', (query) => query.forShare(['events', 'judges']))
       .executeTakeFirst();
     if (!target) return 'judgeGone';
     if (target.is_open !== 1) return 'closed';

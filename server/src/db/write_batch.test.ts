@@ -19,7 +19,9 @@ it.each([
 ])(
   'commits the writes of one batch together and undoes only the one that failed half-way (%s)',
   async (_, direct) => {
-    const batch = new WriteBatch(handle.writer.db, direct ? handle.writer.direct : null);
+    const batch = new WriteBatch(handle.writer.db, {
+      direct: direct ? handle.writer.direct : null,
+    });
     const insertEvent = compileOnce<[string], never>(1, (name) =>
       handle.db.insertInto('events').values({
         name,
@@ -37,7 +39,7 @@ it.each([
       }),
     );
     const addEvent = (name: string, fail = false) =>
-      batch.run(async ({ trx, compiled }) => {
+      batch.run({ eventId: 1, judgeId: 1 }, async ({ trx, compiled }) => {
         await insertEvent(compiled, name);
         // A statement through the transaction's own builder, between the compiled ones.
         await trx.updateTable('events').set({ pass_count: 1 }).where('name', '=', name).execute();
@@ -73,10 +75,12 @@ function holdWriteLock() {
 
 it('waits for a write lock held elsewhere on timers, with reads and other work going on', async () => {
   const lock = holdWriteLock();
-  const batch = new WriteBatch(handle.writer.db, handle.writer.direct);
+  const batch = new WriteBatch(handle.writer.db, { direct: handle.writer.direct });
   let written = false;
   const write = batch
-    .run(({ trx }) => trx.updateTable('events').set({ pass_count: 1 }).execute())
+    .run({ eventId: 1, judgeId: 1 }, ({ trx }) =>
+      trx.updateTable('events').set({ pass_count: 1 }).execute(),
+    )
     .then(() => (written = true));
   // Timers fire and the reading connection answers while the batch waits.
   await new Promise((resolve) => setTimeout(resolve, 50));

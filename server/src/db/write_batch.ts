@@ -9,10 +9,47 @@ export interface BatchTransaction {
   compiled: Executor;
 }
 
+/** Whose rows a write changes: a judge, of an event. */
+export interface Writer {
+  eventId: number;
+  judgeId: number;
+}
+
+/**
+ * Writes of one kind that a batch can run together. `together` gets a run of consecutive such
+ * writes of one batch and answers each one's outcome, in order, having changed nothing for a write
+ * it refuses; `alone` runs one write (under its own savepoint). A throw from `together` fails
+ * the whole batch.
+ */
+export interface GatheredWrites<I, R> {
+  alone(batch: BatchTransaction, item: I): Promise<R>;
+  together(batch: BatchTransaction, items: I[]): Promise<R[]>;
+}
+
+type Task =
+  | { work: (batch: BatchTransaction) => Promise<unknown> }
+  | { kind: GatheredWrites<unknown, unknown>; item: unknown };
+
 interface Job {
-  work: (batch: BatchTransaction) => Promise<unknown>;
+  writer: Writer;
+  task: Task;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+export interface WriteBatchOptions {
+  /** An executor on Kysely's own connection, which the batch's transaction holds. */
+  direct?: Executor | null;
+  maxJobs?: number;
+  /**
+   * Where each statement is a round trip (PostgreSQL): gathered writes run together, and each
+   * batch first locks its writers' rows, always in the same order, so that batches of several
+   * processes never wait for each other in a circle (a deadlock) and need no lock of their own.
+   * Without it (SQLite, one writer at a time by its file lock), every write runs alone.
+   */
+  lockWriters?: (batch: BatchTransaction, writers: Writer[]) => Promise<void>;
 }
 
 // Plain statements on the batch's own connection: the same as Kysely's savepoint builder,
@@ -20,35 +57,42 @@ interface Job {
 const savepoint = CompiledQuery.raw('savepoint write_job');
 const release = CompiledQuery.raw('release savepoint write_job');
 const rollBack = CompiledQuery.raw('rollback to savepoint write_job');
-// Held until the batch's transaction ends; the number only names the lock among the database's.
-const batchesLock = CompiledQuery.raw('select pg_advisory_xact_lock(724001)');
 
 /**
  * Group commit for the judges' writes: the writes that arrive within one turn of the event loop
- * run in one transaction, each under its own savepoint, so one refused write changes nothing and
- * leaves the others in place. Each promise settles only after the commit, so an answered write is
- * on disk; one fsync then covers many writes instead of one.
+ * run in one transaction, so one fsync covers many writes instead of one. A write that runs alone
+ * does so under its own savepoint, so one refused write changes nothing and leaves the others in
+ * place. Each promise settles only after the commit, so an answered write is on disk.
  */
 export class WriteBatch {
   private pending: Job[] = [];
   private flushing = false;
+  private readonly direct: Executor | null;
+  private readonly maxJobs: number;
+  private readonly lockWriters: WriteBatchOptions['lockWriters'];
 
-  /**
-   * `direct`: an executor on Kysely's own connection, which the batch's transaction holds.
-   * `oneAtATime`: the batches of every process run one after another (PostgreSQL, where several
-   * processes write at once). Two batches that write for the same judges in different orders
-   * would otherwise lock each other's rows (a deadlock); SQLite's file lock does this by itself.
-   */
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly direct: Executor | null = null,
-    private readonly maxJobs = 256,
-    private readonly oneAtATime = false,
-  ) {}
+    options: WriteBatchOptions = {},
+  ) {
+    this.direct = options.direct ?? null;
+    this.maxJobs = options.maxJobs ?? 256;
+    this.lockWriters = options.lockWriters;
+  }
 
-  run<T>(work: (batch: BatchTransaction) => Promise<T>): Promise<T> {
+  /** Runs `work` for `writer` in a batch, alone. */
+  run<T>(writer: Writer, work: (batch: BatchTransaction) => Promise<T>): Promise<T> {
+    return this.queue(writer, { work });
+  }
+
+  /** Runs a write of `kind` for `writer` in a batch, together with its neighbours of that kind. */
+  gather<I, R>(writer: Writer, kind: GatheredWrites<I, R>, item: I): Promise<R> {
+    return this.queue(writer, { kind: kind as GatheredWrites<unknown, unknown>, item });
+  }
+
+  private queue<T>(writer: Writer, task: Task): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.pending.push({ writer, task, resolve: resolve as (value: unknown) => void, reject });
       if (!this.flushing) {
         this.flushing = true;
         setImmediate(() => void this.flush());
@@ -65,23 +109,27 @@ export class WriteBatch {
   }
 
   private async runBatch(jobs: Job[]): Promise<void> {
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    const outcomes: Outcome[] = [];
     try {
       const trx = await this.db.startTransaction().execute();
       const batch = { trx, compiled: this.direct ?? trx };
       try {
-        if (this.oneAtATime) await batch.compiled.executeQuery(batchesLock);
-        for (const job of jobs) {
-          await batch.compiled.executeQuery(savepoint);
-          try {
-            const value = await job.work(batch);
-            await batch.compiled.executeQuery(release);
-            outcomes.push({ ok: true, value });
-          } catch (error) {
-            await batch.compiled.executeQuery(rollBack);
-            await batch.compiled.executeQuery(release);
-            outcomes.push({ ok: false, error });
+        if (this.lockWriters) await this.lockWriters(batch, jobs.map((job) => job.writer));
+        for (let start = 0; start < jobs.length; ) {
+          const { task } = jobs[start]!;
+          if (!this.lockWriters || !('kind' in task)) {
+            outcomes.push(await this.alone(batch, task));
+            start++;
+            continue;
           }
+          // In order: a run of one kind together, then whatever comes next.
+          let end = start + 1;
+          while (end < jobs.length && (jobs[end]!.task as { kind?: unknown }).kind === task.kind)
+            end++;
+          const items = jobs.slice(start, end).map((job) => (job.task as { item: unknown }).item);
+          for (const value of await task.kind.together(batch, items))
+            outcomes.push({ ok: true, value });
+          start = end;
         }
         await trx.commit().execute();
       } catch (error) {
@@ -100,5 +148,18 @@ export class WriteBatch {
       if (outcome.ok) job.resolve(outcome.value);
       else job.reject(outcome.error);
     });
+  }
+
+  private async alone(batch: BatchTransaction, task: Task): Promise<Outcome> {
+    await batch.compiled.executeQuery(savepoint);
+    try {
+      const value = await ('work' in task ? task.work(batch) : task.kind.alone(batch, task.item));
+      await batch.compiled.executeQuery(release);
+      return { ok: true, value };
+    } catch (error) {
+      await batch.compiled.executeQuery(rollBack);
+      await batch.compiled.executeQuery(release);
+      return { ok: false, error };
+    }
   }
 }

@@ -72,9 +72,11 @@ export function judgeRoutes(context: AppContext) {
       { schema: { params: idParams, body: scoresBody, response: written } },
       async (request) => {
         const candidateId = Number(request.params.id);
-        const refused = await writes.run((batch) =>
-          judging.writeScores(batch, request.judge, candidateId, request.body.scores),
-        );
+        const refused = await writes.gather(request.judge, judging.scoreWrites, {
+          judge: request.judge,
+          candidateId,
+          update: request.body.scores,
+        });
         if (refused) throw refusal(refused);
         return {};
       },
@@ -85,7 +87,7 @@ export function judgeRoutes(context: AppContext) {
       { schema: { body: signatureBody, response: written } },
       async (request) => {
         if (!isSignaturePng(request.body.signature)) throw new Refusal(400, messages.badSignature);
-        const refused = await writes.run((batch) =>
+        const refused = await writes.run(request.judge, (batch) =>
           judging.saveSignature(batch, request.judge.judgeId, request.body.signature),
         );
         if (refused) throw refusal(refused);
