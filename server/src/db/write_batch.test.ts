@@ -3,10 +3,25 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { compileOnce } from './compiled_query.js';
 import { sqliteFileName, waitForWriteLock, type DatabaseHandle } from './connect.js';
-import { WriteBatch } from './write_batch.js';
+import { WriteBatch, type BatchTransaction } from './write_batch.js';
 import { scratchDatabase } from '../../test/support/scratch_database';
 
 let handle: DatabaseHandle & { dataDir: string };
+
+const eventRow = (name: string) => ({
+  name,
+  password_hash: 'x',
+  is_open: 1 as const,
+  is_blind: 0 as const,
+  is_demo: 0 as const,
+  scoring_method: 'all' as const,
+  pass_count: null,
+  default_score_percent: null,
+  show_judge_signs: 1 as const,
+  setup_revision: 0,
+  event_date: '2026-01-01',
+  created_at: '2026-01-01T00:00:00Z',
+});
 
 beforeEach(async () => {
   handle = await scratchDatabase();
@@ -23,20 +38,7 @@ it.each([
       direct: direct ? handle.writer.direct : null,
     });
     const insertEvent = compileOnce<[string], never>(1, (name) =>
-      handle.db.insertInto('events').values({
-        name,
-        password_hash: 'x',
-        is_open: 1,
-        is_blind: 0,
-        is_demo: 0,
-        scoring_method: 'all',
-        pass_count: null,
-        default_score_percent: null,
-        show_judge_signs: 1,
-        setup_revision: 0,
-        event_date: '2026-01-01',
-        created_at: '2026-01-01T00:00:00Z',
-      }),
+      handle.db.insertInto('events').values(eventRow(name)),
     );
     const addEvent = (name: string, fail = false) =>
       batch.run({ eventId: 1, judgeId: 1 }, async ({ trx, compiled }) => {
@@ -108,4 +110,52 @@ it('gives up waiting for the write lock after its limit, and with other errors a
     writer.close();
     lock.release();
   }
+});
+
+const judge = (judgeId: number) => ({ eventId: 1, judgeId });
+
+it.each([
+  ['with the writers locked first: runs of one kind together', true, [[1, 2], [3]]],
+  ['without: each alone', false, []],
+])('runs gathered writes in order with the other jobs (%s)', async (_, locking, together) => {
+  const runs: number[][] = [];
+  const locked: unknown[] = [];
+  const tenfold = {
+    alone: async (_batch: unknown, item: number) => item * 10,
+    together: async (_batch: unknown, items: number[]) => {
+      runs.push(items);
+      return items.map((item) => item * 10);
+    },
+  };
+  const batch = new WriteBatch(handle.writer.db, {
+    lockWriters: locking ? async (_batch, writers) => void locked.push(writers) : undefined,
+  });
+  const outcomes = await Promise.all([
+    batch.gather(judge(1), tenfold, 1),
+    batch.gather(judge(2), tenfold, 2),
+    batch.run(judge(3), async () => 'alone'),
+    batch.gather(judge(1), tenfold, 3),
+  ]);
+  expect(outcomes).toEqual([10, 20, 'alone', 30]);
+  expect(runs).toEqual(together);
+  expect(locked).toEqual(locking ? [[judge(1), judge(2), judge(3), judge(1)]] : []);
+});
+
+it('fails every job of a batch whose writes run together fail, and keeps none of them', async () => {
+  const batch = new WriteBatch(handle.writer.db, { lockWriters: async () => undefined });
+  const addEvent = ({ trx }: BatchTransaction, name: string) =>
+    trx.insertInto('events').values(eventRow(name)).execute();
+  const failing = {
+    alone: async () => undefined,
+    together: async (writes: BatchTransaction) => {
+      await addEvent(writes, 'together');
+      throw new Error('the database went away');
+    },
+  };
+  const outcomes = await Promise.allSettled([
+    batch.run(judge(1), (writes) => addEvent(writes, 'alone')),
+    batch.gather(judge(2), failing, 0),
+  ]);
+  expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+  expect(await handle.db.selectFrom('events').selectAll().execute()).toEqual([]);
 });

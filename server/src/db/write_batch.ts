@@ -114,8 +114,12 @@ export class WriteBatch {
       const trx = await this.db.startTransaction().execute();
       const batch = { trx, compiled: this.direct ?? trx };
       try {
-        if (this.lockWriters) await this.lockWriters(batch, jobs.map((job) => job.writer));
-        for (let start = 0; start < jobs.length; ) {
+        if (this.lockWriters)
+          await this.lockWriters(
+            batch,
+            jobs.map((job) => job.writer),
+          );
+        for (let start = 0; start < jobs.length;) {
           const { task } = jobs[start]!;
           if (!this.lockWriters || !('kind' in task)) {
             outcomes.push(await this.alone(batch, task));
@@ -123,13 +127,15 @@ export class WriteBatch {
             continue;
           }
           // In order: a run of one kind together, then whatever comes next.
-          let end = start + 1;
-          while (end < jobs.length && (jobs[end]!.task as { kind?: unknown }).kind === task.kind)
-            end++;
-          const items = jobs.slice(start, end).map((job) => (job.task as { item: unknown }).item);
-          for (const value of await task.kind.together(batch, items))
+          const run = [];
+          for (let next = start; next < jobs.length; next++) {
+            const later = jobs[next]!.task;
+            if (!('kind' in later) || later.kind !== task.kind) break;
+            run.push(later.item);
+          }
+          for (const value of await task.kind.together(batch, run))
             outcomes.push({ ok: true, value });
-          start = end;
+          start += run.length;
         }
         await trx.commit().execute();
       } catch (error) {
