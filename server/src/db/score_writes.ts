@@ -58,8 +58,7 @@ export function judgesWriteBatch({ writer, dialect }: DatabaseHandle): WriteBatc
 
 /** Locks what the batch's writers write, in the one order every batch takes. */
 async function lockWriters({ compiled }: BatchTransaction, writers: Writer[]) {
-  const ids = (of: (writer: Writer) => number) =>
-    [...new Set(writers.map(of))].sort((a, b) => a - b);
+  const ids = (of: (writer: Writer) => number) => [...new Set(writers.map(of))];
   await compiled.executeQuery(CompiledQuery.raw(lockEvents, [ids((w) => w.eventId)]));
   await compiled.executeQuery(CompiledQuery.raw(lockJudges, [ids((w) => w.judgeId)]));
 }
