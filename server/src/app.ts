@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { EventStructureCache } from './db/event_structure.js';
 import { EventsRepository } from './db/events_repository.js';
 import { JudgingRepository } from './db/judging_repository.js';
 import { seedDemo, type DemoSeed } from './db/seed_demo.js';
+import { localJudgeWrites, primaryJudgeWrites, type JudgeWrites } from './db/judge_writes.js';
 import { judgesWriteBatch } from './db/score_writes.js';
 import { SessionsRepository } from './db/sessions_repository.js';
 import { SetupRepository } from './db/setup_repository.js';
@@ -42,6 +44,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The demo event seeded by this start, with its password and codes; null when none was. */
     demoSeed: DemoSeed | null;
+    /** Where the judges' writes go; the cluster's primary commits the workers' with it. */
+    judgeWrites: JudgeWrites;
   }
 }
 
@@ -143,12 +147,17 @@ export async function buildApp(
       threads,
       events: 8,
     }),
-    writes: judgesWriteBatch(database),
+    // Several processes over one SQLite file: the cluster's primary commits every one's writes.
+    writes:
+      cluster.isWorker && database.dialect === 'sqlite'
+        ? primaryJudgeWrites()
+        : localJudgeWrites(judgesWriteBatch(database), judging),
     auth: new Auth(sessions, events),
     codeGuard: new CodeGuard(await registerRateLimits(app, settings)),
   };
 
   app.decorate('demoSeed', demoSeed);
+  app.decorate('judgeWrites', context.writes);
 
   prepareScopes(app);
   const { auth } = context;

@@ -19,13 +19,14 @@ const stopLimitMs = 30_000;
 /**
  * Starts the workers once the data is prepared (the schema at its latest, the secret made, the
  * demo event seeded: each once, by this process, before any worker opens the database).
- * `release`: gives the data folder back once every worker has ended.
+ * `release`: closes what the primary holds and gives the data folder back once every worker has
+ * ended.
  */
 export function runPrimary(
   settings: Settings,
   announce: (port: number, demo: DemoSeed | null) => void,
   demo: DemoSeed | null,
-  release: () => void,
+  release: () => Promise<void>,
 ): void {
   const listened = new Set<number>();
   const replacements = new Set<number>();
@@ -37,8 +38,13 @@ export function runPrimary(
   if (!settings.redisUrl) serveCounters();
   const start = () => cluster.fork();
   const end = () => {
-    release();
-    process.exit(failed ? 1 : 0);
+    release().then(
+      () => process.exit(failed ? 1 : 0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   };
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isListening(message)) return;

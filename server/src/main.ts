@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { runPrimary, type ListeningMessage } from './cluster.js';
 import { lockDataFolder, type DataFolderLock } from './db/data_folder_lock.js';
+import { serveJudgeWrites } from './db/judge_writes.js';
 import type { DemoSeed } from './db/seed_demo.js';
 import { requestTimeouts } from './http/connections.js';
 import { readSettings, SettingsError, settingsWarnings, type Settings } from './settings.js';
@@ -67,9 +68,13 @@ async function main(): Promise<void> {
   }
   const { app, lock } = started;
   if (settings.workers > 1 && cluster.isPrimary) {
-    const demo = app.demoSeed;
-    await app.close();
-    return runPrimary(settings, announce(settings), demo, () => lock?.release());
+    // The primary answers no requests; over SQLite it commits every process's writes.
+    if (settings.databaseUrl) await app.close();
+    else serveJudgeWrites(app.judgeWrites);
+    return runPrimary(settings, announce(settings), app.demoSeed, async () => {
+      if (!settings.databaseUrl) await app.close();
+      lock?.release();
+    });
   }
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

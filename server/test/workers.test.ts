@@ -1,6 +1,6 @@
 // WORKERS=3: three server processes on one port over the one database (on SQLite, one file: the
-// writes of all of them queue for its lock instead of failing). A process that dies is replaced,
-// and a stop drains them all.
+// cluster's primary commits the writes of all of them). A process that dies is replaced, and a
+// stop drains them all.
 import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

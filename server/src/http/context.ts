@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { EventsRepository } from '../db/events_repository.js';
+import type { JudgeWrites } from '../db/judge_writes.js';
 import type { JudgingRepository } from '../db/judging_repository.js';
 import type { SessionsRepository } from '../db/sessions_repository.js';
 import type { SetupRepository } from '../db/setup_repository.js';
 import type { TallyRepository } from '../db/tally_repository.js';
-import type { WriteBatch } from '../db/write_batch.js';
 import type { Settings } from '../settings.js';
 import type { Auth } from './auth.js';
 import type { CodeGuard } from './code_guard.js';
@@ -20,7 +20,7 @@ export interface AppContext {
   payloads: JudgePayloadView;
   sessions: SessionsRepository;
   tally: TallyRepository;
-  writes: WriteBatch;
+  writes: JudgeWrites;
   auth: Auth;
   codeGuard: CodeGuard;
 }

@@ -52,7 +52,7 @@ export function judgeSignInRoutes(context: AppContext) {
 
 /** What a signed-in judge reads and writes; under /judge. */
 export function judgeRoutes(context: AppContext) {
-  const { judging, payloads, writes } = context;
+  const { payloads, writes } = context;
   const written = answer.answers(answer.emptyAnswer);
   return async (app: FastifyInstance) => {
     app.get(
@@ -72,7 +72,7 @@ export function judgeRoutes(context: AppContext) {
       { schema: { params: idParams, body: scoresBody, response: written } },
       async (request) => {
         const candidateId = Number(request.params.id);
-        const refused = await writes.gather(request.judge, judging.scoreWrites, {
+        const refused = await writes.scores({
           judge: request.judge,
           candidateId,
           update: request.body.scores,
@@ -87,9 +87,7 @@ export function judgeRoutes(context: AppContext) {
       { schema: { body: signatureBody, response: written } },
       async (request) => {
         if (!isSignaturePng(request.body.signature)) throw new Refusal(400, messages.badSignature);
-        const refused = await writes.run(request.judge, (batch) =>
-          judging.saveSignature(batch, request.judge.judgeId, request.body.signature),
-        );
+        const refused = await writes.signature(request.judge, request.body.signature);
         if (refused) throw refusal(refused);
         return {};
       },
