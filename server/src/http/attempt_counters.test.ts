@@ -26,11 +26,13 @@ describe.each([
     expect(await counters.add('a', 1, 60_000)).toBe(2);
     expect(await counters.add('a', -1, 60_000)).toBe(1);
     expect(await counters.add('b', -1, 60_000)).toBe(0);
+    // A give-back that found nothing to take back leaves no credit behind it.
+    expect(await counters.add('b', 1, 60_000)).toBe(1);
     expect([
       await counters.count('a'),
       await counters.count('b'),
       await counters.count('c'),
-    ]).toEqual([1, 0, 0]);
+    ]).toEqual([1, 1, 0]);
     for (const member of ['7', '7', '8']) await counters.addMember('s', member, 60_000);
     expect([await counters.size('s'), await counters.size('none')]).toEqual([2, 0]);
   });

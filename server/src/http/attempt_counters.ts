@@ -71,6 +71,17 @@ export class MemoryCounters implements AttemptCounters {
   }
 }
 
+// One step in Redis: opens the window, adds, and never leaves the count below zero (a give-back
+// in a window that has just opened would otherwise be a credit for the next attempt).
+const addScript = `
+redis.call('SET', KEYS[1], 0, 'PX', ARGV[2], 'NX')
+local count = redis.call('INCRBY', KEYS[1], ARGV[1])
+if count < 0 then
+  redis.call('SET', KEYS[1], 0, 'KEEPTTL')
+  count = 0
+end
+return count`;
+
 /** The same windows in Redis: a key's expiry is set when its window opens. */
 export class RedisCounters implements AttemptCounters {
   constructor(
@@ -79,14 +90,7 @@ export class RedisCounters implements AttemptCounters {
   ) {}
 
   async add(key: string, by: number, windowMs: number): Promise<number> {
-    const name = this.prefix + key;
-    const [, added] = await this.redis
-      .multi()
-      .set(name, 0, 'PX', windowMs, 'NX')
-      .incrby(name, by)
-      .exec()
-      .then(results(2));
-    return Math.max(0, Number(added));
+    return Number(await this.redis.eval(addScript, 1, this.prefix + key, by, windowMs));
   }
 
   async addMember(key: string, member: string, windowMs: number): Promise<number> {
@@ -102,7 +106,7 @@ export class RedisCounters implements AttemptCounters {
   }
 
   async count(key: string): Promise<number> {
-    return Math.max(0, Number((await this.redis.get(this.prefix + key)) ?? 0));
+    return Number((await this.redis.get(this.prefix + key)) ?? 0);
   }
 
   size(key: string): Promise<number> {
