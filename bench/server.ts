@@ -6,11 +6,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { startChildServer, stopChildServer } from '../server/test/support/child_server';
-import { buildEvent, scoreEverything, scoresBody } from './support/event';
+import {
+  buildEvent,
+  scoreEverything,
+  scoresBody,
+  writeScores,
+  type BenchEvent,
+} from './support/event';
 import { startBareFastify } from './support/bare_fastify';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const judgeCount = 50;
+// The first 10 leave out the thread's start.
+const tallyRounds = 110;
 
 // The load generator starts its 50 clients on its own event loop; answers that arrive while it
 // does are timed late by the client, not by the server. Latency percentiles are therefore taken
@@ -81,6 +89,31 @@ async function currentTag(siteUrl: string, path: string, token: string): Promise
   const tag = response.headers.get('etag');
   if (tag === null) throw new Error(`${path}: no ETag`);
   return tag;
+}
+
+/**
+ * The dashboard timed one request at a time, a score changed before each, so that every one
+ * computes its tally anew (unchanged, the server answers the tally it has kept).
+ */
+async function changedTallies(siteUrl: string, event: BenchEvent) {
+  const times: number[] = [];
+  for (let i = 0; i < tallyRounds; i++) {
+    const judge = i % event.judgeTokens.length;
+    const candidate = event.candidateIds[i % event.candidateIds.length]!;
+    await writeScores(siteUrl, event.judgeTokens[judge]!, candidate, scoresBody(event.itemIds, i));
+    const started = performance.now();
+    const response = await fetch(`${siteUrl}/api/v1/admin/dashboard`, {
+      headers: { authorization: `Bearer ${event.adminToken}` },
+    });
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`dashboard: ${response.status}`);
+    if (i >= 10) times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return {
+    median: times[Math.floor(times.length / 2)]!,
+    p99: times[Math.floor(times.length * 0.99)]!,
+  };
 }
 
 function row(what: string, figure: string, target: string): void {
@@ -178,8 +211,14 @@ async function main(): Promise<void> {
     ];
     const perRequest = (run: Load) =>
       `${run.result.latency.mean.toFixed(1)} ms per request (p99 ${run.steady.p99} ms)`;
-    const tally = await load(server.siteUrl, 1, refresh());
-    row('tally, 300 cand. × 50 judges × 30 items', perRequest(tally), '≤ 30 ms per request');
+    const computed = await changedTallies(server.siteUrl, tallied);
+    row(
+      'tally, 300 cand. × 50 judges × 30 items',
+      `${computed.median.toFixed(1)} ms per request (p99 ${computed.p99.toFixed(0)} ms)`,
+      '≤ 30 ms per request',
+    );
+    const kept = await load(server.siteUrl, 1, refresh());
+    row('the same, unchanged: the kept tally, no tag', perRequest(kept), '');
     const tag = await currentTag(server.siteUrl, '/admin/dashboard', tallied.adminToken);
     const sameTally = await load(server.siteUrl, 1, refresh(tag), 304);
     row(
