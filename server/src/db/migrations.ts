@@ -129,10 +129,27 @@ function initial(dialect: SqlDialect): Migration {
   };
 }
 
+// The tally reads every score sheet of an event: from this index alone, not from the rows with
+// their scores' text.
+const tallyIndex: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('score_sheets_tally')
+      .on('score_sheets')
+      .columns(['judge_id', 'candidate_id', 'scored_items', 'total'])
+      .execute();
+  },
+};
+
 export async function migrateToLatest(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '001_initial': initial(dialect) }) },
+    provider: {
+      getMigrations: async () => ({
+        '001_initial': initial(dialect),
+        '002_score_sheets_tally': tallyIndex,
+      }),
+    },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
