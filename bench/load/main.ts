@@ -322,7 +322,10 @@ async function main(): Promise<void> {
     });
     console.log(
       `open loop: ${threads} generator threads, up to ${connections} connections to each server; ` +
-        `steps of ${stepSeconds} s (${targetSeconds} s at ${count(targetRate)}/s); ` +
+        (tallied
+          ? `steps of ${stepSeconds} s at ${count(organiserRate)}/s, in turns without and with ` +
+            `${organisers} organisers refreshing the tallied event's dashboard every second; `
+          : `steps of ${stepSeconds} s (${targetSeconds} s at ${count(targetRate)}/s); `) +
         `latency from each request's scheduled send; holds = p99 ≤ ${p99Limit} ms and nothing failed; ` +
         `${Math.round(writeShare * 100)} % writes; ` +
         `polls ${revalidate ? 'send their last tag back' : 'never send a tag (BENCH_LOAD_REVALIDATE=0)'}`,
