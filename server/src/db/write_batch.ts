@@ -80,7 +80,10 @@ export class WriteBatch {
     this.lockWriters = options.lockWriters;
   }
 
-  /** Runs `work` for `writer` in a batch, alone. */
+  /**
+   * Runs `work` for `writer` in a batch, alone. It changes only the writer's rows, which a batch
+   * with `lockWriters` holds before any of its jobs runs.
+   */
   run<T>(writer: Writer, work: (batch: BatchTransaction) => Promise<T>): Promise<T> {
     return this.queue(writer, { work });
   }
