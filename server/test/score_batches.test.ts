@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/connect';
 import { EventStructureCache } from '../src/db/event_structure';
@@ -186,12 +186,11 @@ async function whileChanging(
     written = Promise.allSettled(writes());
     const deadline = Date.now() + 10_000;
     for (;;) {
-      const waiting = await db
-        .selectFrom('pg_stat_activity' as never)
-        .select((eb) => eb.fn.countAll<string>().as('count'))
-        .where('wait_event_type' as never, '=', 'Lock' as never)
-        .executeTakeFirstOrThrow();
-      if (Number(waiting.count) > 0) break;
+      // Other test files share the cluster, not this database.
+      const { rows } = await sql<{ waiting: string }>`
+        select count(*) as waiting from pg_stat_activity
+        where datname = current_database() and wait_event_type = 'Lock'`.execute(db);
+      if (Number(rows[0]!.waiting) > 0) break;
       if (Date.now() > deadline) throw new Error('the batch never waited for the change');
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
