@@ -27,10 +27,11 @@ describe('ThreadPool', () => {
 
   it('ends its threads on close: the jobs under way fail, later ones are refused', async () => {
     const pool = new ThreadPool<TestJob, string>(entry, { greeting: 'hi' }, 2);
-    const hanging = pool.run('hang');
+    // Its failure is expected before the close, which fails it: no moment without a handler.
+    const hanging = expect(pool.run('hang')).rejects.toThrow('exit code 1');
     expect(await pool.run('greet')).toMatch(/^hi \d+$/);
     await pool.close();
-    await expect(hanging).rejects.toThrow('exit code 1');
+    await hanging;
     await expect(pool.run('greet')).rejects.toThrow('closed');
   });
 });
