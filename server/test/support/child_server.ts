@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
+const outputLimit = 32 * 1024 * 1024;
+
 export interface ChildServer {
   process: ChildProcess;
   siteUrl: string;
@@ -32,18 +34,23 @@ export function startChildServer(
     detached: true,
   });
   let output = '';
+  // A long benchmark at LOG_LEVEL=info writes a line per request: the latest part is kept.
+  const keep = (more: Buffer) => {
+    output += more.toString();
+    if (output.length > outputLimit) output = output.slice(-outputLimit / 2);
+  };
   return new Promise((resolve, reject) => {
     const onData = (data: Buffer) => {
       output += data.toString();
       const found = /Listening on (http:\/\/[^\s]+)/.exec(output);
       if (found?.[1] !== undefined) {
         child.stdout.off('data', onData);
-        child.stdout.on('data', (more: Buffer) => (output += more.toString()));
+        child.stdout.on('data', keep);
         resolve({ process: child, siteUrl: found[1].replace(/\/$/, ''), output: () => output });
       }
     };
     child.stdout.on('data', onData);
-    child.stderr.on('data', (data: Buffer) => (output += data.toString()));
+    child.stderr.on('data', keep);
     child.once('exit', (code, signal) =>
       reject(new Error(`server exited (${code ?? signal}) before listening:\n${output}`)),
     );
