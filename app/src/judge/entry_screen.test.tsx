@@ -116,9 +116,12 @@ describe('EntryScreen', () => {
       await userEvent.type(field, '111222');
       await userEvent.click(start);
 
-      await waitFor(() => expect(field).toHaveAccessibleDescription(message));
+      // The focus comes back in an effect after the render that shows the message.
+      await waitFor(() => {
+        expect(field).toHaveAccessibleDescription(message);
+        expect(field).toHaveFocus();
+      });
       expect(field).toHaveValue('111222');
-      expect(field).toHaveFocus();
       expect(field).toBeEnabled();
       expect(start).toBeEnabled();
       expect(scan).toBeEnabled();
