@@ -1,7 +1,7 @@
 // The judges' writes as data, so that where they are committed is the server's affair: in this
 // process, or, with several processes over one SQLite file (WORKERS), in the cluster's primary,
-// which commits the writes of every process in one batch with one sync and never waits for
-// SQLite's write lock behind another process.
+// which commits the writes of every process in one batch with one sync, so that no process waits
+// for SQLite's write lock with its requests queued behind it.
 import { primaryCaller, servePrimaryCalls } from '../primary_calls.js';
 import type { JudgingRepository } from './judging_repository.js';
 import type { ScoreWrite, WriteRefusal } from './score_writes.js';
