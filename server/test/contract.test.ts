@@ -318,7 +318,10 @@ describe('a contest from set-up to deletion', () => {
   });
 
   it('gives report links a browser can open', async () => {
-    await admin.updateReportSigners(true, [new ReportSigner('기록자', '총무부', '주임', '최기록')]);
+    // Made on the event as it is now: the scoring change above raised its revision.
+    await (
+      await admin.refreshed()
+    ).updateReportSigners(true, [new ReportSigner('기록자', '총무부', '주임', '최기록')]);
     expect((await admin.refreshed()).event.reportSigners).toEqual([
       new ReportSigner('기록자', '총무부', '주임', '최기록'),
     ]);
@@ -476,7 +479,8 @@ describe('the judge’s view follows the organiser’s changes', () => {
     ],
     [
       'blind judging ended',
-      () => organiser.updateScoringMethod('all', false, undefined, undefined),
+      async () =>
+        (await organiser.refreshed()).updateScoringMethod('all', false, undefined, undefined),
       () => {
         expect(candidates().map(([, name]) => name)).toEqual(['가', '다', '라']);
         expect(view().defaultScorePercent).toBeUndefined();

@@ -357,6 +357,7 @@ function bodyRoutes(): Route[] {
       fc.oneof(
         anyObject,
         oneBad({
+          revision: whole(0, 1_000_000, false),
           scoring_method: {
             good: fc.constantFrom('all', 'trimmed'),
             bad: fc.oneof(
@@ -377,6 +378,7 @@ function bodyRoutes(): Route[] {
       fc.oneof(
         anyObject,
         oneBad({
+          revision: whole(0, 1_000_000, false),
           show_judge_signs: flag,
           signers: { good: fc.array(signer, { maxLength: 10 }), bad: badSigners },
         }),

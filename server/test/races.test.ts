@@ -222,6 +222,7 @@ it('set-up changes racing the deletion of their event answer as it is gone, neve
         () => admin('POST', '/toggle-open'),
         () =>
           admin('PUT', '/report-signers', {
+            revision: 0,
             show_judge_signs: true,
             signers: [{ role: '확인자', dept: '', position: '', name: `서명 ${i}` }],
           }),
@@ -231,5 +232,6 @@ it('set-up changes racing the deletion of their event answer as it is gone, neve
   }
   const statuses = new Set((await Promise.all(changes)).map((answer) => answer.status));
   expect((await removal)!.status).toBe(200);
-  expect([...statuses].filter((status) => status !== 200 && status !== 401)).toEqual([]);
+  // Only the first signers' change is made on the event's revision; the rest are refused as late.
+  expect([...statuses].filter((status) => ![200, 401, 409].includes(status))).toEqual([]);
 });

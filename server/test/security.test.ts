@@ -329,7 +329,7 @@ describe('reports', () => {
     ok(
       await server.request('PUT', '/api/v1/admin/report-signers', {
         token: event.adminToken,
-        body: { show_judge_signs: true, signers },
+        body: { revision: 0, show_judge_signs: true, signers },
       }),
     );
   });

@@ -8,7 +8,13 @@ import { EventsRepository } from '../src/db/events_repository';
 import { TallyRepository } from '../src/db/tally_repository';
 import type { TallyJob } from '../src/db/tally_sheets';
 import { tallyThreads } from '../src/db/tally_thread';
-import { judgedEvent, startApp, type JudgedEvent, type TestApp } from './support/route_app';
+import {
+  changeSettings,
+  judgedEvent,
+  startApp,
+  type JudgedEvent,
+  type TestApp,
+} from './support/route_app';
 
 let t: TestApp;
 let ev: JudgedEvent;
@@ -95,7 +101,7 @@ describe('the tally kept by its revision', () => {
       [
         'the pass count',
         () =>
-          admin('PUT', 'scoring-method', {
+          changeSettings(t, ev.adminToken, 'scoring-method', {
             scoring_method: 'all',
             is_blind: false,
             pass_count: 1,

@@ -27,6 +27,7 @@ export const eventJson = {
   report_signers: [],
   pass_count: null,
   default_score_percent: null,
+  revision: 4,
 };
 
 /** The fake server with an event to sign in to; `event` overrides members of the event. */

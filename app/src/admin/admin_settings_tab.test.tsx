@@ -32,7 +32,13 @@ describe('AdminSettingsTab', () => {
     await userEvent.click(screen.getByRole('radio', { name: /최고·최저 심사위원 제외/ }));
     await waitFor(() => expect(world.server.requestsTo('GET /admin/event')).toHaveLength(1));
     expect(sent(world, 'PUT /admin/scoring-method')).toEqual([
-      { scoring_method: 'trimmed', is_blind: true, pass_count: 3, default_score_percent: null },
+      {
+        revision: 4,
+        scoring_method: 'trimmed',
+        is_blind: true,
+        pass_count: 3,
+        default_score_percent: null,
+      },
     ]);
   });
 
@@ -51,6 +57,7 @@ describe('AdminSettingsTab', () => {
     await userEvent.click(inDialog().getByRole('button', { name: '저장' }));
     await waitFor(() => expect(sent(world, 'PUT /admin/scoring-method')).toHaveLength(1));
     expect(sent(world, 'PUT /admin/scoring-method')[0]).toEqual({
+      revision: 4,
       scoring_method: 'all',
       is_blind: false,
       pass_count: 3,
@@ -101,6 +108,25 @@ describe('AdminSettingsTab', () => {
     expect(screen.getByRole('button', { name: '심사 재개하기' })).toBeEnabled();
   });
 
+  test('a change refused as made on older settings shows the event as it now is', async () => {
+    const world = await showSettings();
+    const stale = '다른 곳에서 설정이 바뀌었습니다. 최신 설정을 불러왔습니다.';
+    world.server
+      .on('PUT /admin/scoring-method', { status: 409, body: { message: stale } })
+      .on('GET /admin/event', {
+        status: 200,
+        body: { ...eventJson, scoring_method: 'trimmed', pass_count: 5, revision: 5 },
+      });
+    await userEvent.click(screen.getByRole('button', { name: /심사 기본점수/ }));
+    await userEvent.type(inDialog().getByRole('textbox'), '80');
+    await userEvent.click(inDialog().getByRole('button', { name: '저장' }));
+    expect(await screen.findByText(stale)).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: /최고·최저/ })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByText('상위 5곳')).toBeInTheDocument();
+    expect(screen.getByText('채우지 않음')).toBeInTheDocument();
+    expect(world.shared.adminClient.value?.event.revision).toBe(5);
+  });
+
   test('a second change while one runs is dropped', async () => {
     const world = await showSettings();
     const held = world.server.hold('PUT /admin/scoring-method');
@@ -112,7 +138,13 @@ describe('AdminSettingsTab', () => {
     held.release();
     await waitFor(() => expect(world.server.requestsTo('GET /admin/event')).toHaveLength(1));
     expect(sent(world, 'PUT /admin/scoring-method')).toEqual([
-      { scoring_method: 'all', is_blind: true, pass_count: null, default_score_percent: null },
+      {
+        revision: 4,
+        scoring_method: 'all',
+        is_blind: true,
+        pass_count: null,
+        default_score_percent: null,
+      },
     ]);
   });
 });
@@ -140,6 +172,7 @@ describe('the report settings dialog', () => {
     await userEvent.click(inDialog().getByRole('button', { name: '저장' }));
     await waitFor(() => expect(sent(world, 'PUT /admin/report-signers')).toHaveLength(1));
     expect(sent(world, 'PUT /admin/report-signers')[0]).toEqual({
+      revision: 4,
       show_judge_signs: false,
       signers: [
         { role: '기록자', dept: '', position: '주임', name: '김기록' },

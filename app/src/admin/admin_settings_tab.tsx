@@ -18,6 +18,7 @@ import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
+import { ApiException } from '../core/api';
 import { AppDialog } from '../core/design/app_dialog';
 import { IconBadge } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
@@ -35,6 +36,8 @@ import { BusyBar, useOneChangeAtATime } from './setup_scope';
 import { digitsOnly, wholeNumber } from './typed_number';
 
 const toggleMessageMs = 6000;
+/** The server's answer to a change made on settings that have changed since. */
+const staleSettingsStatus = 409;
 
 /** The typed percent: none when empty or unreadable, else within 0 to 100. */
 export function percentAnswer(text: string): number | undefined {
@@ -54,10 +57,18 @@ export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
   if (client === undefined) return null;
   const event = client.event;
 
-  // Each change reloads the event, so the tab shows what the server now holds.
+  // Each change reloads the event, so the tab shows what the server now holds. A change refused
+  // as made on older settings than the event's reloads it too, so that it can be made again on
+  // what is really there.
   const apply = (action: (client: AdminApi) => Promise<void>) =>
     runChange(async (current) => {
-      await action(current);
+      try {
+        await action(current);
+      } catch (failure) {
+        if (failure instanceof ApiException && failure.statusCode === staleSettingsStatus)
+          adminClient.set(await current.refreshed());
+        throw failure;
+      }
       adminClient.set(await current.refreshed());
     });
 

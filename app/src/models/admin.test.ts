@@ -86,6 +86,7 @@ const records: {
       report_signers: [{ role: '기록자', name: '박' }, {}],
       pass_count: 3,
       default_score_percent: 80,
+      revision: 12,
     },
     reads: {
       id: 9,
@@ -101,6 +102,7 @@ const records: {
       ],
       passCount: 3,
       defaultScorePercent: 80,
+      revision: 12,
     },
     required: ['id'],
     defaults: {
@@ -114,6 +116,7 @@ const records: {
       reportSigners: [],
       passCount: undefined,
       defaultScorePercent: undefined,
+      revision: 0,
     },
     mistyped: [
       ['id', null],
@@ -127,6 +130,7 @@ const records: {
       ['report_signers', [{ role: 1 }]],
       ['pass_count', 2.5],
       ['default_score_percent', '80'],
+      ['revision', 1.5],
     ],
   },
   {

@@ -47,6 +47,8 @@ export class AdminEvent {
     readonly passCount?: number,
     /** The default score in percent of an item's maximum; none gives no default. */
     readonly defaultScorePercent?: number,
+    /** The settings' revision: a change is sent with it, and refused once the event moved on. */
+    readonly revision: number = 0,
   ) {}
 
   static fromJson(json: JsonObject): AdminEvent {
@@ -69,6 +71,7 @@ export class AdminEvent {
       r.list('report_signers', ReportSigner.fromJson),
       r.optInt('pass_count'),
       r.optInt('default_score_percent'),
+      r.int('revision', 0),
     );
   }
 }

@@ -26,6 +26,7 @@ const event = {
   is_open: true,
   scoring_method: 'trimmed',
   pass_count: 2,
+  revision: 7,
 };
 const setupAnswer = {
   criteria: [{ id: 1, name: '내용', max_score: 60 }],
@@ -232,21 +233,21 @@ describe('a signed-in client', () => {
       name: 'a scoring method without counts',
       call: (a) => a.updateScoringMethod('trimmed', true, undefined, undefined),
       request: 'PUT /admin/scoring-method',
-      body: '{"scoring_method":"trimmed","is_blind":true,"pass_count":null,"default_score_percent":null}',
+      body: '{"revision":7,"scoring_method":"trimmed","is_blind":true,"pass_count":null,"default_score_percent":null}',
       answer: {},
     },
     {
       name: 'a scoring method with counts',
       call: (a) => a.updateScoringMethod('all', false, 0, 80),
       request: 'PUT /admin/scoring-method',
-      body: '{"scoring_method":"all","is_blind":false,"pass_count":0,"default_score_percent":80}',
+      body: '{"revision":7,"scoring_method":"all","is_blind":false,"pass_count":0,"default_score_percent":80}',
       answer: {},
     },
     {
       name: 'report signers',
       call: (a) => a.updateReportSigners(false, [signer]),
       request: 'PUT /admin/report-signers',
-      body: '{"show_judge_signs":false,"signers":[{"role":"검토자","dept":"기획팀","position":"","name":"이수진"}]}',
+      body: '{"revision":7,"show_judge_signs":false,"signers":[{"role":"검토자","dept":"기획팀","position":"","name":"이수진"}]}',
       answer: {},
     },
     {

@@ -86,7 +86,10 @@ export class AdminApi {
     return new JsonReader(answer).requiredText('message');
   }
 
-  /** All four members are always sent; an unset count or default score goes as null. */
+  /**
+   * All four members are always sent; an unset count or default score goes as null. Made on this
+   * client's event: the server refuses it (409) once the settings have changed since.
+   */
   async updateScoringMethod(
     method: string,
     isBlind: boolean,
@@ -94,6 +97,7 @@ export class AdminApi {
     defaultScorePercent: number | undefined,
   ): Promise<void> {
     const body = {
+      revision: this.event.revision,
       scoring_method: method,
       is_blind: isBlind,
       pass_count: passCount ?? null,
@@ -102,11 +106,13 @@ export class AdminApi {
     await this.api.put('/admin/scoring-method', body, this.token);
   }
 
+  /** Made on this client's event, as `updateScoringMethod` is. */
   async updateReportSigners(
     showJudgeSigns: boolean,
     signers: readonly ReportSigner[],
   ): Promise<void> {
     const body = {
+      revision: this.event.revision,
       show_judge_signs: showJudgeSigns,
       signers: signers.map((signer) => signer.toJson()),
     };

@@ -76,6 +76,7 @@ export class EventsRepository {
         default_score_percent: null,
         show_judge_signs: 1,
         setup_revision: 0,
+        settings_revision: 0,
         event_date: localDate(now),
         created_at: now.toISOString(),
       })
@@ -105,30 +106,46 @@ export class EventsRepository {
       .execute();
   }
 
-  async updateScoring(eventId: number, settings: ScoringSettings): Promise<void> {
-    await this.db
+  /**
+   * Stores the settings when the event is still at `revision`, and raises it. False when the
+   * settings changed meanwhile (or the event is gone), and then nothing is stored.
+   */
+  async updateScoring(
+    eventId: number,
+    revision: number,
+    settings: ScoringSettings,
+  ): Promise<boolean> {
+    const updated = await this.db
       .updateTable('events')
-      .set({
+      .set((eb) => ({
         scoring_method: settings.scoringMethod,
         is_blind: settings.isBlind ? 1 : 0,
         pass_count: settings.passCount,
         default_score_percent: settings.defaultScorePercent,
-      })
+        settings_revision: eb('settings_revision', '+', 1),
+      }))
       .where('id', '=', eventId)
-      .execute();
+      .where('settings_revision', '=', revision)
+      .executeTakeFirst();
+    return Number(updated.numUpdatedRows) > 0;
   }
 
-  /** False when the event is gone (deleted meanwhile), and then nothing is stored. */
+  /** As `updateScoring`, for the judges' signature boxes and the signers. */
   async updateReportSigners(
     eventId: number,
+    revision: number,
     showJudgeSigns: boolean,
     signers: ReportSignerJson[],
   ): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       const updated = await trx
         .updateTable('events')
-        .set({ show_judge_signs: showJudgeSigns ? 1 : 0 })
+        .set((eb) => ({
+          show_judge_signs: showJudgeSigns ? 1 : 0,
+          settings_revision: eb('settings_revision', '+', 1),
+        }))
         .where('id', '=', eventId)
+        .where('settings_revision', '=', revision)
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) === 0) return false;
       await trx.deleteFrom('report_signers').where('event_id', '=', eventId).execute();

@@ -141,6 +141,17 @@ const tallyIndex: Migration = {
   },
 };
 
+// Every change of an event's settings raises it, so a change made on an older copy is refused
+// instead of silently putting that copy's values back.
+const settingsRevision: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('events')
+      .addColumn('settings_revision', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 export async function migrateToLatest(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -148,6 +159,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: SqlDialect):
       getMigrations: async () => ({
         '001_initial': initial(dialect),
         '002_score_sheets_tally': tallyIndex,
+        '003_settings_revision': settingsRevision,
       }),
     },
   });

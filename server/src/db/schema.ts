@@ -16,6 +16,8 @@ export interface EventTable {
   show_judge_signs: Flag;
   /** Raised by every change of the criteria or candidates; keys the cached judge's view. */
   setup_revision: number;
+  /** Raised by every change of the settings; a change made on an older one is refused. */
+  settings_revision: number;
   event_date: string;
   created_at: string;
 }

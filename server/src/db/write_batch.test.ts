@@ -19,6 +19,7 @@ const eventRow = (name: string) => ({
   default_score_percent: null,
   show_judge_signs: 1 as const,
   setup_revision: 0,
+  settings_revision: 0,
   event_date: '2026-01-01',
   created_at: '2026-01-01T00:00:00Z',
 });

@@ -25,6 +25,7 @@ export const messages = {
   closedNow: '심사를 마감했습니다. 접속 코드가 모두 회수되었습니다.',
   reopenedNow: '심사를 재개했습니다. 새 접속 코드를 심사위원에게 전달해 주세요.',
   confirmName: '행사명이 일치하지 않습니다.',
+  settingsChanged: '다른 곳에서 설정이 바뀌었습니다. 최신 설정을 불러왔습니다.',
   demoReadOnly: '체험 행사는 둘러보기만 할 수 있습니다.',
   codesExhausted: '발급할 수 있는 접속 코드가 없습니다. 관리자에게 문의해 주세요.',
   badRequest: '요청 내용이 올바르지 않습니다.',

@@ -44,6 +44,7 @@ export const eventAnswer = record({
   pass_count: idOrNull,
   default_score_percent: idOrNull,
   event_date: text,
+  revision: id,
 });
 
 export const setupAnswer = record({

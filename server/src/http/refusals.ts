@@ -10,6 +10,7 @@ export type Outcome =
   | 'candidateNotFound'
   | 'judgeNotFound'
   | 'codesExhausted'
+  | 'settingsChanged'
   | 'eventGone';
 
 // What each refused outcome answers. A judge deleted meanwhile is told as a token that ended.
@@ -28,6 +29,8 @@ const answers: Record<Outcome, [status: number, message: string]> = {
   candidateNotFound: [404, messages.candidateNotFound],
   judgeNotFound: [404, messages.judgeNotFound],
   codesExhausted: [503, messages.codesExhausted],
+  // Made on an older copy of the settings than the event now holds.
+  settingsChanged: [409, messages.settingsChanged],
 };
 
 export function refusal(outcome: Outcome): Refusal {

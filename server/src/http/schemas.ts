@@ -66,10 +66,14 @@ export const bulkBody = {
   properties: { bulk: { type: 'string', maxLength: 200_000 } },
 } as const;
 
+/** The settings' revision that a change was made on, as the event record gave it. */
+const revision = { type: 'integer', minimum: 0 } as const;
+
 export const scoringMethodBody = {
   type: 'object',
-  required: ['scoring_method', 'is_blind', 'pass_count', 'default_score_percent'],
+  required: ['revision', 'scoring_method', 'is_blind', 'pass_count', 'default_score_percent'],
   properties: {
+    revision,
     scoring_method: { enum: ['all', 'trimmed'] },
     is_blind: { type: 'boolean' },
     pass_count: { anyOf: [{ type: 'integer', minimum: 0, maximum: 10_000 }, { type: 'null' }] },
@@ -83,8 +87,9 @@ const signerText = { type: 'string', maxLength: 50 } as const;
 
 export const reportSignersBody = {
   type: 'object',
-  required: ['show_judge_signs', 'signers'],
+  required: ['revision', 'show_judge_signs', 'signers'],
   properties: {
+    revision,
     show_judge_signs: { type: 'boolean' },
     signers: {
       type: 'array',

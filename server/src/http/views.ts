@@ -32,6 +32,7 @@ export function eventView(event: EventRow, signers: ReportSignerJson[]) {
     pass_count: event.pass_count,
     default_score_percent: event.default_score_percent,
     event_date: event.event_date,
+    revision: event.settings_revision,
   };
 }
 

@@ -144,3 +144,14 @@ export async function judgedEvent(t: TestApp, name = '본선'): Promise<JudgedEv
     judgeToken,
   };
 }
+
+/** A settings change (`scoring-method`, `report-signers`) made on the event as it is now. */
+export async function changeSettings(
+  t: TestApp,
+  token: string,
+  path: 'scoring-method' | 'report-signers',
+  body: Record<string, unknown>,
+): Promise<Answer> {
+  const { revision } = (await t.call('GET', '/api/v1/admin/event', undefined, token)).body;
+  return t.call('PUT', `/api/v1/admin/${path}`, { revision, ...body }, token);
+}

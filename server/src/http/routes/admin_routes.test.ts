@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  changeSettings,
   judgedEvent,
   expectTagged,
   revalidate,
@@ -21,6 +22,8 @@ afterEach(() => t.close());
 const admin = (method: string, path: string, body?: unknown, token = ev.adminToken) =>
   t.call(method, `/api/v1/admin/${path}`, body, token);
 const setup = async () => (await admin('GET', 'setup')).body;
+const settings = (path: 'scoring-method' | 'report-signers', body: Record<string, unknown>) =>
+  changeSettings(t, ev.adminToken, path, body);
 const app = () => t.app;
 
 describe('events and the organiser sign-in', () => {
@@ -395,13 +398,13 @@ describe('settings', () => {
       pass_count: 2,
       default_score_percent: 0,
     };
-    expect((await admin('PUT', 'scoring-method', scoring)).status).toBe(200);
+    expect((await settings('scoring-method', scoring)).status).toBe(200);
     const signers = [
       { role: '기록자', dept: '교무부', position: '교사', name: '김기록' },
       { role: '확인자', dept: '', position: '', name: '이확인' },
     ];
     expect(
-      (await admin('PUT', 'report-signers', { show_judge_signs: false, signers })).status,
+      (await settings('report-signers', { show_judge_signs: false, signers })).status,
     ).toBe(200);
     expect((await admin('GET', 'event')).body).toMatchObject({
       ...scoring,
@@ -415,11 +418,59 @@ describe('settings', () => {
       pass_count: null,
       default_score_percent: null,
     };
-    await admin('PUT', 'scoring-method', cleared);
+    await settings('scoring-method', cleared);
     expect((await admin('GET', 'event')).body).toMatchObject(cleared);
   });
 
+  it('refuses a change made on an older revision of the settings, so nothing is put back', async () => {
+    const eventId = (await admin('GET', 'event')).body.id;
+    const { token: other } = (
+      await t.call('POST', '/api/v1/admin/session', { event_id: eventId, password: 'pass1234' })
+    ).body;
+    const seen = (await admin('GET', 'event', undefined, other)).body;
+    const copy = (event: typeof seen) => ({
+      scoring_method: event.scoring_method,
+      is_blind: event.is_blind,
+      pass_count: event.pass_count,
+      default_score_percent: event.default_score_percent,
+    });
+
+    const first = await settings('scoring-method', {
+      ...copy(seen),
+      scoring_method: 'trimmed',
+      pass_count: 5,
+    });
+    expect(first.body.revision).toBe(seen.revision + 1);
+    const late = { revision: seen.revision, ...copy(seen), default_score_percent: 80 };
+    const refused = {
+      status: 409,
+      body: { message: '다른 곳에서 설정이 바뀌었습니다. 최신 설정을 불러왔습니다.' },
+    };
+    expect(await admin('PUT', 'scoring-method', late, other)).toMatchObject(refused);
+    // One revision for all the settings: the signers too were chosen on the old copy.
+    expect(
+      await admin(
+        'PUT',
+        'report-signers',
+        { revision: seen.revision, show_judge_signs: false, signers: [] },
+        other,
+      ),
+    ).toMatchObject(refused);
+    expect((await admin('GET', 'event')).body).toEqual(first.body);
+
+    // Made again on what is there, the change keeps the other organiser's.
+    const current = (await admin('GET', 'event', undefined, other)).body;
+    const again = { revision: current.revision, ...copy(current), default_score_percent: 80 };
+    expect((await admin('PUT', 'scoring-method', again, other)).body).toMatchObject({
+      scoring_method: 'trimmed',
+      pass_count: 5,
+      default_score_percent: 80,
+      revision: seen.revision + 2,
+    });
+  });
+
   const valid = {
+    revision: 0,
     scoring_method: 'all',
     is_blind: false,
     pass_count: null,
@@ -433,14 +484,21 @@ describe('settings', () => {
     ['scoring-method', { ...valid, default_score_percent: 101 }],
     ['scoring-method', { ...valid, default_score_percent: 50.5 }],
     ['scoring-method', { ...valid, is_blind: 'yes' }],
-    ['scoring-method', { scoring_method: 'all', is_blind: false }],
+    ['scoring-method', { revision: 0, scoring_method: 'all', is_blind: false }],
+    ['scoring-method', { ...valid, revision: undefined }],
+    ['scoring-method', { ...valid, revision: -1 }],
     [
       'report-signers',
-      { show_judge_signs: true, signers: Array.from({ length: 11 }, () => signer) },
+      { revision: 0, show_judge_signs: true, signers: Array.from({ length: 11 }, () => signer) },
     ],
-    ['report-signers', { show_judge_signs: true, signers: [{ ...signer, name: '가'.repeat(51) }] }],
-    ['report-signers', { show_judge_signs: true, signers: [{ role: '기록자' }] }],
-    ['report-signers', { show_judge_signs: 1, signers: [] }],
+    [
+      'report-signers',
+      { revision: 0, show_judge_signs: true, signers: [{ ...signer, name: '가'.repeat(51) }] },
+    ],
+    ['report-signers', { revision: 0, show_judge_signs: true, signers: [{ role: '기록자' }] }],
+    ['report-signers', { revision: 0, show_judge_signs: 1, signers: [] }],
+    ['report-signers', { show_judge_signs: true, signers: [] }],
+    ['report-signers', { revision: '0', show_judge_signs: true, signers: [] }],
   ])('refuses %s with %j and changes nothing', async (path, body) => {
     const before = (await admin('GET', 'event')).body;
     expect(await admin('PUT', path, body)).toMatchObject({
@@ -497,6 +555,7 @@ describe('the demo event', () => {
           'PUT',
           'scoring-method',
           {
+            revision: 0,
             scoring_method: 'trimmed',
             is_blind: false,
             pass_count: null,
@@ -553,7 +612,7 @@ describe('the dashboard', () => {
       { scores: { [ev.items[0]!.id]: 40 } },
       judgeTwo,
     );
-    await admin('PUT', 'scoring-method', {
+    await settings('scoring-method', {
       scoring_method: 'all',
       is_blind: false,
       pass_count: 1,
@@ -610,7 +669,7 @@ describe('the dashboard', () => {
       );
     await score(ev.candidateIds[0]!);
     await score(ev.candidateIds[1]!);
-    await admin('PUT', 'scoring-method', {
+    await settings('scoring-method', {
       scoring_method: 'all',
       is_blind: false,
       pass_count: 1,
@@ -658,7 +717,7 @@ describe('the dashboard’s tag', () => {
   it('changes with everything the dashboard shows, and with nothing else', async () => {
     const judges = async () => (await setup()).judges as { id: number }[];
     const scoring = (passCount: number | null) =>
-      admin('PUT', 'scoring-method', {
+      settings('scoring-method', {
         scoring_method: 'trimmed',
         is_blind: false,
         pass_count: passCount,
@@ -700,7 +759,7 @@ describe('the dashboard’s tag', () => {
 
     const other = await judgedEvent(t, '다른 행사');
     await scoreAll(5, other.judgeToken, other.candidateIds[0]);
-    await admin('PUT', 'report-signers', { show_judge_signs: false, signers: [] });
+    await settings('report-signers', { show_judge_signs: false, signers: [] });
     expect((await dashboard(tag)).status).toBe(304);
   });
 });
@@ -737,7 +796,7 @@ describe('names that show nothing, or read in another order', () => {
     await admin('POST', 'criteria', { name: `발표${rlo}`, max_score: 1 });
     await admin('POST', 'candidates', { bulk: `Kim ${rlo}gnp.exe, \u2067한빛고\u2069` });
     await admin('POST', 'judges', { bulk: `\u202D박심사` });
-    await admin('PUT', 'report-signers', {
+    await settings('report-signers', {
       show_judge_signs: true,
       signers: [{ role: '확인자', dept: '\u200B', position: `${rlo}팀장`, name: '최확인' }],
     });

@@ -88,6 +88,10 @@ function answers(context: AppContext) {
       if (!event) throw refusal('eventGone');
       return eventAnswer(event);
     },
+    /** A settings change that stored nothing: made on an older revision, or the event is gone. */
+    async refuseStaleSettings(eventId: number): Promise<never> {
+      throw refusal((await events.find(eventId)) ? 'settingsChanged' : 'eventGone');
+    },
     async setupAnswer(eventId: number, request: FastifyRequest) {
       return setupView(await setup.setup(eventId), siteBase(settings, request));
     },
@@ -138,7 +142,7 @@ export function adminReadRoutes(context: AppContext) {
 /** What changes an event; the demo event is refused by the scope. Under /admin. */
 export function adminChangeRoutes(context: AppContext) {
   const { events, setup } = context;
-  const { changedEventAnswer, setupAnswer } = answers(context);
+  const { changedEventAnswer, refuseStaleSettings, setupAnswer } = answers(context);
   const setupAnswers = answer.answers(answer.setupAnswer);
   const eventAnswers = answer.answers(answer.eventAnswer);
   return async (app: FastifyInstance) => {
@@ -246,6 +250,7 @@ export function adminChangeRoutes(context: AppContext) {
 
     app.put<{
       Body: {
+        revision: number;
         scoring_method: ScoringMethod;
         is_blind: boolean;
         pass_count: number | null;
@@ -256,17 +261,19 @@ export function adminChangeRoutes(context: AppContext) {
       { schema: { body: schemas.scoringMethodBody, response: eventAnswers } },
       async (request) => {
         const { event } = request.admin;
-        await events.updateScoring(event.id, {
+        const stored = await events.updateScoring(event.id, request.body.revision, {
           scoringMethod: request.body.scoring_method,
           isBlind: request.body.is_blind,
           passCount: request.body.pass_count,
           defaultScorePercent: request.body.default_score_percent,
         });
-        return changedEventAnswer(event.id);
+        return stored ? changedEventAnswer(event.id) : refuseStaleSettings(event.id);
       },
     );
 
-    app.put<{ Body: { show_judge_signs: boolean; signers: ReportSignerJson[] } }>(
+    app.put<{
+      Body: { revision: number; show_judge_signs: boolean; signers: ReportSignerJson[] };
+    }>(
       '/report-signers',
       { schema: { body: schemas.reportSignersBody, response: eventAnswers } },
       async (request) => {
@@ -277,9 +284,13 @@ export function adminChangeRoutes(context: AppContext) {
           position: optionalText(s.position),
           name: optionalText(s.name),
         }));
-        if (!(await events.updateReportSigners(event.id, request.body.show_judge_signs, signers)))
-          throw refusal('eventGone');
-        return changedEventAnswer(event.id);
+        const stored = await events.updateReportSigners(
+          event.id,
+          request.body.revision,
+          request.body.show_judge_signs,
+          signers,
+        );
+        return stored ? changedEventAnswer(event.id) : refuseStaleSettings(event.id);
       },
     );
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pngDataUrl } from '../../../test/support/png';
 import {
+  changeSettings,
   judgedEvent,
   expectTagged,
   revalidate,
@@ -94,7 +95,7 @@ describe('GET /judge/me', () => {
       pass_count: null,
       default_score_percent: 80,
     };
-    await t.call('PUT', '/api/v1/admin/scoring-method', settings, ev.adminToken);
+    await changeSettings(t, ev.adminToken, 'scoring-method', settings);
     const { body } = await me();
     expect(body.event.is_blind).toBe(true);
     expect(body.candidates[0]).toEqual({
@@ -114,7 +115,7 @@ describe('GET /judge/me', () => {
     const admin = (method: string, path: string, body?: unknown) =>
       t.call(method, `/api/v1/admin/${path}`, body, ev.adminToken);
     const scoring = (isBlind: boolean, defaultScorePercent: number | null) =>
-      admin('PUT', 'scoring-method', {
+      changeSettings(t, ev.adminToken, 'scoring-method', {
         scoring_method: 'all',
         is_blind: isBlind,
         pass_count: null,
@@ -153,7 +154,10 @@ describe('GET /judge/me', () => {
     expect(
       (await putScores(ev.candidateIds[1]!, { [ev.items[0]!.id]: 5 }, signIn.body.token)).status,
     ).toBe(200);
-    await admin('PUT', 'report-signers', { show_judge_signs: false, signers: [] });
+    await changeSettings(t, ev.adminToken, 'report-signers', {
+      show_judge_signs: false,
+      signers: [],
+    });
     expect((await poll(tag)).status).toBe(304);
 
     // Namesakes with no scores, signed in one after the other on one phone: never the other's copy.
