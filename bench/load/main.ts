@@ -34,7 +34,8 @@ const organiserRate = Number(env.BENCH_LOAD_ORGANISER_RATE ?? 1000);
 const organiserRounds = 2;
 // 1 drives score writes alone.
 const writeShare = Number(env.BENCH_LOAD_WRITE_SHARE ?? 0.15);
-const targetRate = 4700;
+// The target mix: 4,000 polls + 700 writes a second by default.
+const targetRate = Number(env.BENCH_LOAD_TARGET_RATE ?? 4700);
 const fixedSteps = [1000, 2000, targetRate];
 const p99Limit = 50;
 // The highest holding rate is searched within a bounded number of further steps.
@@ -262,7 +263,8 @@ async function compareOrganisers(workers: Worker[], target: Target, tallied: Ben
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-load-'));
   const serverEnv: Record<string, string> = { DATA_DIR: dataDir, SEED_DEMO: '0' };
-  for (const name of ['WORKERS', 'DATABASE_URL', 'REDIS_URL', 'LOG_LEVEL', 'DATABASE_POOL_SIZE']) {
+  const passed = ['WORKERS', 'DATABASE_URL', 'REDIS_URL', 'LOG_LEVEL', 'DATABASE_POOL_SIZE'];
+  for (const name of [...passed, 'JUDGE_CACHE_SIZE', 'METRICS_PORT']) {
     if (env[name]) serverEnv[name] = env[name];
   }
   // BENCH_LOAD_STORES=postgres (or postgres+redis): throwaway servers on loopback, as the tests use.

@@ -29,6 +29,7 @@ import {
 import { installErrorHandler } from './http/error_handler.js';
 import { installJsonParser } from './http/json_body.js';
 import { loggerOptions, OneLinePerRequest } from './http/logging.js';
+import { recordRequests } from './metrics/request_metrics.js';
 import { CodeGuard } from './http/code_guard.js';
 import { registerRateLimits } from './http/rate_limits.js';
 import { JudgePayloadView } from './http/views.js';
@@ -134,6 +135,7 @@ export async function buildApp(
   installErrorHandler(app);
   installJsonParser(app);
   refuseWhileStopping(app);
+  if (settings.metricsPort !== null) recordRequests(app);
   const context: AppContext = {
     settings,
     secret,

@@ -7,6 +7,7 @@ import { lockDataFolder, type DataFolderLock } from './db/data_folder_lock.js';
 import { serveJudgeWrites } from './db/judge_writes.js';
 import type { DemoSeed } from './db/seed_demo.js';
 import { requestTimeouts } from './http/connections.js';
+import { measureProcess, metricsUrl, serveMetrics } from './metrics/metrics_server.js';
 import { readSettings, SettingsError, settingsWarnings, type Settings } from './settings.js';
 import { startupFailureMessage } from './startup_error.js';
 
@@ -45,6 +46,19 @@ const announce = (settings: Settings) => (port: number, demo: DemoSeed | null) =
   }
 };
 
+/** Every process measures itself; the one that listens (the primary with WORKERS) serves. */
+async function startMetrics(settings: Settings, port: number): Promise<void> {
+  measureProcess();
+  if (cluster.isWorker) return;
+  try {
+    const server = await serveMetrics(settings.metricsHost, port, settings.workers);
+    console.log(`Metrics on ${metricsUrl(settings.metricsHost, server)}`);
+  } catch (error) {
+    console.error(`Metrics: cannot listen on ${settings.metricsHost}:${port} (${String(error)})`);
+    process.exit(1);
+  }
+}
+
 async function main(): Promise<void> {
   let settings;
   try {
@@ -67,6 +81,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const { app, lock } = started;
+  if (settings.metricsPort !== null) await startMetrics(settings, settings.metricsPort);
   if (settings.workers > 1 && cluster.isPrimary) {
     // The primary answers no requests; over SQLite it commits every process's writes.
     if (settings.databaseUrl) await app.close();

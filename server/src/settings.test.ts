@@ -21,6 +21,8 @@ describe('readSettings', () => {
       demoPassword: null,
       logLevel: 'info',
       tallyThreadFrom: 1000,
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
     });
     expect(readSettings({}).appDist).toMatch(/app[/\\]dist$/);
   });
@@ -35,6 +37,8 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: '10.0.0.0/8' }, [], { trustProxy: '10.0.0.0/8' }],
     [{ PORT: '1' }, ['--port', '9000', '--seed-demo=off'], { port: 9000, seedDemo: false }],
     [{ CODE_DIGITS: '8' }, [], { codeDigits: 8 }],
+    [{ METRICS_PORT: '9100' }, [], { metricsPort: 9100, metricsHost: '127.0.0.1' }],
+    [{ METRICS_PORT: '0', PORT: '0', METRICS_HOST: '10.0.0.5' }, [], { metricsHost: '10.0.0.5' }],
   ])('reads %j with flags %j', (env, argv, expected) => {
     expect(readSettings(env, argv)).toMatchObject(expected);
   });
@@ -50,6 +54,9 @@ describe('readSettings', () => {
     [{ PUBLIC_URL: 'judge.example.org' }, []],
     [{ TLS_CERT: '/tmp/cert.pem' }, []],
     [{}, ['port=1']],
+    [{ METRICS_PORT: 'on' }, []],
+    [{ METRICS_PORT: '8080' }, []],
+    [{ PORT: '9000', METRICS_PORT: '9100' }, ['--metrics-port', '9000']],
   ])('refuses %j with flags %j', (env, argv) => {
     expect(() => readSettings(env, argv)).toThrow(SettingsError);
   });

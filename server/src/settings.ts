@@ -35,6 +35,9 @@ export interface Settings {
   judgeCacheSize: number;
   /** Tallies of at least this many possible score sheets (candidates × judges) run on a thread. */
   tallyThreadFrom: number;
+  /** Where Prometheus reads the metrics, apart from the public port; null: not served. */
+  metricsPort: number | null;
+  metricsHost: string;
   appDist: string;
   /** Start on an empty database file even where the data folder held data before. */
   startAfresh: boolean;
@@ -115,6 +118,15 @@ function publicUrl(source: Source): string | null {
   return value.replace(/\/+$/, '');
 }
 
+/** Off unless set; never the public port, where the venue's network would read it. */
+function metricsPort(source: Source, port: number): number | null {
+  if (text(source, 'METRICS_PORT') === null) return null;
+  const value = integer(source, 'METRICS_PORT', 0, 0, 65535);
+  if (value !== 0 && value === port)
+    throw new SettingsError('METRICS_PORT must differ from PORT: the metrics are not public');
+  return value;
+}
+
 /** The settings from the environment, overridden by command-line flags. */
 export function readSettings(env: Source = process.env, argv: readonly string[] = []): Settings {
   const source = { ...env, ...flagsToEnv(argv) };
@@ -122,8 +134,9 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
   const tlsKey = text(source, 'TLS_KEY');
   if ((tlsCert === null) !== (tlsKey === null))
     throw new SettingsError('TLS_CERT and TLS_KEY go together');
+  const port = integer(source, 'PORT', 8080, 0, 65535);
   return {
-    port: integer(source, 'PORT', 8080, 0, 65535),
+    port,
     host: text(source, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(text(source, 'DATA_DIR') ?? './data'),
     databaseUrl: text(source, 'DATABASE_URL'),
@@ -145,6 +158,8 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
     // Every judge of a 20,000-judge venue, a few kB each.
     judgeCacheSize: integer(source, 'JUDGE_CACHE_SIZE', 20_000, 1, 10_000_000),
     tallyThreadFrom: integer(source, 'TALLY_THREAD_FROM', 1000, 0, Number.MAX_SAFE_INTEGER),
+    metricsPort: metricsPort(source, port),
+    metricsHost: text(source, 'METRICS_HOST') ?? '127.0.0.1',
     appDist: resolve(text(source, 'APP_DIST') ?? join(repositoryRoot, 'app', 'dist')),
     startAfresh: flag(source, 'START_AFRESH', false),
   };

@@ -15,6 +15,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { watchPool } from '../metrics/registry.js';
 import { StartupError } from '../startup_error.js';
 import { startCheckpointer } from './checkpointer.js';
 import type { Executor } from './compiled_query.js';
@@ -258,6 +259,7 @@ export function openPostgres(databaseUrl: string, poolSize: number): Kysely<Data
   // An idle connection that the database ends (a restart, an administrator) leaves the pool
   // by itself; unheard, its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  watchPool(pool);
   // COUNT and SUM come back as text from pg; the repositories convert with Number().
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -7,13 +7,19 @@
 export class RevisionCache<V> {
   private readonly entries = new Map<number, { revision: string; value: V }>();
 
-  constructor(private readonly capacity: number) {}
+  /** `counted`: told of each lookup, whether it found its value (a hit) or loaded it. */
+  constructor(
+    private readonly capacity: number,
+    private readonly counted: (hit: boolean) => void = () => {},
+  ) {}
 
   async get(key: number, revision: string, load: () => Promise<V>): Promise<V> {
     const cached = this.entries.get(key);
     // Map order is insertion order: re-inserting keeps the least recently used first.
     this.entries.delete(key);
-    if (cached?.revision === revision) {
+    const hit = cached?.revision === revision;
+    this.counted(hit);
+    if (hit) {
       this.entries.set(key, cached);
       return cached.value;
     }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tally } from '../domain/tally.js';
+import { talliesComputed } from '../metrics/registry.js';
 import type { ThreadPool } from '../thread_pool.js';
 import type { EventStructureCache } from './event_structure.js';
 import type { EventRow } from './events_repository.js';
@@ -148,11 +149,11 @@ export class TallyRepository {
       })),
     };
     const { threadFrom, threads } = this.options;
+    const onThread = job.candidates.length * job.judges.length >= threadFrom;
+    const timed = talliesComputed.startTimer({ on: onThread ? 'thread' : 'main thread' });
     // The sheets are read after the judges: a tally never claims more than it shows.
-    const tally =
-      job.candidates.length * job.judges.length >= threadFrom
-        ? await threads.run(job)
-        : await tallyFromSheets(this.db, job);
+    const tally = onThread ? await threads.run(job) : await tallyFromSheets(this.db, job);
+    timed();
     return {
       tally,
       totalMax: structure.totalMax,

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { writeBatchCommit, writeBatchSize, writeBatchWait } from '../metrics/registry.js';
 import type { Executor } from './compiled_query.js';
 import type { Database } from './schema.js';
 
@@ -33,6 +34,7 @@ type Task =
 interface Job {
   writer: Writer;
   task: Task;
+  queuedAt: number;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -95,7 +97,13 @@ export class WriteBatch {
 
   private queue<T>(writer: Writer, task: Task): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ writer, task, resolve: resolve as (value: unknown) => void, reject });
+      this.pending.push({
+        writer,
+        task,
+        queuedAt: performance.now(),
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
       if (!this.flushing) {
         this.flushing = true;
         setImmediate(() => void this.flush());
@@ -113,6 +121,9 @@ export class WriteBatch {
 
   private async runBatch(jobs: Job[]): Promise<void> {
     const outcomes: Outcome[] = [];
+    const begun = performance.now();
+    writeBatchSize.observe(jobs.length);
+    for (const job of jobs) writeBatchWait.observe((begun - job.queuedAt) / 1000);
     try {
       const trx = await this.db.startTransaction().execute();
       const batch = { trx, compiled: this.direct ?? trx };
@@ -141,6 +152,7 @@ export class WriteBatch {
           start += run.length;
         }
         await trx.commit().execute();
+        writeBatchCommit.observe((performance.now() - begun) / 1000);
       } catch (error) {
         await trx
           .rollback()

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Redis } from 'ioredis';
 import { messages } from '../domain/messages.js';
 import { Refusal } from '../domain/refusal.js';
+import { rateLimitRefusals } from '../metrics/registry.js';
 import type { Settings } from '../settings.js';
 import { MemoryCounters, RedisCounters, type AttemptCounters } from './attempt_counters.js';
 import { PrimaryCounters, primaryStore } from './primary_counters.js';
@@ -54,6 +55,7 @@ export async function registerRateLimits(
     ...store,
     ...(primary ? { store: primaryStore(primary) } : {}),
     errorResponseBuilder: () => new Refusal(429, messages.tooManyAttempts),
+    onExceeded: (request) => rateLimitRefusals.inc({ route: request.routeOptions.url }),
   });
   // The judges' code attempts have a defence of their own (code_guard.ts) on these counters.
   if (store.redis) return new RedisCounters(store.redis, `${settings.redisKeyPrefix}code:`);

@@ -8,6 +8,7 @@ import type { EventTally } from '../db/tally_repository.js';
 import { criterionGroups, firstLevelTotal } from '../domain/criteria_tree.js';
 import { localDateTime } from '../domain/local_time.js';
 import { scoringNote } from '../domain/tally.js';
+import { judgeCacheLookups } from '../metrics/registry.js';
 import { entityTag } from './entity_tags.js';
 
 /** A judge's entry link: opening it on a phone starts the app with the code filled in. */
@@ -164,7 +165,9 @@ export class JudgePayloadView {
     private readonly structures: EventStructureCache,
     cacheSize: number,
   ) {
-    this.scoresJson = new RevisionCache<string>(cacheSize);
+    this.scoresJson = new RevisionCache<string>(cacheSize, (hit) =>
+      judgeCacheLookups.inc({ result: hit ? 'hit' : 'miss' }),
+    );
   }
 
   /**

@@ -7,6 +7,7 @@ import { Refusal } from '../../domain/refusal.js';
 import { signReportToken, type ReportKind } from '../../domain/report_links.js';
 import type { ScoringMethod } from '../../domain/tally.js';
 import { isInvisible, storedText } from '../../domain/texts.js';
+import { signInRefusals } from '../../metrics/registry.js';
 import * as answer from '../answer_schemas.js';
 import { siteBase, type AppContext } from '../context.js';
 import { isNotModified } from '../entity_tags.js';
@@ -67,6 +68,7 @@ export function eventRoutes(context: AppContext) {
         const event = await events.find(request.body.event_id);
         if (!event) throw new Refusal(404, messages.eventNotFound);
         if (!(await verifyPassword(request.body.password, event.password_hash))) {
+          signInRefusals.inc({ who: 'admin', reason: 'wrong password' });
           throw new Refusal(401, messages.wrongPassword);
         }
         return {

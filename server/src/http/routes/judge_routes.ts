@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { messages } from '../../domain/messages.js';
+import { signInRefusals } from '../../metrics/registry.js';
 import { isSignaturePng } from '../../domain/png.js';
 import { Refusal } from '../../domain/refusal.js';
 import type { ScoreUpdate } from '../../domain/setup_rules.js';
@@ -19,7 +20,10 @@ export function judgeSignInRoutes(context: AppContext) {
       { schema: { body: codeBody, response: answer.answers(answer.tokenAnswer) } },
       async (request) => {
         const attempt = await codeGuard.admit(request.ip);
-        if (!attempt) throw new Refusal(429, messages.tooManyAttempts);
+        if (!attempt) {
+          signInRefusals.inc({ who: 'judge', reason: 'too many attempts' });
+          throw new Refusal(429, messages.tooManyAttempts);
+        }
         // Settled however the attempt ends: only a wrong code keeps its slots.
         let outcome: AttemptOutcome = { kind: 'failed' };
         try {
@@ -43,6 +47,8 @@ export function judgeSignInRoutes(context: AppContext) {
           outcome = { kind: 'wrong' };
           throw new Refusal(401, messages.wrongCode);
         } finally {
+          if (outcome.kind === 'wrong' || outcome.kind === 'withdrawn')
+            signInRefusals.inc({ who: 'judge', reason: `${outcome.kind} code` });
           await attempt.settle(outcome);
         }
       },
