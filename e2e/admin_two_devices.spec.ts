@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { demoPassword } from './judging_server';
 
 // Two organisers at once on one event, each on a phone of their own.
 const eventPassword = 'large-event';
@@ -23,7 +24,9 @@ async function organiser(browser: Browser, url: string, eventName: string): Prom
 }
 
 async function setNumber(page: Page, row: string, value: string) {
-  await shownTab(page).getByRole('button', { name: new RegExp(row) }).click();
+  await shownTab(page)
+    .getByRole('button', { name: new RegExp(row) })
+    .click();
   await dialog(page).getByRole('textbox').fill(value);
   await dialog(page).getByRole('button', { name: '저장' }).click();
   await expect(dialog(page)).toBeHidden();
@@ -38,7 +41,9 @@ test('a settings change made on an older copy is refused and the tab shows what 
   const b = await organiser(browser, server.url, '큰 대회 3');
   for (const page of [a, b]) await tab(page, '설정').click();
 
-  await shownTab(a).getByRole('radio', { name: /최고·최저 심사위원 제외/ }).click();
+  await shownTab(a)
+    .getByRole('radio', { name: /최고·최저 심사위원 제외/ })
+    .click();
   await expect(shownTab(a).getByRole('radio', { name: /최고·최저/ })).toHaveAttribute(
     'aria-checked',
     'true',
@@ -71,4 +76,64 @@ test('a settings change made on an older copy is refused and the tab shows what 
     'true',
   );
   for (const page of [a, b]) await page.context().close();
+});
+
+test('organisers work in any number of tabs; only a judge’s session keeps to one', async ({
+  page,
+  context,
+  server,
+}) => {
+  const code = await server.largeEvent(3);
+  const otherTab = (tab: Page) => tab.getByText('다른 탭에서 심사가 열려 있습니다');
+  const signInAs = async (tab: Page, eventName: string, password: string) => {
+    await tab.goto('/');
+    await tab.getByRole('button', { name: '행사 관리자로 접속' }).click();
+    await tab
+      .getByRole('button', { name: new RegExp(eventName) })
+      .first()
+      .click();
+    await dialog(tab).getByLabel('관리 비밀번호').fill(password);
+    await dialog(tab).getByRole('button', { name: '들어가기' }).click();
+    await expect(tab.getByRole('navigation')).toBeVisible();
+  };
+  await signInAs(page, '큰 대회 3', eventPassword);
+  const second = await context.newPage();
+  await signInAs(second, '체험', demoPassword);
+  await expect(otherTab(second)).toHaveCount(0);
+
+  // A judge signs in in a third tab; both organisers go on as they were.
+  const judge = await context.newPage();
+  await judge.goto('/');
+  await judge.getByRole('textbox', { name: '접속 코드' }).fill(code);
+  await judge.getByRole('button', { name: '심사 시작하기' }).click();
+  await expect(judge.getByText('심사 진행')).toBeVisible();
+  for (const [tab, eventName] of [
+    [page, '큰 대회 3'],
+    [second, '온라인 심사 체험 행사'],
+  ] as const) {
+    await expect(tab.getByRole('heading', { level: 1, name: eventName })).toBeVisible();
+    await tab.getByRole('navigation').getByRole('button', { name: '대상' }).click();
+    await expect(shownTab(tab).getByRole('button', { name: '일괄 등록' })).toBeVisible();
+  }
+
+  // The judge's session is the one thing a fourth tab must not open beside it.
+  const fourth = await context.newPage();
+  await fourth.goto('/');
+  await expect(otherTab(fourth)).toBeVisible();
+  await expect(judge.getByText('심사 진행')).toBeVisible();
+  await fourth.close();
+
+  // A judge signing in in an organiser's tab meets the judge's session of the other tab.
+  await page.getByRole('button', { name: '나가기' }).click();
+  await expect(page.getByRole('heading', { name: '행사 관리' })).toBeVisible();
+  await page.getByRole('button', { name: '뒤로' }).click();
+  await page.getByRole('textbox', { name: '접속 코드' }).fill(code);
+  await page.getByRole('button', { name: '심사 시작하기' }).click();
+  await expect(otherTab(page)).toBeVisible();
+  await page.getByRole('button', { name: '이 탭에서 계속하기' }).click();
+  await expect(page.getByText('심사 진행')).toBeVisible();
+  await expect(otherTab(judge)).toBeVisible();
+  await expect(
+    second.getByRole('heading', { level: 1, name: '온라인 심사 체험 행사' }),
+  ).toBeVisible();
 });

@@ -1,98 +1,143 @@
 // One tab of the browser owns the judge's session: two tabs over one device store would each
 // overwrite what the other keeps there (one tab's expiry clearing the other's live session and
-// its unsent writes). The owner holds a Web Lock for as long as it runs; another tab offers to
-// take the session over, which tells the owner through the lock and a BroadcastChannel.
+// its unsent writes). The owner holds a Web Lock while a judge's session lives in it; another tab
+// offers to take the session over, which tells the owner through the lock and a BroadcastChannel.
+// The organiser's side keeps nothing on the device, so a tab without a judge's session takes no
+// lock: organisers work in as many tabs as they like.
 import type { TextStore } from '../store/local_store';
 
 const lockName = 'judge-session';
 const channelName = 'judge-session';
 const takenOver = 'taken-over';
 
-export interface TabOwnership {
-  /** Whether this tab holds the session now. */
-  readonly owned: boolean;
-  /** Resolves once this tab holds the session: at once, or once it has taken it over. */
-  readonly whenOwned: Promise<void>;
-  /** Takes the session from the tab that holds it. */
-  takeOver(): void;
-  /** Calls `listener` once, when another tab takes the session from this one. */
-  onLost(listener: () => void): void;
+export class HeldByAnotherTab extends Error {
+  override name = 'HeldByAnotherTab';
+
+  constructor() {
+    super('The judge session is held by another tab.');
+  }
 }
 
-/**
- * Claims the judge's session for this tab, unless another tab holds it. `waitMs` lets a reload of
- * this very tab pass: the page before it may hold the lock for a moment longer.
- */
-export async function claimJudgeSession(waitMs = 500): Promise<TabOwnership> {
+export interface JudgeTabLock {
+  /** Whether this tab holds the session now. */
+  readonly owned: boolean;
+  /**
+   * Takes the lock when no other tab holds it, trying again for `waitMs` (a reload of this very
+   * tab: the page before it may hold the lock for a moment longer). Answers whether it is held.
+   */
+  claim(waitMs?: number): Promise<boolean>;
+  /** Takes the session from the tab that holds it; resolves once this tab holds it. */
+  takeOver(): Promise<void>;
+  /** Lets the lock go: this tab holds no judge's session any more. */
+  release(): void;
+  /** Calls `listener` when another tab takes the session from this one. */
+  onLost(listener: () => void): void;
+  /** Calls `listener` when this tab was to start a judge's session that another tab holds. */
+  onHeldElsewhere(listener: () => void): void;
+  /** Holds the lock for a write of the session: claims it if need be, else throws. */
+  ensureOwned(): Promise<void>;
+}
+
+/** The lock of this tab, holding nothing yet. */
+export function judgeTabLock(): JudgeTabLock {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   // Without Web Locks every tab is its own owner, as before there were any.
-  if (locks === undefined) return alwaysOwner();
+  return locks === undefined ? alwaysOwner() : new WebJudgeTabLock(locks);
+}
 
-  let owned = false;
-  let lost: (() => void) | undefined;
-  let granted!: () => void;
-  const whenOwned = new Promise<void>((resolve) => (granted = resolve));
-  const channel = new BroadcastChannel(channelName);
+class WebJudgeTabLock implements JudgeTabLock {
+  owned = false;
+  private _letGo: (() => void) | undefined;
+  private _lost: (() => void) | undefined;
+  private _heldElsewhere: (() => void) | undefined;
+  private _claiming: Promise<boolean> | undefined;
+  private readonly _channel = new BroadcastChannel(channelName);
 
-  const lose = () => {
-    if (!owned) return;
-    owned = false;
-    lost?.();
-  };
-  /** Asks for the lock; answers whether it was given. Once given it is held until taken. */
-  const ask = (options: LockOptions) =>
-    new Promise<boolean>((answer) => {
-      locks
+  constructor(private readonly _locks: LockManager) {
+    this._channel.onmessage = (event: MessageEvent) => {
+      if (event.data === takenOver) this._lose();
+    };
+  }
+
+  async claim(waitMs = 0): Promise<boolean> {
+    const giveUpAt = Date.now() + waitMs;
+    while (!(await this._ask({ ifAvailable: true })) && Date.now() < giveUpAt) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return this.owned;
+  }
+
+  async takeOver(): Promise<void> {
+    await this._ask({ steal: true });
+    this._channel.postMessage(takenOver);
+  }
+
+  release(): void {
+    this.owned = false;
+    this._letGo?.();
+    this._letGo = undefined;
+  }
+
+  onLost(listener: () => void): void {
+    this._lost = listener;
+  }
+
+  onHeldElsewhere(listener: () => void): void {
+    this._heldElsewhere = listener;
+  }
+
+  async ensureOwned(): Promise<void> {
+    if (this.owned) return;
+    // The writes of one sign-in come together; they share one claim.
+    this._claiming ??= this.claim().finally(() => (this._claiming = undefined));
+    if (await this._claiming) return;
+    this._heldElsewhere?.();
+    throw new HeldByAnotherTab();
+  }
+
+  private _lose(): void {
+    if (!this.owned) return;
+    this.owned = false;
+    this._letGo = undefined;
+    this._lost?.();
+  }
+
+  /** Asks for the lock; answers whether it was given. Once given it is held until let go. */
+  private _ask(options: LockOptions): Promise<boolean> {
+    return new Promise<boolean>((answer) => {
+      this._locks
         .request(lockName, options, (lock) => {
           if (lock === null) return answer(false);
-          owned = true;
-          granted();
+          this.owned = true;
           answer(true);
-          return new Promise<never>(() => {});
+          return new Promise<void>((letGo) => (this._letGo = letGo));
         })
         .catch((error: unknown) => {
           // A stolen lock ends its request with an AbortError.
-          if (error instanceof DOMException && error.name === 'AbortError') lose();
+          if (error instanceof DOMException && error.name === 'AbortError') this._lose();
           else throw error;
         });
     });
-
-  channel.onmessage = (event: MessageEvent) => {
-    if (event.data === takenOver) lose();
-  };
-  const giveUpAt = Date.now() + waitMs;
-  while (!(await ask({ ifAvailable: true })) && Date.now() < giveUpAt) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
   }
-
-  return {
-    get owned() {
-      return owned;
-    },
-    whenOwned,
-    takeOver() {
-      void ask({ steal: true }).then(() => channel.postMessage(takenOver));
-    },
-    onLost(listener) {
-      lost = listener;
-    },
-  };
 }
 
-function alwaysOwner(): TabOwnership {
+function alwaysOwner(): JudgeTabLock {
   return {
     owned: true,
-    whenOwned: Promise.resolve(),
-    takeOver() {},
+    claim: async () => true,
+    takeOver: async () => {},
+    release() {},
     onLost() {},
+    onHeldElsewhere() {},
+    ensureOwned: async () => {},
   };
 }
 
-/** A store that refuses every change while this tab does not hold the session. */
+/** A store whose every change needs this tab to hold the judge's session. */
 export class OwnedTextStore implements TextStore {
   constructor(
     private readonly _store: TextStore,
-    private readonly _ownership: Pick<TabOwnership, 'owned'>,
+    private readonly _lock: Pick<JudgeTabLock, 'ensureOwned'>,
   ) {}
 
   get(key: string): Promise<string | undefined> {
@@ -100,16 +145,12 @@ export class OwnedTextStore implements TextStore {
   }
 
   async set(key: string, text: string): Promise<void> {
-    this._checkOwned();
+    await this._lock.ensureOwned();
     await this._store.set(key, text);
   }
 
   async delete(key: string): Promise<void> {
-    this._checkOwned();
+    await this._lock.ensureOwned();
     await this._store.delete(key);
-  }
-
-  private _checkOwned(): void {
-    if (!this._ownership.owned) throw new Error('The judge session is held by another tab.');
   }
 }
