@@ -1,7 +1,5 @@
 import cluster from 'node:cluster';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db/connect.js';
@@ -32,6 +30,7 @@ import { loggerOptions, OneLinePerRequest } from './http/logging.js';
 import { recordRequests } from './metrics/request_metrics.js';
 import { CodeGuard } from './http/code_guard.js';
 import { registerRateLimits } from './http/rate_limits.js';
+import { installSecurityHeaders } from './http/security_headers.js';
 import { JudgePayloadView } from './http/views.js';
 import { adminChangeRoutes, adminReadRoutes, eventRoutes } from './http/routes/admin_routes.js';
 import { judgeRoutes, judgeSignInRoutes, sessionRoutes } from './http/routes/judge_routes.js';
@@ -39,6 +38,7 @@ import { metaRoutes } from './http/routes/meta_routes.js';
 import { reportRoutes } from './http/routes/report_routes.js';
 import { siteRoutes } from './http/routes/site_routes.js';
 import { prepareScopes, scope } from './http/scopes.js';
+import { reportSecret } from './report_secret.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -53,17 +53,6 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where the log goes (standard output by default); tests read it to check what is logged. */
   logStream?: Writable;
-}
-
-/** The report-link secret: the setting, or one generated on the first start and kept in the data directory. */
-function reportSecret(settings: Settings): string {
-  if (settings.secret) return settings.secret;
-  const file = join(settings.dataDir, 'secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(settings.dataDir, { recursive: true });
-  const secret = randomBytes(32).toString('base64url');
-  writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
-  return secret;
 }
 
 /** While stopping, requests under way finish and later ones get 503, which the app retries. */
@@ -108,6 +97,7 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false } },
   }) as unknown as FastifyInstance;
   capConnections(app, connectionCap());
+  installSecurityHeaders(app, settings);
   // Every body is JSON: a text one gets the 415 of any other type.
   app.removeContentTypeParser('text/plain');
 

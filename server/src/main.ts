@@ -1,9 +1,12 @@
 // The server's command line: reads the settings, starts, prints where it listens, and stops cleanly.
 import cluster from 'node:cluster';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { runPrimary, type ListeningMessage } from './cluster.js';
+import { sqliteFileName } from './db/connect.js';
 import { lockDataFolder, type DataFolderLock } from './db/data_folder_lock.js';
+import { checkWriteAheadLog } from './db/log_check.js';
 import { serveJudgeWrites } from './db/judge_writes.js';
 import type { DemoSeed } from './db/seed_demo.js';
 import { requestTimeouts } from './http/connections.js';
@@ -24,6 +27,8 @@ async function start(
       ? null
       : await lockDataFolder(settings.dataDir, (line) => console.log(line));
   try {
+    // Only the holder of the lock: the log of a database that is open may be changing.
+    if (lock) checkWriteAheadLog(join(settings.dataDir, sqliteFileName), settings.dropDamagedLog);
     return {
       app: await buildApp(cluster.isWorker ? { ...settings, seedDemo: false } : settings),
       lock,

@@ -39,6 +39,8 @@ describe('readSettings', () => {
     [{ CODE_DIGITS: '8' }, [], { codeDigits: 8 }],
     [{ METRICS_PORT: '9100' }, [], { metricsPort: 9100, metricsHost: '127.0.0.1' }],
     [{ METRICS_PORT: '0', PORT: '0', METRICS_HOST: '10.0.0.5' }, [], { metricsHost: '10.0.0.5' }],
+    [{ SECRET: 'k'.repeat(32) }, [], { secret: 'k'.repeat(32) }],
+    [{}, ['--drop-damaged-log'], { dropDamagedLog: true }],
   ])('reads %j with flags %j', (env, argv, expected) => {
     expect(readSettings(env, argv)).toMatchObject(expected);
   });
@@ -57,6 +59,7 @@ describe('readSettings', () => {
     [{ METRICS_PORT: 'on' }, []],
     [{ METRICS_PORT: '8080' }, []],
     [{ PORT: '9000', METRICS_PORT: '9100' }, ['--metrics-port', '9000']],
+    [{ SECRET: 'short-key-12' }, []],
   ])('refuses %j with flags %j', (env, argv) => {
     expect(() => readSettings(env, argv)).toThrow(SettingsError);
   });

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isStrongSecret, minSecretBytes } from './report_secret.js';
 
 const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -41,6 +42,8 @@ export interface Settings {
   appDist: string;
   /** Start on an empty database file even where the data folder held data before. */
   startAfresh: boolean;
+  /** Move a damaged write-ahead log aside and start without the writes it held. */
+  dropDamagedLog: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -127,6 +130,18 @@ function metricsPort(source: Source, port: number): number | null {
   return value;
 }
 
+/** A key short enough to guess would let anyone forge report links. */
+function secret(source: Source): string | null {
+  const value = text(source, 'SECRET');
+  if (value !== null && !isStrongSecret(value)) {
+    throw new SettingsError(
+      `SECRET must be at least ${minSecretBytes} bytes long, not ${Buffer.byteLength(value)}: ` +
+        'use a long random text (openssl rand -base64 32), or leave it unset and the server makes one',
+    );
+  }
+  return value;
+}
+
 /** The settings from the environment, overridden by command-line flags. */
 export function readSettings(env: Source = process.env, argv: readonly string[] = []): Settings {
   const source = { ...env, ...flagsToEnv(argv) };
@@ -145,7 +160,7 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
     redisKeyPrefix: text(source, 'REDIS_KEY_PREFIX') ?? 'judging:',
     publicUrl: publicUrl(source),
     trustProxy: trustProxy(source),
-    secret: text(source, 'SECRET'),
+    secret: secret(source),
     minAppBuild: integer(source, 'MIN_APP_BUILD', 0, 0, Number.MAX_SAFE_INTEGER),
     // The app's code field and the judge-card link take at most 8 digits.
     codeDigits: integer(source, 'CODE_DIGITS', 6, 4, 8),
@@ -162,6 +177,7 @@ export function readSettings(env: Source = process.env, argv: readonly string[] 
     metricsHost: text(source, 'METRICS_HOST') ?? '127.0.0.1',
     appDist: resolve(text(source, 'APP_DIST') ?? join(repositoryRoot, 'app', 'dist')),
     startAfresh: flag(source, 'START_AFRESH', false),
+    dropDamagedLog: flag(source, 'DROP_DAMAGED_LOG', false),
   };
 }
 

@@ -198,11 +198,17 @@ function refuseEmptyDatabase(dataDir: string, file: string): void {
 const damaged = (file: string, problem: string) =>
   new StartupError(`The database ${file} is damaged (${problem}). ${restoreAdvice}`);
 
+const isDamage = (error: unknown) =>
+  /^SQLITE_(CORRUPT|NOTADB)/.test(String((error as { code?: unknown }).code));
+
+// Only what SQLite finds wrong in the file is damage; a check that could not run (a full disk,
+// a failing device) says nothing about the data and goes on as the error it is.
 function checkIntegrity(database: BetterSqlite3.Database, file: string): void {
   let problem: string;
   try {
     problem = String(database.pragma('quick_check', { simple: true }));
   } catch (error) {
+    if (!isDamage(error)) throw error;
     problem = (error as Error).message;
   }
   if (problem !== 'ok') throw damaged(file, problem);
@@ -244,9 +250,7 @@ function openSqlite(dataDir: string, startAfresh: boolean): Kysely<Database> {
     checkIntegrity(database, file);
   } catch (error) {
     database.close();
-    if (error instanceof StartupError) throw error;
-    const code = String((error as { code?: unknown }).code);
-    if (/^SQLITE_(CORRUPT|NOTADB)/.test(code)) throw damaged(file, (error as Error).message);
+    if (isDamage(error)) throw damaged(file, (error as Error).message);
     throw error;
   }
   return new Kysely<Database>({
@@ -291,7 +295,9 @@ async function exclusively(
       await work(connection);
       await done.execute(connection);
     } catch (error) {
-      await undo.execute(connection);
+      // SQLite has already rolled back after some errors (a full disk): the error that says
+      // why is the one to tell, not the failed undo.
+      await undo.execute(connection).catch(() => {});
       throw error;
     }
   });

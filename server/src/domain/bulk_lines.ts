@@ -1,5 +1,5 @@
 import { messages } from './messages.js';
-import { isInvisible, storedText } from './texts.js';
+import { hasUnusableCharacters, isInvisible, storedText } from './texts.js';
 
 export const maxBulkLines = 1000;
 export const maxNameLength = 100;
@@ -36,6 +36,8 @@ export function parseCandidateLines(bulk: string): CandidateLine[] {
     const name = (comma < 0 ? line : line.slice(0, comma)).trim();
     const affiliation = comma < 0 ? '' : line.slice(comma + 1).trim();
     if (isInvisible(name)) return null;
+    if (hasUnusableCharacters(name) || hasUnusableCharacters(affiliation))
+      throw new BulkError(messages.unusableCharactersInLine(lineNumber));
     if (name.length > maxNameLength || affiliation.length > maxNameLength) {
       throw new BulkError(messages.lineTooLong(lineNumber));
     }
@@ -46,6 +48,8 @@ export function parseCandidateLines(bulk: string): CandidateLine[] {
 /** One judge's name a line. */
 export function parseJudgeLines(bulk: string): string[] {
   return collect(bulk, (line, lineNumber) => {
+    if (hasUnusableCharacters(line))
+      throw new BulkError(messages.unusableCharactersInLine(lineNumber));
     if (line.length > maxNameLength) throw new BulkError(messages.lineTooLong(lineNumber));
     return line;
   });

@@ -28,6 +28,7 @@ export const messages = {
   settingsChanged: '다른 곳에서 설정이 바뀌었습니다. 최신 설정을 불러왔습니다.',
   demoReadOnly: '체험 행사는 둘러보기만 할 수 있습니다.',
   codesExhausted: '발급할 수 있는 접속 코드가 없습니다. 관리자에게 문의해 주세요.',
+  unusableCharacters: '이름에 쓸 수 없는 문자가 들어 있습니다.',
   badRequest: '요청 내용이 올바르지 않습니다.',
   bodyTooLarge: '요청 내용이 너무 큽니다.',
   jsonOnly: 'JSON 형식으로 보내 주세요.',
@@ -37,6 +38,7 @@ export const messages = {
   stopping: '서버를 다시 시작하고 있습니다. 잠시 후 다시 해 주세요.',
   badReportLink: '링크가 올바르지 않거나 만료되었습니다. 앱에서 다시 열어 주세요.',
   eventDeleted: (name: string) => `'${name}' 행사를 삭제했습니다.`,
+  unusableCharactersInLine: (line: number) => `${line}번째 줄에 쓸 수 없는 문자가 들어 있습니다.`,
   lineTooLong: (line: number) =>
     `${line}번째 줄이 너무 깁니다. 이름과 소속은 100자까지 입력할 수 있습니다.`,
 } as const;

@@ -21,4 +21,11 @@ describe('report tokens', () => {
     ).toBeNull();
     expect(verifyReportToken('secret', 'garbage', 'report', now)).toBeNull();
   });
+
+  it('opens only in the form it was issued', () => {
+    const [id, expiry, mac] = token.split('.');
+    expect(verifyReportToken('secret', `${id}.${expiry}.${mac}`, 'report', now)).toBe(12);
+    for (const altered of [`0${id}.${expiry}.${mac}`, `${id}.0${expiry}.${mac}`])
+      expect(verifyReportToken('secret', altered, 'report', now), altered).toBeNull();
+  });
 });

@@ -27,7 +27,9 @@ export function verifyReportToken(
   kind: ReportKind,
   now: number,
 ): number | null {
-  const match = /^([0-9]{1,15})\.([0-9]{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token);
+  // Only the form that was issued: numbers without leading zeros, so that no other spelling of
+  // the same event and expiry opens the page.
+  const match = /^([1-9][0-9]{0,14})\.([1-9][0-9]{0,14})\.([A-Za-z0-9_-]{43})$/.exec(token);
   if (!match) return null;
   const eventId = Number(match[1]);
   const expiresAt = Number(match[2]);

@@ -809,6 +809,40 @@ describe('names that show nothing, or read in another order', () => {
     ]);
   });
 
+  it.each(['김\u0000하나', '이\u0007', '\uFFFE', '최\u{10FFFF}', '\u0301\u0301'])(
+    'refuses %j wherever a name is given, and changes nothing',
+    async (name) => {
+      const before = await setup();
+      const refused = { status: 400, body: { message: '이름에 쓸 수 없는 문자가 들어 있습니다.' } };
+      expect(
+        await t.call('POST', '/api/v1/events', { name, admin_password: 'abcd' }),
+      ).toMatchObject(refused);
+      expect(await admin('POST', 'criteria', { name, max_score: 1 })).toMatchObject(refused);
+      const signer = { role: '확인자', dept: '', position: '', name };
+      expect(
+        await admin('PUT', 'report-signers', { show_judge_signs: true, signers: [signer] }),
+      ).toMatchObject(refused);
+      for (const [kind, bulk] of [
+        ['candidates', `김하나\n이둘, ${name}`],
+        ['judges', `심사 갑\n${name}`],
+      ]) {
+        expect(await admin('POST', kind!, { bulk })).toMatchObject({
+          status: 400,
+          body: { message: '2번째 줄에 쓸 수 없는 문자가 들어 있습니다.' },
+        });
+      }
+      expect(await setup()).toEqual(before);
+    },
+  );
+
+  it('stores names without zero-width characters, but for a joiner between two emoji', async () => {
+    await admin('POST', 'candidates', { bulk: '김\u200B하나, 서울\u200D고' });
+    await admin('POST', 'judges', { bulk: '👨\u200D👩\u200D👧 가\uFEFF족' });
+    const { candidates, judges } = await setup();
+    expect(candidates.at(-1)).toMatchObject({ name: '김하나', affiliation: '서울고' });
+    expect(judges.at(-1).name).toBe('👨\u200D👩\u200D👧 가족');
+  });
+
   it('refuses a body that is not UTF-8, and changes nothing', async () => {
     const before = await setup();
     const name = Buffer.concat([

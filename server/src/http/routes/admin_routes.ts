@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../../domain/passwords.js';
 import { Refusal } from '../../domain/refusal.js';
 import { signReportToken, type ReportKind } from '../../domain/report_links.js';
 import type { ScoringMethod } from '../../domain/tally.js';
-import { isInvisible, storedText } from '../../domain/texts.js';
+import { hasUnusableCharacters, isInvisible, storedText } from '../../domain/texts.js';
 import { signInRefusals } from '../../metrics/registry.js';
 import * as answer from '../answer_schemas.js';
 import { siteBase, type AppContext } from '../context.js';
@@ -25,15 +25,25 @@ function bulk<T>(read: () => T): T {
   }
 }
 
+/** A name as it is stored, refused when it holds what no name may. */
+function usableText(value: string): string {
+  const text = storedText(value);
+  if (hasUnusableCharacters(text)) throw new Refusal(400, messages.unusableCharacters);
+  return text;
+}
+
 /** A name as it is stored; one that shows nothing is as empty as a blank one. */
 function boundedText(value: string, max: number, message: string): string {
-  const text = storedText(value);
+  const text = usableText(value);
   if (isInvisible(text) || text.length > max) throw new Refusal(400, message);
   return text;
 }
 
+/** A name that may be empty, as it is stored. */
+const optionalText = (value: string) => (isInvisible(value) ? '' : usableText(value));
+
 /** A free text that may be empty, as it is stored. */
-const optionalText = (value: string) => (isInvisible(value) ? '' : storedText(value));
+const describedText = (value: string) => (isInvisible(value) ? '' : storedText(value));
 
 /** The event list, a new event and the organiser's sign-in: open to anyone. */
 export function eventRoutes(context: AppContext) {
@@ -160,7 +170,7 @@ export function adminChangeRoutes(context: AppContext) {
       { schema: { body: schemas.criterionBody, response: setupAnswers } },
       async (request) => {
         const { event } = request.admin;
-        const description = optionalText(request.body.description ?? '') || null;
+        const description = describedText(request.body.description ?? '') || null;
         const violation = await setup.addCriterion(event.id, {
           name: boundedText(request.body.name, 100, messages.criterionName),
           maxScore: request.body.max_score,

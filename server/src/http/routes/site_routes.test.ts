@@ -17,6 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), 'gzip copy');
   writeFileSync(join(dist, 'index.html.br'), 'brotli index');
   writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"온라인 심사"}');
   writeFileSync(join(dist, 'app-release.json'), '{"build":7,"version":"1.2.0"}');
   t = await startApp({ APP_DIST: dist, MIN_APP_BUILD: '5' });
 });
@@ -35,6 +36,8 @@ describe('the site', () => {
     const manifest = await t.call('GET', '/app-release.json');
     expect(manifest.body).toEqual({ build: 7, version: '1.2.0' });
     expect(manifest.headers['cache-control']).toBe('no-cache');
+    for (const url of ['/app-release.json', '/sw.js', '/manifest.webmanifest'])
+      expect((await t.call('GET', url)).headers['x-content-type-options'], url).toBe('nosniff');
   });
 
   it('sends the app’s page under every address with its security headers, and /app unsniffed', async () => {
