@@ -403,9 +403,9 @@ describe('settings', () => {
       { role: '기록자', dept: '교무부', position: '교사', name: '김기록' },
       { role: '확인자', dept: '', position: '', name: '이확인' },
     ];
-    expect(
-      (await settings('report-signers', { show_judge_signs: false, signers })).status,
-    ).toBe(200);
+    expect((await settings('report-signers', { show_judge_signs: false, signers })).status).toBe(
+      200,
+    );
     expect((await admin('GET', 'event')).body).toMatchObject({
       ...scoring,
       show_judge_signs: false,
@@ -820,7 +820,7 @@ describe('names that show nothing, or read in another order', () => {
       expect(await admin('POST', 'criteria', { name, max_score: 1 })).toMatchObject(refused);
       const signer = { role: '확인자', dept: '', position: '', name };
       expect(
-        await admin('PUT', 'report-signers', { show_judge_signs: true, signers: [signer] }),
+        await settings('report-signers', { show_judge_signs: true, signers: [signer] }),
       ).toMatchObject(refused);
       for (const [kind, bulk] of [
         ['candidates', `김하나\n이둘, ${name}`],
