@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 import { openDatabase } from './db/connect.js';
 import { EventStructureCache } from './db/event_structure.js';
 import { EventsRepository } from './db/events_repository.js';
@@ -34,6 +35,7 @@ import { installSecurityHeaders } from './http/security_headers.js';
 import { JudgePayloadView } from './http/views.js';
 import { adminChangeRoutes, adminReadRoutes, eventRoutes } from './http/routes/admin_routes.js';
 import { judgeRoutes, judgeSignInRoutes, sessionRoutes } from './http/routes/judge_routes.js';
+import { healthRoutes } from './http/routes/health_routes.js';
 import { metaRoutes } from './http/routes/meta_routes.js';
 import { reportRoutes } from './http/routes/report_routes.js';
 import { siteRoutes } from './http/routes/site_routes.js';
@@ -126,6 +128,7 @@ export async function buildApp(
   installJsonParser(app);
   refuseWhileStopping(app);
   if (settings.metricsPort !== null) recordRequests(app);
+  const limits = await registerRateLimits(app, settings);
   const context: AppContext = {
     settings,
     secret,
@@ -145,7 +148,7 @@ export async function buildApp(
         ? primaryJudgeWrites()
         : localJudgeWrites(judgesWriteBatch(database), judging),
     auth: new Auth(sessions, events),
-    codeGuard: new CodeGuard(await registerRateLimits(app, settings)),
+    codeGuard: new CodeGuard(limits.counters),
   };
 
   app.decorate('demoSeed', demoSeed);
@@ -166,6 +169,12 @@ export async function buildApp(
       });
     },
     { prefix: '/api/v1' },
+  );
+  await app.register(
+    healthRoutes({
+      database: () => sql`select 1`.execute(db),
+      redis: limits.redisReachable,
+    }),
   );
   await app.register(reportRoutes(context));
   await app.register(siteRoutes(settings));

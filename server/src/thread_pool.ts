@@ -18,7 +18,12 @@ import(${JSON.stringify(tsxApi)})
         .then(() => run(job))
         .then(
           (result) => parentPort.postMessage({ id, result }),
-          (error) => parentPort.postMessage({ id, error: String((error && error.stack) || error) }),
+          (error) => parentPort.postMessage({
+            id,
+            error: String((error && error.stack) || error),
+            message: error && error.message,
+            code: error && typeof error.code === 'string' ? error.code : undefined,
+          }),
         );
     });
   });`;
@@ -34,7 +39,9 @@ interface Thread {
   tasks: Map<number, Task>;
 }
 
-type Answer = { id: number; result: unknown; error?: undefined } | { id: number; error: string };
+type Answer =
+  | { id: number; result: unknown; error?: undefined }
+  | { id: number; error: string; message?: string; code?: string };
 
 export class ThreadPool<Job, Result> {
   private threads: Thread[] = [];
@@ -87,7 +94,15 @@ export class ThreadPool<Job, Result> {
       thread.tasks.delete(answer.id);
       if (thread.tasks.size === 0) worker.unref();
       if (answer.error === undefined) task.resolve(answer.result as never);
-      else task.reject(new Error(answer.error));
+      // With its message and code, so that a thread's failures are told apart as the main
+      // thread's are, and its stack.
+      else
+        task.reject(
+          Object.assign(new Error(answer.message ?? answer.error), {
+            code: answer.code,
+            stack: answer.error,
+          }),
+        );
     });
     // An uncaught error ends the thread: 'error' comes first, then 'exit'.
     worker.on('error', fail);

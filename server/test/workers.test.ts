@@ -1,33 +1,17 @@
 // WORKERS=3: three server processes on one port over the one database (on SQLite, one file: the
 // cluster's primary commits the writes of all of them). A process that dies is replaced, and a
 // stop drains them all.
-import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { killHard, startChildServer, stopChildServer } from './support/child_server';
+import { childrenOf, killHard, startChildServer, stopChildServer } from './support/child_server';
 import { buildEvent, judgeToken, ok } from './support/event_fixture';
 import { httpClient } from './support/http_client';
 import { freshStores } from './support/stores';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'judging-workers-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-
-/** The server processes whose parent is `pid` (tsx's own helpers left out). */
-function childrenOf(pid: number): number[] {
-  return readdirSync('/proc')
-    .filter((entry) => /^[0-9]+$/.test(entry))
-    .filter((entry) => {
-      try {
-        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        return parent === pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('main.ts');
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
 
 it('writes through every process land once each, a dead process is replaced, and a stop drains all', async () => {
   const stores = await freshStores();

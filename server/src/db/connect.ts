@@ -4,7 +4,6 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
-  PostgresDialect,
   sql,
   SqliteDialect,
   SqliteDriver,
@@ -14,12 +13,11 @@ import {
   type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
-import pg from 'pg';
-import { watchPool } from '../metrics/registry.js';
 import { StartupError } from '../startup_error.js';
 import { startCheckpointer } from './checkpointer.js';
 import type { Executor } from './compiled_query.js';
 import { migrateToLatest, type SqlDialect } from './migrations.js';
+import { openPostgres, untilPostgresAnswers } from './postgres.js';
 import type { Database } from './schema.js';
 
 export interface DatabaseHandle {
@@ -258,16 +256,6 @@ function openSqlite(dataDir: string, startAfresh: boolean): Kysely<Database> {
   });
 }
 
-export function openPostgres(databaseUrl: string, poolSize: number): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
-  // An idle connection that the database ends (a restart, an administrator) leaves the pool
-  // by itself; unheard, its error would end the process.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  watchPool(pool);
-  // COUNT and SUM come back as text from pg; the repositories convert with Number().
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-}
-
 // Any number of its own, as long as no other set-up of the database takes the same.
 const setupLockKey = 4_280_137;
 
@@ -319,27 +307,28 @@ export async function openDatabase(
   },
   prepare: (db: Kysely<Database>, dialect: SqlDialect) => Promise<void> = async () => {},
 ): Promise<DatabaseHandle> {
-  const dialect: SqlDialect = options.databaseUrl ? 'postgres' : 'sqlite';
-  const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.databasePoolSize ?? 10)
-    : openSqlite(options.dataDir, options.startAfresh ?? false);
-  try {
-    await exclusively(db, dialect, async (setup) => {
+  const setUp = (db: Kysely<Database>, dialect: SqlDialect) =>
+    exclusively(db, dialect, async (setup) => {
       await migrateToLatest(setup as Kysely<unknown>, dialect);
       await prepare(setup, dialect);
     });
+  if (options.databaseUrl) {
+    return openPostgresDatabase(options.databaseUrl, options.databasePoolSize ?? 10, (db) =>
+      setUp(db, 'postgres'),
+    );
+  }
+  const db = openSqlite(options.dataDir, options.startAfresh ?? false);
+  try {
+    await setUp(db, 'sqlite');
   } catch (error) {
     await db.destroy();
     throw error;
-  }
-  if (dialect === 'postgres') {
-    return { db, dialect, writer: { db, direct: null }, close: () => db.destroy() };
   }
   const { close: closeWriter, ...writer } = openSqliteWriter(options.dataDir);
   const checkpointer = startCheckpointer(join(options.dataDir, sqliteFileName));
   return {
     db,
-    dialect,
+    dialect: 'sqlite',
     writer,
     async close() {
       await checkpointer.stop();
@@ -348,4 +337,26 @@ export async function openDatabase(
       await db.destroy();
     },
   };
+}
+
+/**
+ * The set-up on a connection of its own, without the requests' time limit (it may wait for
+ * another process's set-up), tried again until the database answers: a server started while
+ * PostgreSQL is away waits for it. Then the requests' pool.
+ */
+async function openPostgresDatabase(
+  databaseUrl: string,
+  poolSize: number,
+  setUp: (db: Kysely<Database>) => Promise<void>,
+): Promise<DatabaseHandle> {
+  await untilPostgresAnswers(async () => {
+    const { db } = openPostgres(databaseUrl, 1, { forSetUp: true });
+    try {
+      await setUp(db);
+    } finally {
+      await db.destroy();
+    }
+  });
+  const { db } = openPostgres(databaseUrl, poolSize);
+  return { db, dialect: 'postgres', writer: { db, direct: null }, close: () => db.destroy() };
 }

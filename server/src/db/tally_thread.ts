@@ -5,7 +5,8 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { join } from 'node:path';
 import type { Tally } from '../domain/tally.js';
 import { ThreadPool } from '../thread_pool.js';
-import { openPostgres, sqliteFileName } from './connect.js';
+import { sqliteFileName } from './connect.js';
+import { openPostgres } from './postgres.js';
 import type { Database } from './schema.js';
 import { tallyFromSheets, type TallyJob } from './tally_sheets.js';
 
@@ -16,7 +17,7 @@ export interface TallyThreadSetup {
 }
 
 function openReader(setup: TallyThreadSetup): Kysely<Database> {
-  if (setup.databaseUrl) return openPostgres(setup.databaseUrl, 1);
+  if (setup.databaseUrl) return openPostgres(setup.databaseUrl, 1).db;
   const database = new BetterSqlite3(setup.sqliteFile!, { fileMustExist: true });
   database.pragma('busy_timeout = 5000');
   database.pragma('query_only = ON');

@@ -36,6 +36,7 @@ export const messages = {
   headersTooLarge: '요청 주소나 헤더가 너무 깁니다.',
   serverError: '서버 오류가 발생했습니다. 잠시 후 다시 해 주세요.',
   stopping: '서버를 다시 시작하고 있습니다. 잠시 후 다시 해 주세요.',
+  databaseAway: '데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.',
   badReportLink: '링크가 올바르지 않거나 만료되었습니다. 앱에서 다시 열어 주세요.',
   eventDeleted: (name: string) => `'${name}' 행사를 삭제했습니다.`,
   unusableCharactersInLine: (line: number) => `${line}번째 줄에 쓸 수 없는 문자가 들어 있습니다.`,

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnreachable } from '../db/unreachable.js';
 import { messages } from '../domain/messages.js';
 import { Refusal } from '../domain/refusal.js';
 
@@ -13,7 +14,8 @@ const clientErrors: Record<string, string> = {
 
 /**
  * One error handler for the whole server: refusals keep their status and message, every
- * validation failure is a 400, and a 5xx never shows its internals.
+ * validation failure is a 400, a database that cannot be reached is a 503 (the app keeps what it
+ * sent and tries again), and a 5xx never shows its internals.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -29,6 +31,9 @@ export function installErrorHandler(app: FastifyInstance): void {
           : (clientErrors[error.code] ?? messages.badRequest);
       return reply.code(status).send({ message });
     }
+    // Said once by the pool, not once per request.
+    if (isDatabaseUnreachable(error))
+      return reply.code(503).send({ message: messages.databaseAway });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: messages.serverError });
   });

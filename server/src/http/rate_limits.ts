@@ -1,13 +1,14 @@
 import cluster from 'node:cluster';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Redis } from 'ioredis';
 import { messages } from '../domain/messages.js';
 import { Refusal } from '../domain/refusal.js';
 import { rateLimitRefusals } from '../metrics/registry.js';
 import type { Settings } from '../settings.js';
 import { MemoryCounters, RedisCounters, type AttemptCounters } from './attempt_counters.js';
+import { fallbackStore, FallbackCounters } from './fallback_counters.js';
 import { PrimaryCounters, primaryStore } from './primary_counters.js';
+import { RedisLink } from './redis_link.js';
 
 const minute = 60 * 1000;
 
@@ -25,39 +26,50 @@ export const routeLimits = {
 };
 
 /** Redis when it is set, so that every server process counts against the same limits. */
-function sharedStore(app: FastifyInstance, settings: Settings) {
-  if (!settings.redisUrl) return {};
-  // A command waits for a lost connection to come back once, then fails the request: a limit
-  // that cannot be counted is not passed.
-  const redis = new Redis(settings.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 5000 });
-  // ioredis reconnects by itself; the log says why limited requests fail meanwhile.
-  redis.on('error', (error: Error) => app.log.error(`Redis: ${error.message}`));
-  app.addHook('onClose', async () => {
-    await redis.quit();
+async function redisLink(app: FastifyInstance, settings: Settings) {
+  if (!settings.redisUrl) return null;
+  const link = new RedisLink(settings.redisUrl, settings.redisKeyPrefix, {
+    warn: (line) => app.log.warn(line),
+    info: (line) => app.log.info(line),
   });
-  return { redis, nameSpace: `${settings.redisKeyPrefix}limit:` };
+  app.addHook('onClose', () => link.close());
+  await link.connected();
+  return link;
+}
+
+/** The limits' counters, and whether the Redis they are shared in answers (null: none is set). */
+export interface Limits {
+  counters: AttemptCounters;
+  redisReachable: (() => Promise<boolean>) | null;
 }
 
 /**
  * The counters live in this process's memory, in Redis (REDIS_URL) for several processes, or in
- * the cluster's primary for several processes of one machine without Redis;
- * answers the code attempts' counters, kept in the same place.
+ * the cluster's primary for several processes of one machine without Redis; answers the code
+ * attempts' counters, kept in the same place.
  */
 export async function registerRateLimits(
   app: FastifyInstance,
   settings: Settings,
-): Promise<AttemptCounters> {
-  const store = sharedStore(app, settings);
+): Promise<Limits> {
+  const link = await redisLink(app, settings);
   // Several processes without Redis: the counters of the cluster's primary.
-  const primary = !store.redis && cluster.isWorker ? new PrimaryCounters() : null;
+  const primary = !link && cluster.isWorker ? new PrimaryCounters() : null;
+  const store = link
+    ? fallbackStore(link, `${settings.redisKeyPrefix}limit:`)
+    : primary
+      ? primaryStore(primary)
+      : undefined;
   await app.register(rateLimit, {
     global: false,
-    ...store,
-    ...(primary ? { store: primaryStore(primary) } : {}),
+    ...(store ? { store } : {}),
     errorResponseBuilder: () => new Refusal(429, messages.tooManyAttempts),
     onExceeded: (request) => rateLimitRefusals.inc({ route: request.routeOptions.url }),
   });
   // The judges' code attempts have a defence of their own (code_guard.ts) on these counters.
-  if (store.redis) return new RedisCounters(store.redis, `${settings.redisKeyPrefix}code:`);
-  return primary ?? new MemoryCounters();
+  if (link) {
+    const shared = new RedisCounters(link.redis, `${settings.redisKeyPrefix}code:`);
+    return { counters: new FallbackCounters(link, shared), redisReachable: () => link.reachable() };
+  }
+  return { counters: primary ?? new MemoryCounters(), redisReachable: null };
 }

@@ -1,5 +1,6 @@
 // The server as its own process, as an operator runs it: `node --import tsx server/src/main.ts`.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,7 +21,14 @@ export interface ChildServer {
  */
 export function startChildServer(
   env: Record<string, string>,
-  { fileLimit }: { fileLimit?: number } = {},
+  {
+    fileLimit,
+    starting,
+  }: {
+    fileLimit?: number;
+    /** Told everything written so far while the server has not listened yet. */
+    starting?: (output: string) => void;
+  } = {},
 ): Promise<ChildServer> {
   // Node itself with tsx's loader, not tsx's command: that one stands between the signal and the
   // server, and when the server takes over 30 ms to acknowledge a SIGTERM it kills it outright.
@@ -40,17 +48,19 @@ export function startChildServer(
     if (output.length > outputLimit) output = output.slice(-outputLimit / 2);
   };
   return new Promise((resolve, reject) => {
+    let listening = false;
     const onData = (data: Buffer) => {
-      output += data.toString();
+      keep(data);
+      if (listening) return;
+      starting?.(output);
       const found = /Listening on (http:\/\/[^\s]+)/.exec(output);
       if (found?.[1] !== undefined) {
-        child.stdout.off('data', onData);
-        child.stdout.on('data', keep);
+        listening = true;
         resolve({ process: child, siteUrl: found[1].replace(/\/$/, ''), output: () => output });
       }
     };
     child.stdout.on('data', onData);
-    child.stderr.on('data', keep);
+    child.stderr.on('data', onData);
     child.once('exit', (code, signal) =>
       reject(new Error(`server exited (${code ?? signal}) before listening:\n${output}`)),
     );
@@ -73,4 +83,20 @@ export function stopChildServer(
 /** kill -9: the server gets no chance to finish anything. */
 export async function killHard(server: ChildServer): Promise<void> {
   await stopChildServer(server, 'SIGKILL');
+}
+
+/** The server processes whose parent is `pid` (tsx's own helpers left out). */
+export function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^[0-9]+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('main.ts');
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }

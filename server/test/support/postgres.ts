@@ -12,6 +12,10 @@ import { freePort } from './free_port';
 export interface PostgresCluster {
   /** The address of a database on this cluster, with the owner's password. */
   url(database: string): string;
+  /** Ends the server, the fast way (`pg_ctl stop -m fast`) or by kill -9 of all its processes. */
+  halt(how: 'fast' | 'kill'): Promise<void>;
+  /** Starts the halted server again, on the same port and data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -55,8 +59,15 @@ async function waitUntilReady(url: string, server: ChildProcess, log: () => stri
   }
 }
 
-/** `durable`: commits synced to disk, as a real deployment runs (the benchmarks); off for the tests. */
-export async function startPostgres({ durable = false } = {}): Promise<PostgresCluster> {
+/**
+ * `durable`: commits synced to disk, as a real deployment runs (the benchmarks); off for the
+ * tests. `survivesKill`: a commit is acknowledged once it is in the operating system's hands, so
+ * that a kill -9 of the server loses none (without syncing the disk).
+ */
+export async function startPostgres({
+  durable = false,
+  survivesKill = false,
+} = {}): Promise<PostgresCluster> {
   const bin = binaries();
   const owner = systemUser();
   const folder = mkdtempSync(join(tmpdir(), 'judging-postgres-'));
@@ -88,28 +99,48 @@ export async function startPostgres({ durable = false } = {}): Promise<PostgresC
   const port = await freePort();
   let log = '';
   // Durability against a crash of the cluster itself is not what these tests check.
-  const server = spawn(
-    join(bin, 'postgres'),
-    [
-      '-D',
-      data,
-      '-p',
-      String(port),
-      '-k',
-      folder,
-      '-c',
-      'listen_addresses=127.0.0.1',
-      '-c',
-      'max_connections=400',
-      ...(durable
-        ? []
-        : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
-    ],
-    { ...asOwner, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  server.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  server.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const lenient = [
+    ...['-c', 'fsync=off', '-c', 'full_page_writes=off'],
+    ...(survivesKill ? [] : ['-c', 'synchronous_commit=off']),
+  ];
+  const launch = () => {
+    const started = spawn(
+      join(bin, 'postgres'),
+      [
+        '-D',
+        data,
+        '-p',
+        String(port),
+        '-k',
+        folder,
+        '-c',
+        'listen_addresses=127.0.0.1',
+        '-c',
+        'max_connections=400',
+        ...(durable ? [] : lenient),
+      ],
+      // A process group of its own, so that a kill -9 reaches every process of the server.
+      { ...asOwner, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    );
+    started.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    started.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    return started;
+  };
+  let server = launch();
   const url = (database: string) => `postgres://${user}:${password}@127.0.0.1:${port}/${database}`;
+  const halt = async (how: 'fast' | 'kill') => {
+    if (server.exitCode !== null || server.signalCode !== null) return;
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    if (how === 'kill') process.kill(-server.pid!, 'SIGKILL');
+    else server.kill('SIGINT');
+    await exited;
+    // The backends of a killed server end on their own once they see it gone.
+    if (how === 'kill') await backendsGone(server.pid!);
+  };
+  const resume = async () => {
+    server = launch();
+    await waitUntilReady(url('postgres'), server, () => log);
+  };
   const stop = async () => {
     if (server.exitCode === null && server.signalCode === null) {
       const exited = new Promise((resolve) => server.once('exit', resolve));
@@ -124,5 +155,18 @@ export async function startPostgres({ durable = false } = {}): Promise<PostgresC
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url, halt, resume, stop };
+}
+
+/** Waits (bounded) until no process is left in the process group `group`. */
+async function backendsGone(group: number): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      process.kill(-group, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`PostgreSQL's processes of group ${group} are still there`);
 }

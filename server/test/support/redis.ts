@@ -6,6 +6,10 @@ import { freePort } from './free_port';
 
 export interface RedisServer {
   url: string;
+  /** kill -9: the server ends at once, its connections with it. */
+  kill(): Promise<void>;
+  /** Starts the killed server again on the same port, empty. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -14,54 +18,71 @@ const startTimeoutMs = 15_000;
 export async function startRedis(): Promise<RedisServer> {
   const port = await freePort();
   const password = randomBytes(18).toString('base64url');
-  const server = spawn(
-    'redis-server',
-    [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--requirepass',
-      password,
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
   let log = '';
-  server.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  server.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const launch = () => {
+    const started = spawn(
+      'redis-server',
+      [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--requirepass',
+        password,
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    started.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    started.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    return started;
+  };
+  let server = launch();
   const url = `redis://:${password}@127.0.0.1:${port}`;
-  const stop = async () => {
+  const end = async (signal: NodeJS.Signals) => {
     if (server.exitCode === null && server.signalCode === null) {
       const exited = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
+      server.kill(signal);
       await exited;
     }
   };
-  const deadline = Date.now() + startTimeoutMs;
-  for (;;) {
-    const client = new Redis(url, {
-      lazyConnect: true,
-      maxRetriesPerRequest: 0,
-      retryStrategy: () => null,
-    });
-    // A refused connection while the server starts is expected; connect() reports it.
-    client.on('error', () => undefined);
-    try {
-      await client.connect();
-      await client.ping();
-      client.disconnect();
-      return { url, stop };
-    } catch (error) {
-      client.disconnect();
-      if (server.exitCode !== null || Date.now() > deadline) {
-        await stop();
-        throw new Error(`redis-server did not start:\n${log}`, { cause: error });
+  const stop = () => end('SIGTERM');
+  const untilReady = async () => {
+    const deadline = Date.now() + startTimeoutMs;
+    for (;;) {
+      const client = new Redis(url, {
+        lazyConnect: true,
+        maxRetriesPerRequest: 0,
+        retryStrategy: () => null,
+      });
+      // A refused connection while the server starts is expected; connect() reports it.
+      client.on('error', () => undefined);
+      try {
+        await client.connect();
+        await client.ping();
+        client.disconnect();
+        return;
+      } catch (error) {
+        client.disconnect();
+        if (server.exitCode !== null || Date.now() > deadline) {
+          await stop();
+          throw new Error(`redis-server did not start:\n${log}`, { cause: error });
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-  }
+  };
+  await untilReady();
+  return {
+    url,
+    kill: () => end('SIGKILL'),
+    resume: async () => {
+      server = launch();
+      await untilReady();
+    },
+    stop,
+  };
 }

@@ -27,8 +27,9 @@ afterAll(async () => {
 });
 
 describe('the site', () => {
-  it('answers the health check, the meta record and the update manifest', async () => {
+  it('answers the health checks, the meta record and the update manifest', async () => {
     expect((await t.call('GET', '/healthz')).body).toEqual({ ok: true });
+    expect((await t.call('GET', '/livez')).body).toEqual({ ok: true });
     expect((await t.call('GET', '/api/v1/meta')).body).toEqual({
       api_version: 'v1',
       min_app_build: 5,

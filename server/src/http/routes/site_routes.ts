@@ -15,8 +15,6 @@ const revalidate = 'no-cache';
 export function siteRoutes(settings: Settings) {
   const indexFile = join(settings.appDist, 'index.html');
   return async (app: FastifyInstance) => {
-    app.get('/healthz', async () => ({ ok: true }));
-
     app.get('/app-release.json', async (_request, reply) => {
       const text = await readFile(join(settings.appDist, 'app-release.json'), 'utf8').catch(
         () => null,
