@@ -1,7 +1,7 @@
 // The PostgreSQL pool's gauges, as a scrape reads them while a query queues for a connection.
 import { sql } from 'kysely';
 import { afterAll, expect, it, vi } from 'vitest';
-import { openPostgres } from '../src/db/connect';
+import { openPostgres } from '../src/db/postgres';
 import { registry } from '../src/metrics/registry';
 import { freshStores, storesName } from './support/stores';
 
@@ -15,7 +15,7 @@ it.runIf(storesName !== 'SQLite')(
   async () => {
     const stores = await freshStores();
     afterAll(() => stores.drop());
-    const db = openPostgres(stores.env.DATABASE_URL!, 1);
+    const { db } = openPostgres(stores.env.DATABASE_URL!, 1);
     try {
       let queued: Promise<unknown> | undefined;
       await db.connection().execute(async (held) => {
