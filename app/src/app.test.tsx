@@ -179,6 +179,22 @@ describe('root screen', () => {
     expect(session.clearNotice).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, Partial<JudgeStateFields>]>([
+    ['a sign-out', { status: SessionStatus.signedOut }],
+    [
+      'an expiry, whose own notice stays',
+      { status: SessionStatus.signedOut, queue: twoScoreWrites, notice: '만료' },
+    ],
+  ])('closes the screens’ messages at %s', async (_, end) => {
+    session.change({ status: SessionStatus.ready });
+    act(() => shared.messageBar.show('서명이 저장되었습니다.'));
+    session.change(end);
+    await settleNotice();
+    wait(0);
+    expect(screen.queryByText('서명이 저장되었습니다.')).not.toBeInTheDocument();
+    if (end.notice !== undefined) expect(screen.getByText(end.notice)).toBeInTheDocument();
+  });
+
   it('closes the pages and dialogs over a screen when the status switches it', async () => {
     session.change({ status: SessionStatus.ready });
     let answer: Promise<unknown> | undefined;

@@ -53,10 +53,10 @@ export function ScoringApp({ shared }: { shared?: SharedInstances }) {
 function showNotice(messageBar: MessageBar, state: JudgeState): void {
   if (state.notice === undefined) return;
   const sticky = state.status === SessionStatus.signedOut && state.queue.length > 0;
-  messageBar.show(
-    state.notice,
-    sticky ? { durationMs: stickyNoticeMs, closable: true } : { durationMs: noticeMs },
-  );
+  messageBar.show(state.notice, {
+    ...(sticky ? { durationMs: stickyNoticeMs, closable: true } : { durationMs: noticeMs }),
+    appWide: true,
+  });
 }
 
 /**
@@ -73,10 +73,14 @@ const _Root = function Root() {
   useEffect(() => () => pages.closeAll(), [pages, status]);
 
   useEffect(() => {
-    let previousNotice = session.state.notice;
+    let previous = session.state;
     const stopNotices = session.subscribe((state) => {
-      const changed = state.notice !== previousNotice;
-      previousNotice = state.notice;
+      const changed = state.notice !== previous.notice;
+      // The screens' messages go with the session they were about; a notice of its end stays.
+      if (previous.status === SessionStatus.ready && state.status !== SessionStatus.ready) {
+        messageBar.hideAll();
+      }
+      previous = state;
       if (!changed || state.notice === undefined) return;
       showNotice(messageBar, state);
       // Cleared once this round of notifications is over, not from inside it, so that every

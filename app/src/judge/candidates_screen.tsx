@@ -43,23 +43,30 @@ import { AppColors, AppTone } from '../core/design/tones';
 import { formatScore, type CandidateInfo, type JudgePayload } from '../models/payload';
 import { useJudgeState } from '../platform/hooks';
 import { lazyPage } from '../platform/lazy_page';
-import { usePages, useStillShown } from '../platform/pages';
+import { usePages, useStillShown, type PageOpener } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { useDocumentTitle } from '../platform/document_title';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import type { JudgeState } from '../store/judge_state';
+import type { UnsavedScores } from '../store/unsaved_scores';
 import { firstTodo, progressOf, visibleCandidates, type CandidateFilter } from './candidate_list';
+import { judgeColumn, shortScreen } from './judge_column';
 import { PullToRefresh } from './pull_to_refresh';
 import { SyncStrip } from './sync_strip';
 
 export type { CandidateFilter } from './candidate_list';
 
 const tickerMs = 30_000;
-const phoneWidth = 480;
 
 // The pages this screen opens load when first opened; the service worker holds them offline.
 const ScoringScreen = lazyPage(() => import('./scoring_screen').then((m) => m.ScoringScreen));
 const SignatureScreen = lazyPage(() => import('./signature_screen').then((m) => m.SignatureScreen));
+
+function openScoring(pages: PageOpener, candidateId: number, unsaved?: UnsavedScores): void {
+  void pages.pushPage((close) => (
+    <ScoringScreen candidateId={candidateId} unsaved={unsaved} onClose={() => close()} />
+  ));
+}
 
 const filterTiles: { filter: CandidateFilter; label: string; tone: AppTone; icon: ReactNode }[] = [
   { filter: 'all', label: '전체', tone: AppTone.indigo, icon: <GroupsRounded /> },
@@ -79,6 +86,13 @@ export function CandidatesScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
 
+  // Values left unsaved when the app last ended (a reload, a phone that ended the page in the
+  // background): their candidate opens again with them.
+  useEffect(() => {
+    const unsaved = judgeSession.takeRestoredUnsaved();
+    if (unsaved !== undefined) openScoring(pages, unsaved.candidateId, unsaved);
+  }, [judgeSession, pages]);
+
   // Rebuilds only, so that the relative time of the last sending stays current.
   const [, tick] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
@@ -95,10 +109,7 @@ export function CandidatesScreen() {
     );
   }
 
-  const open = (candidateId: number) =>
-    void pages.pushPage((close) => (
-      <ScoringScreen candidateId={candidateId} onClose={() => close()} />
-    ));
+  const open = (candidateId: number) => openScoring(pages, candidateId);
   const sign = () => void pages.pushPage((close) => <SignatureScreen onClose={() => close()} />);
 
   const refresh = async () => {
@@ -148,10 +159,7 @@ export function CandidatesScreen() {
       sx={{
         flex: 1,
         minHeight: 0,
-        // On a tablet or a laptop the screen keeps a phone's width in the middle of the window.
-        width: '100%',
-        maxWidth: { sm: phoneWidth },
-        mx: 'auto',
+        ...judgeColumn,
         display: 'flex',
         flexDirection: 'column',
         bgcolor: AppColors.soft,
@@ -273,8 +281,6 @@ const _ListArea = function ListArea({
     </Box>
   );
 };
-
-const shortScreen = '@media (max-height: 700px)';
 
 const _Header = function Header({
   payload,

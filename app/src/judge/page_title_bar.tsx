@@ -5,6 +5,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ReactNode } from 'react';
 import { AppColors } from '../core/design/tones';
 import { safeAreaInset } from '../platform/system_bars';
+import { shortScreen } from './judge_column';
 
 export interface PageTitleBarProps {
   title: string;
@@ -32,6 +33,7 @@ export function PageTitleBar({ title, subtitle, trailing, onBack }: PageTitleBar
         pr: 2,
         bgcolor: '#FFFFFF',
         borderBottom: `1px solid ${AppColors.track}`,
+        [shortScreen]: { minHeight: 48, pt: `calc(${safeAreaInset.top} + 2px)`, pb: 0.25 },
       }}
     >
       <IconButton aria-label="뒤로" onClick={onBack} sx={{ color: AppColors.ink }}>

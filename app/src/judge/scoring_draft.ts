@@ -40,6 +40,13 @@ export function loadDraft(payload: JudgePayload, index: number): Map<number, num
   return draft;
 }
 
+/** The draft with the given values in place of its own, for the items it has. */
+export function withValues(draft: Draft, values: Draft): Map<number, number | undefined> {
+  const next = new Map(draft);
+  for (const [itemId, value] of values) if (next.has(itemId)) next.set(itemId, value);
+  return next;
+}
+
 export function clampScore(value: number, item: CriterionItem): number {
   return Math.min(Math.max(value, 0), item.maxScore);
 }

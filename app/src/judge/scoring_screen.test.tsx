@@ -1,9 +1,12 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { RecordingHaptics } from '../platform/haptics';
+import { MessageBarHost } from '../platform/message_bar';
 import type { JudgeSession } from '../store/judge_session';
+import { MemoryTextStore } from '../store/local_store';
+import { UnsavedScores } from '../store/unsaved_scores';
 import { ScoringScreen } from './scoring_screen';
 import {
   FakeServer,
@@ -49,23 +52,60 @@ const event: JsonObject = {
 let session: JudgeSession;
 let server: FakeServer;
 let haptics: RecordingHaptics;
+let texts: FailingTextStore;
 let closed: number;
+// The screen's clock, moved on by the test: a candidate takes moving-on taps 500 ms after it
+// appeared.
+let now: number;
 
 beforeEach(() => {
   haptics = new RecordingHaptics();
   closed = 0;
+  now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
-async function showScoring(candidateId: number, payload: JsonObject = event) {
+/** A device store whose writes fail once `failing` is set. */
+class FailingTextStore extends MemoryTextStore {
+  failing = false;
+
+  override async set(key: string, text: string): Promise<void> {
+    if (this.failing) throw new DOMException('quota exceeded', 'QuotaExceededError');
+    await super.set(key, text);
+  }
+}
+
+async function showScoring(
+  candidateId: number,
+  payload: JsonObject = event,
+  unsaved?: UnsavedScores,
+) {
   server = new FakeServer();
   server.on('PUT /judge/candidates/10/scores', { status: 200, body: {} });
   server.on('PUT /judge/candidates/11/scores', { status: 200, body: {} });
   server.on('PUT /judge/candidates/12/scores', { status: 200, body: {} });
-  session = await signedInSession(server, payload, { haptics });
-  renderScreen(<ScoringScreen candidateId={candidateId} onClose={() => closed++} />, session);
+  texts = new FailingTextStore();
+  session = await signedInSession(server, payload, { haptics, texts });
+  renderScreen(
+    <>
+      <ScoringScreen candidateId={candidateId} unsaved={unsaved} onClose={() => closed++} />
+      <MessageBarHost />
+    </>,
+    session,
+  );
+}
+
+/** The judge has looked at the candidate long enough for its moving-on buttons. */
+const lookedAt = () => (now += 500);
+
+/** Reads the candidate, then taps the main button. */
+async function moveOn() {
+  lookedAt();
+  await userEvent.click(mainButton());
 }
 
 const valueBox = (name: string) => screen.getByRole('button', { name: `${name} 점수 직접 입력` });
@@ -76,6 +116,13 @@ const mainButton = () => screen.getByRole('button', { name: /다음|마치기/ }
 const whole = (text: string) => (_: string, element: Element | null) =>
   element?.textContent === text && [...element.children].every((c) => c.textContent !== text);
 const title = () => screen.getByRole('heading', { level: 1 });
+const previous = () => screen.getByRole('button', { name: '이전' });
+const sentWrites = () =>
+  server.requests.filter((request) => request.method === 'PUT').map((request) => request.path);
+const step = (button: HTMLElement) => {
+  fireEvent.pointerDown(button, { button: 0 });
+  fireEvent.pointerUp(button);
+};
 
 async function typeValue(name: string, text: string) {
   fireEvent.click(valueBox(name));
@@ -153,7 +200,8 @@ describe('ScoringScreen', () => {
     await showScoring(11);
     expect(mainButton()).toHaveTextContent(/^다음$/);
     await typeValue('음정', text);
-    expect(valueBox('음정')).toHaveTextContent(shown);
+    // The value comes in a render of its own after the dialog has gone.
+    await waitFor(() => expect(valueBox('음정')).toHaveTextContent(shown));
     expect(mainButton()).toHaveTextContent('저장하고 다음');
   });
 
@@ -178,20 +226,20 @@ describe('ScoringScreen', () => {
     expect(screen.getByRole('button', { name: '이전' })).toBeDisabled();
     fireEvent.pointerDown(plus('발성'), { button: 0 });
     fireEvent.pointerUp(plus('발성'));
-    await userEvent.click(mainButton());
+    await moveOn();
     expect(server.requestsTo('PUT /judge/candidates/10/scores')[0]!.body).toEqual({
       scores: { '1': 1, '2': null, '3': null },
     });
     expect(title()).toHaveTextContent('2. 이바다');
     expect(session.state.payload!.scoresOf(10).get(1)).toBe(1);
 
-    await userEvent.click(mainButton());
+    await moveOn();
     expect(title()).toHaveTextContent('3. 박다온');
     expect(mainButton()).toHaveTextContent(/^마치기$/);
     fireEvent.pointerDown(plus('태도'), { button: 0 });
     fireEvent.pointerUp(plus('태도'));
     expect(mainButton()).toHaveTextContent('저장하고 마치기');
-    await userEvent.click(mainButton());
+    await moveOn();
     expect(closed).toBe(1);
     expect(server.requestsTo('PUT /judge/candidates/12/scores')).toHaveLength(1);
   });
@@ -201,10 +249,11 @@ describe('ScoringScreen', () => {
     fireEvent.pointerDown(plus('음정'), { button: 0 });
     fireEvent.pointerUp(plus('음정'));
     expect(valueBox('음정')).toHaveTextContent('7');
+    lookedAt();
     await userEvent.click(screen.getByRole('button', { name: '이전' }));
     expect(title()).toHaveTextContent('1. 김하늘');
     expect(server.requestsTo('PUT /judge/candidates/11/scores')).toHaveLength(0);
-    await userEvent.click(mainButton());
+    await moveOn();
     expect(valueBox('음정')).toHaveTextContent('6');
   });
 
@@ -213,6 +262,7 @@ describe('ScoringScreen', () => {
     const answer = deferred<FakeAnswer>();
     server.on('PUT /judge/candidates/10/scores', () => answer.promise);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    lookedAt();
     fireEvent.click(mainButton());
     await act(async () => {});
     expect(mainButton()).toHaveAttribute('aria-busy', 'true');
@@ -238,6 +288,7 @@ describe('ScoringScreen', () => {
     }
     fireEvent.pointerDown(plus('발성'), { button: 0 });
     expect(valueBox('발성')).toHaveTextContent('–');
+    lookedAt();
     await userEvent.click(screen.getByRole('button', { name: '이전' }));
     expect(title()).toHaveTextContent('1. 김하늘');
   });
@@ -280,5 +331,97 @@ describe('ScoringScreen', () => {
     expect(stripe('묶음1')).toHaveStyle({ backgroundColor: '#4F46E5' });
     expect(stripe('묶음6')).toHaveStyle({ backgroundColor: '#E11D48' });
     expect(stripe('묶음7')).toHaveStyle({ backgroundColor: '#4F46E5' });
+  });
+
+  test('a second tap during the save or within 500 ms of the next candidate does nothing', async () => {
+    await showScoring(10, { ...event, defaultScorePercent: 75 });
+    lookedAt();
+    step(plus('발성'));
+    // A double tap: the second tap lands while the first one's save runs, or on the candidate
+    // it has just brought up, whose pre-filled values nobody has looked at.
+    fireEvent.click(mainButton());
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(title()).toHaveTextContent('2. 이바다'));
+    fireEvent.click(mainButton());
+    now += 499;
+    fireEvent.click(mainButton());
+    fireEvent.click(previous());
+    await act(async () => {});
+    expect(title()).toHaveTextContent('2. 이바다');
+    expect(sentWrites()).toEqual(['/judge/candidates/10/scores']);
+    // The score buttons take taps at once.
+    step(plus('발성'));
+    expect(valueBox('발성')).toHaveTextContent('8.5');
+
+    now += 1;
+    fireEvent.click(previous());
+    fireEvent.click(previous());
+    expect(title()).toHaveTextContent('1. 김하늘');
+  });
+
+  test('a save the device cannot store stays on the candidate with its draft, shown as unsaved', async () => {
+    await showScoring(10);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    lookedAt();
+    step(plus('발성'));
+    texts.failing = true;
+    await userEvent.click(mainButton());
+    expect(
+      await screen.findByText('점수를 기기에 저장하지 못했습니다. 다시 저장해 주세요.'),
+    ).toBeInTheDocument();
+    expect(title()).toHaveTextContent('1. 김하늘');
+    expect(valueBox('발성')).toHaveTextContent('1');
+    expect(mainButton()).toHaveTextContent('저장하고 다음');
+    // The device is written before the state that shows it: nothing counts the save as made.
+    expect(session.state.payload!.scoresOf(10).size).toBe(0);
+    expect(session.state.pendingCount).toBe(0);
+    expect(sentWrites()).toEqual([]);
+
+    texts.failing = false;
+    await userEvent.click(mainButton());
+    expect(title()).toHaveTextContent('2. 이바다');
+    expect(sentWrites()).toEqual(['/judge/candidates/10/scores']);
+  });
+
+  test('changed values are kept on the device until saved, and back leaves them', async () => {
+    await showScoring(10);
+    const kept = () => {
+      const text = texts.texts.get('judge.unsaved');
+      return text === undefined ? undefined : UnsavedScores.fromJson(JSON.parse(text));
+    };
+    expect(kept()).toBeUndefined();
+    step(plus('발성'));
+    step(plus('발성'));
+    await waitFor(() => expect(kept()?.values.get(1)).toBe(2));
+    expect(kept()?.candidateId).toBe(10);
+    await moveOn();
+    expect(title()).toHaveTextContent('2. 이바다');
+    expect(kept()).toBeUndefined();
+
+    step(minus('태도'));
+    await waitFor(() => expect(kept()?.candidateId).toBe(11));
+    cleanup();
+    await waitFor(() => expect(kept()).toBeUndefined());
+  });
+
+  test('opened with unsaved values, it shows them as a change and says they came back', async () => {
+    const unsaved = new UnsavedScores(
+      11,
+      new Map([
+        [1, 9],
+        [2, undefined],
+        [99, 3],
+      ]),
+    );
+    await showScoring(11, event, unsaved);
+    expect(await screen.findByText('저장하지 않은 점수를 되살렸습니다.')).toBeInTheDocument();
+    expect(title()).toHaveTextContent('2. 이바다');
+    expect(valueBox('발성')).toHaveTextContent('9');
+    expect(valueBox('음정')).toHaveTextContent('–');
+    expect(mainButton()).toHaveTextContent('저장하고 다음');
+    await moveOn();
+    expect(server.requestsTo('PUT /judge/candidates/11/scores')[0]!.body).toEqual({
+      scores: { '1': 9, '2': null, '3': null },
+    });
   });
 });

@@ -1,5 +1,6 @@
 // Where a judge scores one candidate item by item, saves, and moves on through the candidates.
-// The values being edited are a draft of this screen alone until the judge saves.
+// The values being edited are a draft of this screen until the judge saves; from the first change
+// the session keeps them on the device too, so that a reload does not lose them.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,10 +26,12 @@ import { HeroPanel, HeroProgressBar, brandGradient, greenGradient } from '../cor
 import { StatusPill, StatusStrip } from '../core/design/notices';
 import { AppColors, AppTone, toneAt } from '../core/design/tones';
 import { formatScore, type CriterionGroup, type CriterionItem } from '../models/payload';
+import { inBackground } from '../platform/background';
 import { useJudgeState } from '../platform/hooks';
 import { usePages, useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
+import type { UnsavedScores } from '../store/unsaved_scores';
 import {
   bumpedScore,
   clampScore,
@@ -38,24 +41,48 @@ import {
   saveLabel,
   startIndex,
   typedScore,
+  withValues,
   type Draft,
 } from './scoring_draft';
 import { waitForSend } from './send_wait';
+import { judgeColumn, shortScreen } from './judge_column';
 import { PageTitleBar } from './page_title_bar';
 import { SyncStrip } from './sync_strip';
 
 const holdRepeatMs = 90;
+// On a short window (a phone held sideways) the total, the bands and the bars take less height,
+// so that at least two score rows stay in view under the total.
+const compactParts = {
+  '& .scoring-list': { py: 1.5, gap: 1.25 },
+  '& .total-card > *': { p: '10px 16px' },
+  '& .total-line': { display: 'flex', alignItems: 'baseline', gap: 1 },
+  '& .total-count': { display: 'flex', alignItems: 'center', gap: 0.75, py: 0.5 },
+  '& .total-count > .MuiSvgIcon-root': { display: 'none' },
+  '& .total-bar': { mt: 1 },
+  '& .group-head': { py: 0.75 },
+  '& .score-row': { py: 0.75 },
+  '& .bottom-bar': { pt: 1, pb: `calc(${safeAreaInset.bottom} + 8px)` },
+  '& .bottom-bar > button': { height: 48 },
+} as const;
+// A candidate takes taps on its moving-on buttons only this long after it appeared: nobody reads
+// a candidate faster, and the second tap of a double tap would otherwise save, or pass, one that
+// the judge never saw.
+const moveGuardMs = 500;
+const restoredMessageMs = 6000;
 // Narrow rows below this width: the screen's width minus 37 is less than 400.
 const wideRowsQuery = '(min-width: 437px)';
 
 export function ScoringScreen({
   candidateId,
+  unsaved,
   onClose,
 }: {
   candidateId: number;
+  /** The values left unsaved on this candidate when the app last ended, to go on with. */
+  unsaved?: UnsavedScores;
   onClose: () => void;
 }) {
-  const { judgeSession: session, haptics } = useShared();
+  const { judgeSession: session, haptics, messageBar } = useShared();
   const pages = usePages();
   const state = useJudgeState();
   useStatusBarStyle('dark');
@@ -69,11 +96,16 @@ export function ScoringScreen({
   const draftRef = useRef<Draft>(new Map());
   const [draft, setDraftState] = useState<Draft>(() => {
     const payload = session.state.payload;
-    draftRef.current = payload === undefined ? new Map() : loadDraft(payload, index);
+    const loaded = payload === undefined ? new Map() : loadDraft(payload, index);
+    draftRef.current = unsaved === undefined ? loaded : withValues(loaded, unsaved.values);
     return draftRef.current;
   });
-  const [dirty, setDirty] = useState(false);
+  const [dirty, setDirty] = useState(unsaved !== undefined);
   const [waiting, setWaiting] = useState(false);
+  // A save or a move under way; a tap meanwhile does nothing.
+  const moving = useRef(false);
+  // When the current candidate appeared; set once the screen is first shown.
+  const shownAt = useRef(Number.POSITIVE_INFINITY);
   const holdTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const scroll = useRef<HTMLDivElement>(null);
 
@@ -81,7 +113,18 @@ export function ScoringScreen({
     clearInterval(holdTimer.current);
     holdTimer.current = undefined;
   };
-  useEffect(() => holdStop, []);
+  useEffect(() => {
+    shownAt.current = performance.now();
+    if (unsaved !== undefined) {
+      messageBar.show('저장하지 않은 점수를 되살렸습니다.', { durationMs: restoredMessageMs });
+    }
+    // Leaving the screen leaves the unsaved values, as back always has.
+    return () => {
+      holdStop();
+      inBackground(session.dropUnsaved());
+    };
+    // All three stay as they are for the screen's whole life: this runs once.
+  }, [messageBar, session, unsaved]);
 
   const payload = state.payload;
   const open = payload?.event.isOpen ?? false;
@@ -114,6 +157,7 @@ export function ScoringScreen({
     next.set(item.id, value === undefined ? undefined : clampScore(value, item));
     setDraft(next);
     setDirty(true);
+    inBackground(session.keepUnsaved(candidate.id, next));
   };
   const bump = (item: CriterionItem, d: number) => {
     const next = bumpedScore(draftRef.current.get(item.id), d, item);
@@ -126,11 +170,14 @@ export function ScoringScreen({
     holdStop();
     holdTimer.current = setInterval(() => bump(item, d), holdRepeatMs);
   };
+  const mayMove = () => !moving.current && performance.now() - shownAt.current >= moveGuardMs;
   const moveTo = (nextIndex: number) => {
     const current = session.state.payload ?? payload;
     setIndex(nextIndex);
     setDraft(loadDraft(current, nextIndex));
     setDirty(false);
+    shownAt.current = performance.now();
+    inBackground(session.dropUnsaved());
     if (scroll.current !== null) scroll.current.scrollTop = 0;
   };
 
@@ -144,25 +191,31 @@ export function ScoringScreen({
   };
 
   const saveAndNext = async () => {
-    if (waiting) return;
+    if (!mayMove()) return;
+    moving.current = true;
     setWaiting(true);
     try {
       await waitForSend(session.saveScores(candidate.id, draftRef.current));
     } catch (error) {
-      // Not stored: the draft stays on screen, to be saved again.
+      // Not stored: the candidate and its draft stay on screen, to be saved again.
       console.error(error);
-      if (stillShown()) setWaiting(false);
+      moving.current = false;
+      if (!stillShown()) return;
+      setWaiting(false);
+      messageBar.show('점수를 기기에 저장하지 못했습니다. 다시 저장해 주세요.');
       return;
     }
     if (!stillShown()) return;
     setWaiting(false);
     setDirty(false);
-    if (at < payload.candidates.length - 1) moveTo(at + 1);
-    else onClose();
+    // After the last candidate the screen closes, and takes no more taps on its way out.
+    if (at === payload.candidates.length - 1) return onClose();
+    moveTo(at + 1);
+    moving.current = false;
   };
 
   const goPrev = () => {
-    if (at === 0) return;
+    if (at === 0 || !mayMove()) return;
     moveTo(at - 1);
   };
 
@@ -173,6 +226,8 @@ export function ScoringScreen({
         display: 'flex',
         flexDirection: 'column',
         bgcolor: AppColors.soft,
+        ...judgeColumn,
+        [shortScreen]: compactParts,
       }}
     >
       <PageTitleBar
@@ -199,6 +254,7 @@ export function ScoringScreen({
       <Box
         ref={scroll}
         component="main"
+        className="scoring-list"
         sx={{
           flex: 1,
           minHeight: 0,
@@ -276,53 +332,56 @@ function _TotalCard({
   const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
   const icon = complete ? <CheckCircleRounded /> : <EditNoteRounded />;
   return (
-    <HeroPanel gradient={complete ? greenGradient : brandGradient} padding={20} borderRadius={24}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: white(0.8), fontSize: 13, fontWeight: 700 }}>합계</Typography>
-          {/* One line that shrinks with the width rather than wrapping. */}
-          <Typography
+    <Box className="total-card">
+      <HeroPanel gradient={complete ? greenGradient : brandGradient} padding={20} borderRadius={24}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box className="total-line" sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ color: white(0.8), fontSize: 13, fontWeight: 700 }}>합계</Typography>
+            {/* One line that shrinks with the width rather than wrapping. */}
+            <Typography
+              sx={{
+                color: white(0.85),
+                fontSize: 'clamp(14px, 4.4vw, 18px)',
+                fontWeight: 700,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              <Box
+                component="span"
+                sx={{ color: '#FFFFFF', fontSize: 'clamp(24px, 8.6vw, 36px)', fontWeight: 800 }}
+              >
+                {formatScore(total)}
+              </Box>
+              {` / ${totalMax}점`}
+            </Typography>
+          </Box>
+          <Box
+            className="total-count"
             sx={{
-              color: white(0.85),
-              fontSize: 'clamp(14px, 4.4vw, 18px)',
-              fontWeight: 700,
-              whiteSpace: 'nowrap',
+              flexShrink: 0,
+              px: 1.5,
+              py: 1,
+              borderRadius: '14px',
+              bgcolor: white(0.16),
+              color: '#FFFFFF',
+              textAlign: 'center',
+              '& .MuiSvgIcon-root': { fontSize: 22 },
             }}
           >
-            <Box
-              component="span"
-              sx={{ color: '#FFFFFF', fontSize: 'clamp(24px, 8.6vw, 36px)', fontWeight: 800 }}
-            >
-              {formatScore(total)}
-            </Box>
-            {` / ${totalMax}점`}
-          </Typography>
+            {icon}
+            <Typography sx={{ color: white(0.85), fontSize: 11.5, fontWeight: 700 }}>
+              입력한 항목
+            </Typography>
+            <Typography sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 800 }}>
+              {`${filled} / ${leafCount}`}
+            </Typography>
+          </Box>
         </Box>
-        <Box
-          sx={{
-            flexShrink: 0,
-            px: 1.5,
-            py: 1,
-            borderRadius: '14px',
-            bgcolor: white(0.16),
-            color: '#FFFFFF',
-            textAlign: 'center',
-            '& .MuiSvgIcon-root': { fontSize: 22 },
-          }}
-        >
-          {icon}
-          <Typography sx={{ color: white(0.85), fontSize: 11.5, fontWeight: 700 }}>
-            입력한 항목
-          </Typography>
-          <Typography sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 800 }}>
-            {`${filled} / ${leafCount}`}
-          </Typography>
+        <Box className="total-bar" sx={{ mt: 2 }}>
+          <HeroProgressBar label="입력한 항목" value={filled} max={leafCount} />
         </Box>
-      </Box>
-      <Box sx={{ mt: 2 }}>
-        <HeroProgressBar label="입력한 항목" value={filled} max={leafCount} />
-      </Box>
-    </HeroPanel>
+      </HeroPanel>
+    </Box>
   );
 }
 
@@ -342,6 +401,7 @@ function _GroupCard({
   return (
     <CardBox padding={0} accent={tone.strong} aria-label={group.name}>
       <Box
+        className="group-head"
         sx={{
           display: 'flex',
           alignItems: 'center',
@@ -450,7 +510,7 @@ function _ScoreRow({
 
   if (wide) {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
+      <Box className="score-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {name}
           <Typography sx={{ fontSize: 12.5, color: AppColors.secondary }}>{maxLabel}</Typography>
@@ -463,7 +523,7 @@ function _ScoreRow({
     );
   }
   return (
-    <Box sx={{ py: 1.5 }}>
+    <Box className="score-row" sx={{ py: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 24 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>{name}</Box>
         <StatusPill label={maxLabel} foreground={AppColors.secondary} background={AppColors.soft} />
@@ -598,6 +658,7 @@ function _BottomBar({
 }) {
   return (
     <Box
+      className="bottom-bar"
       sx={{
         flexShrink: 0,
         display: 'flex',
@@ -621,7 +682,7 @@ function _BottomBar({
       <Button
         variant="contained"
         disabled={!saveEnabled}
-        onClick={waiting ? undefined : onSave}
+        onClick={onSave}
         aria-label={saveLabel}
         aria-busy={waiting}
         endIcon={waiting ? undefined : dirty ? <SaveRounded /> : <ArrowForwardRounded />}

@@ -12,7 +12,7 @@ import { PageHost } from '../platform/pages';
 import { createSharedInstances } from '../platform/providers';
 import { SharedInstancesProvider, type SharedInstances } from '../platform/shared';
 import type { JudgeSession } from '../store/judge_session';
-import { LocalStore, MemoryTextStore } from '../store/local_store';
+import { LocalStore, MemoryTextStore, type TextStore } from '../store/local_store';
 
 export { deferred, FakeServer } from '../test_support/fake_server';
 export type { FakeAnswer, FakeRequest } from '../test_support/fake_server';
@@ -36,18 +36,18 @@ export const judgeAtOpenEvent = {
 /** The same event once judging has been closed. */
 export const closedEvent = { ...judgeAtOpenEvent.event, is_open: false } satisfies JsonObject;
 
-/**
- * A session made the way start-up makes it, with fresh shared instances around it; `given` puts
- * doubles in place of the platform's (haptics, canvas, camera).
- */
+/** Doubles in place of the platform's: haptics, canvas, camera, the device's store of texts. */
+export type GivenInstances = Partial<SharedInstances> & { texts?: TextStore };
+
+/** A session made the way start-up makes it, with fresh shared instances around it. */
 export async function startSession(
   server: FakeServer,
-  given: Partial<SharedInstances> = {},
+  { texts = new MemoryTextStore(), ...given }: GivenInstances = {},
 ): Promise<JudgeSession> {
   const shared = createSharedInstances({
     ...given,
     api: new Api({ baseUrl: server.baseUrl, fetch: server.fetch }),
-    localStore: await LocalStore.open(new MemoryTextStore(), new MemoryTextStore()),
+    localStore: await LocalStore.open(texts, new MemoryTextStore()),
   });
   sharedOf.set(shared.judgeSession, shared);
   started.add(shared.judgeSession);
@@ -59,7 +59,7 @@ export async function startSession(
 export async function signedInSession(
   server: FakeServer,
   payload: JsonObject,
-  given: Partial<SharedInstances> = {},
+  given: GivenInstances = {},
 ): Promise<JudgeSession> {
   server.on('POST /judge/session', { status: 200, body: { token: 'judge-token' } });
   server.on('GET /judge/me', { status: 200, body: payload });

@@ -6,15 +6,26 @@ import {
   useMessageBarClearance,
   type MessageBar,
 } from './message_bar';
+import { createStore, type Store } from '../core/store';
+import type { PageEntry } from './pages';
 import { SharedInstancesProvider, type SharedInstances } from './shared';
 
 describe('message bar', () => {
   let messageBar: MessageBar;
+  // The page stack as the bar sees it: the pages and dialogs open, the lowest first.
+  let pages: Store<readonly PageEntry[]>;
   const showMessage: MessageBar['show'] = (text, options) => messageBar.show(text, options);
+  const entry = (id: number, kind: PageEntry['kind']): PageEntry => ({
+    id,
+    kind,
+    node: null,
+    owner: undefined,
+  });
 
   beforeEach(() => {
     vi.useFakeTimers();
-    messageBar = createMessageBar();
+    pages = createStore<readonly PageEntry[]>([]);
+    messageBar = createMessageBar({ entries: pages });
     // The bar reads nothing else of the shared instances.
     const shared = { messageBar } as SharedInstances;
     render(
@@ -56,6 +67,37 @@ describe('message bar', () => {
     fireEvent.click(screen.getByRole('button', { name: '닫기' }));
     waitForExit();
     expect(screen.queryByText('닫을 때까지')).not.toBeInTheDocument();
+  });
+
+  it('closes a message with the page it was shown under, not with a dialog over it', () => {
+    act(() => pages.setState([entry(1, 'page')]));
+    act(() => showMessage('이 화면의 알림', { durationMs: 86_400_000 }));
+    act(() => pages.setState([entry(1, 'page'), entry(2, 'dialog')]));
+    act(() => pages.setState([entry(1, 'page')]));
+    waitForExit();
+    expect(screen.getByText('이 화면의 알림')).toBeInTheDocument();
+    act(() => pages.setState([]));
+    waitForExit();
+    expect(screen.queryByText('이 화면의 알림')).not.toBeInTheDocument();
+  });
+
+  it('keeps a message for the whole app when the page under it closes', () => {
+    act(() => pages.setState([entry(1, 'page')]));
+    act(() => showMessage('앱 전체의 알림', { durationMs: 86_400_000, appWide: true }));
+    act(() => pages.setState([]));
+    waitForExit();
+    expect(screen.getByText('앱 전체의 알림')).toBeInTheDocument();
+  });
+
+  it('keeps a message shown over no page until the session ends', () => {
+    act(() => showMessage('서명이 저장되었습니다.', { durationMs: 86_400_000 }));
+    act(() => pages.setState([entry(3, 'page')]));
+    act(() => pages.setState([]));
+    waitForExit();
+    expect(screen.getByText('서명이 저장되었습니다.')).toBeInTheDocument();
+    act(() => messageBar.hideAll());
+    waitForExit();
+    expect(screen.queryByText('서명이 저장되었습니다.')).not.toBeInTheDocument();
   });
 
   it('hides a plain message after 4 seconds by default', () => {

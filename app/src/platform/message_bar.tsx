@@ -4,12 +4,18 @@ import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useEffect } from 'react';
 import { createStore, type ReadonlyStore } from '../core/store';
 import { useStore } from './hooks';
+import type { PageStack } from './pages';
 import { useShared } from './shared';
 import { safeAreaInset } from './system_bars';
 
 export interface MessageOptions {
   durationMs?: number;
   closable?: boolean;
+  /**
+   * Kept when the page it was shown under closes: the root's notices, which are about the whole
+   * session rather than one screen.
+   */
+  appWide?: boolean;
 }
 
 export interface Message {
@@ -18,6 +24,8 @@ export interface Message {
   readonly durationMs: number;
   readonly closable: boolean;
   readonly open: boolean;
+  /** The page on top when it was shown, whose closing closes it; none for the root screen. */
+  readonly pageId: number | undefined;
 }
 
 /** The bar at the bottom of the app: one message at a time, the latest one replacing the last. */
@@ -26,19 +34,36 @@ export interface MessageBar {
   /** Shows a message bar at the bottom, replacing the one shown before. */
   show(text: string, options?: MessageOptions): void;
   hide(id: number): void;
+  /** Hides whatever is shown: the session it was about has ended. */
+  hideAll(): void;
 }
 
-export function createMessageBar(): MessageBar {
+/**
+ * The message bar. Given the page stack, a message belongs to the page on top when it is shown
+ * and closes with it, so that no message outlives its screen.
+ */
+export function createMessageBar(pages?: Pick<PageStack, 'entries'>): MessageBar {
   const current = createStore<Message | undefined>(undefined);
   let nextId = 1;
+  const hideIf = (shown: (message: Message) => boolean) =>
+    current.setState((message) =>
+      message?.open === true && shown(message) ? { ...message, open: false } : message,
+    );
+  pages?.entries.subscribe((entries) =>
+    hideIf(
+      (message) =>
+        message.pageId !== undefined && !entries.some((entry) => entry.id === message.pageId),
+    ),
+  );
   return {
     current,
-    show(text, { durationMs = 4000, closable = false } = {}) {
-      current.setState({ id: nextId++, text, durationMs, closable, open: true });
+    show(text, { durationMs = 4000, closable = false, appWide = false } = {}) {
+      const top = pages?.entries.getState().findLast((entry) => entry.kind === 'page');
+      const pageId = appWide ? undefined : top?.id;
+      current.setState({ id: nextId++, text, durationMs, closable, open: true, pageId });
     },
-    hide(id) {
-      current.setState((message) => (message?.id === id ? { ...message, open: false } : message));
-    },
+    hide: (id) => hideIf((message) => message.id === id),
+    hideAll: () => hideIf(() => true),
   };
 }
 

@@ -72,13 +72,14 @@ export const appUpdatesProvider = createProvider<AppUpdates>(() => new ServiceWo
 export function createSharedInstances(
   given: Pick<SharedInstances, 'api' | 'localStore'> & Partial<SharedInstances>,
 ): SharedInstances {
+  const pages = given.pages ?? createPageStack(window.history);
   return {
     api: given.api,
     localStore: given.localStore,
     judgeSession: given.judgeSession ?? new JudgeSession(given.api, given.localStore),
     adminClient: given.adminClient ?? new AdminClientHolder(),
-    pages: given.pages ?? createPageStack(window.history),
-    messageBar: given.messageBar ?? createMessageBar(),
+    pages,
+    messageBar: given.messageBar ?? createMessageBar(pages),
     clipboard: given.clipboard ?? new BrowserClipboard(),
     addressOpener: given.addressOpener ?? new BrowserAddressOpener(),
     haptics: given.haptics ?? new BrowserHaptics(),

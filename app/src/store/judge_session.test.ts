@@ -914,3 +914,96 @@ describe('restart', () => {
     ]);
   });
 });
+
+describe('unsaved values', () => {
+  const values = draft([
+    [11, 6],
+    [12, undefined],
+  ]);
+
+  async function restarted(first: Awaited<ReturnType<typeof signedIn>>) {
+    first.session.dispose();
+    const server = judgingServer();
+    const second = await start(server, first.texts, first.secrets);
+    await second.session.restore();
+    return second;
+  }
+
+  it('come back once after a restart, and go once saved', async () => {
+    const first = await signedIn();
+    await first.session.keepUnsaved(2, values);
+    const second = await restarted(first);
+    const unsaved = second.session.takeRestoredUnsaved();
+    expect([unsaved?.candidateId, unsaved && [...unsaved.values]]).toEqual([2, [...values]]);
+    expect(second.session.takeRestoredUnsaved()).toBeUndefined();
+
+    second.server.on('PUT *', 'offline');
+    await second.session.saveScores(2, values);
+    expect(second.texts.texts.has('judge.unsaved')).toBe(false);
+    expect((await restarted(second)).session.takeRestoredUnsaved()).toBeUndefined();
+  });
+
+  it.each<[string, (session: JudgeSession, texts: MemoryTextStore) => Promise<void>]>([
+    ['dropped', (session) => session.dropUnsaved()],
+    [
+      'kept through a save of another candidate, then dropped',
+      async (session, texts) => {
+        await session.saveScores(3, values);
+        expect(texts.texts.get('judge.unsaved')).toContain('"candidate_id":2');
+        await session.dropUnsaved();
+      },
+    ],
+    ['left by a sign-out', (session) => session.signOut()],
+  ])('are gone once %s', async (_, leave) => {
+    const first = await signedIn();
+    await first.session.keepUnsaved(2, values);
+    await leave(first.session, first.texts);
+    expect(first.texts.texts.has('judge.unsaved')).toBe(false);
+    expect((await restarted(first)).session.takeRestoredUnsaved()).toBeUndefined();
+  });
+
+  it('of a candidate no longer in the payload are dropped at the restart', async () => {
+    const first = await signedIn();
+    await first.session.keepUnsaved(99, values);
+    const second = await restarted(first);
+    expect(second.session.takeRestoredUnsaved()).toBeUndefined();
+    await settle();
+    expect(second.texts.texts.has('judge.unsaved')).toBe(false);
+  });
+
+  it('are not kept once the judge has signed out', async () => {
+    const { session, texts } = await signedIn();
+    await session.signOut();
+    await session.keepUnsaved(2, values);
+    expect(texts.texts.has('judge.unsaved')).toBe(false);
+  });
+});
+
+describe('a stored queue with an unreadable write', () => {
+  it('sends every readable write and tells the judge once', async () => {
+    const texts = new MemoryTextStore();
+    const secrets = new MemoryTextStore();
+    await secrets.set('judge.token', 't');
+    await texts.set('judge.payload', storedPayload());
+    const damaged = { key: 'scores:2', path: '/judge/candidates/2/scores', body: 'old format' };
+    await texts.set(
+      'judge.queue',
+      JSON.stringify([scoreOp(1, { '11': 4 }), damaged, scoreOp(3, { '11': 6 })]),
+    );
+    const server = judgingServer();
+    const { session } = await start(server, texts, secrets);
+    await session.restore();
+    expect(session.state.notice).toBe(JudgeSession.unreadableNotice);
+    await settle();
+    expect(server.requestsTo('PUT *').map((c) => c.path)).toEqual([
+      '/judge/candidates/1/scores',
+      '/judge/candidates/3/scores',
+    ]);
+    expect(texts.texts.get('judge.unreadable')).toContain('old format');
+
+    session.dispose();
+    const again = await start(judgingServer(), texts, secrets);
+    await again.session.restore();
+    expect(again.session.state.notice).toBeUndefined();
+  });
+});

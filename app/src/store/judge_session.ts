@@ -9,6 +9,7 @@ import { JudgeState, SessionStatus } from './judge_state';
 import type { LocalStore } from './local_store';
 import { Poller } from './poller';
 import { QueuedOp } from './queued_op';
+import { UnsavedScores, type ItemValues } from './unsaved_scores';
 
 export type JudgeStateListener = (state: JudgeState) => void;
 
@@ -59,6 +60,8 @@ export function keepLocalSaves(
 export class JudgeSession {
   static readonly pollInterval = 5000;
   static readonly maxBackoff = 60000;
+  static readonly unreadableNotice =
+    '기기에 저장된 일부 기록을 읽지 못했습니다. 관리자에게 알려 주세요.';
 
   private readonly _states = createStore(new JudgeState());
   private _token: string | undefined;
@@ -75,6 +78,8 @@ export class JudgeSession {
   private _lane: Promise<unknown> = Promise.resolve();
   /** Writes queued while a refresh is on its way; their candidates keep the local scores. */
   private _queuedDuringRefresh: QueuedOp[] | undefined;
+  /** The unsaved values that `restore` found, until the screens take them. */
+  private _restoredUnsaved: UnsavedScores | undefined;
 
   constructor(
     private readonly _api: Api,
@@ -99,21 +104,54 @@ export class JudgeSession {
   async restore(): Promise<void> {
     const token = this._store.token;
     const payload = this._store.payload;
+    const notice = this._store.foundUnreadable ? JudgeSession.unreadableNotice : undefined;
     if (token === undefined || payload === undefined) {
-      this._setState(this.state.copyWith({ status: SessionStatus.signedOut }));
+      this._setState(this.state.copyWith({ status: SessionStatus.signedOut, notice }));
       return;
     }
     this._token = token;
+    const unsaved = this._store.unsaved;
+    if (payload.candidates.some((candidate) => candidate.id === unsaved?.candidateId)) {
+      this._restoredUnsaved = unsaved;
+    } else if (unsaved !== undefined) {
+      void this.dropUnsaved().catch(() => undefined);
+    }
     this._setState(
       this.state.copyWith({
         status: SessionStatus.ready,
         payload,
         queue: this._store.queue,
         lastSyncedAt: this._store.lastSyncedAt,
+        notice,
       }),
     );
     this._startPolling();
     void this._timedSync();
+  }
+
+  /**
+   * The values the judge had changed and not saved when the app last ended, once: the screen
+   * that takes them reopens their candidate with them.
+   */
+  takeRestoredUnsaved(): UnsavedScores | undefined {
+    const unsaved = this._restoredUnsaved;
+    this._restoredUnsaved = undefined;
+    return unsaved;
+  }
+
+  /** Keeps the open candidate's changed values on the device, until saved or dropped. */
+  keepUnsaved(candidateId: number, values: ItemValues): Promise<void> {
+    return this._serial(async () => {
+      if (this._token === undefined) return; // signed out meanwhile: nothing to keep them for
+      await this._store.saveUnsaved(new UnsavedScores(candidateId, values));
+    });
+  }
+
+  /** Forgets the unsaved values: the judge left them. */
+  dropUnsaved(): Promise<void> {
+    return this._serial(async () => {
+      if (this._store.unsaved !== undefined) await this._store.clearUnsaved();
+    });
   }
 
   dispose(): void {
@@ -132,6 +170,7 @@ export class JudgeSession {
         await this._store.savePayload(payload);
         await this._store.saveQueue([]);
         await this._store.saveLastSyncedAt(signedInAt);
+        await this._store.clearUnsaved();
       } catch (error) {
         // A half-written session would be restored at the next start, after the judge was told
         // that signing in failed.
@@ -318,6 +357,10 @@ export class JudgeSession {
       }
       const queue = [...this.state.queue.filter((queuedOp) => queuedOp.key !== op.key), op];
       await this._store.saveQueue(queue);
+      // Saved and queued: the candidate's unsaved values are these now.
+      if (op.candidateId !== undefined && this._store.unsaved?.candidateId === op.candidateId) {
+        await this._store.clearUnsaved();
+      }
       this._setState(this.state.copyWith({ queue }));
       this._queuedDuringRefresh?.push(op);
       return true;

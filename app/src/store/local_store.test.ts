@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JudgePayload } from '../models/payload';
-import { LocalStore, MemoryTextStore } from './local_store';
+import { LocalStore, MemoryTextStore, unreadableKey } from './local_store';
 import { QueuedOp } from './queued_op';
+import { UnsavedScores } from './unsaved_scores';
 
 describe('LocalStore', () => {
   const payloadText = JSON.stringify({ judge: { id: 3, name: '심사' } });
@@ -49,18 +50,71 @@ describe('LocalStore', () => {
     expect(store.payload).toBeUndefined();
   });
 
+  const otherOpText = JSON.stringify(QueuedOp.signature('data:image/png;base64,QQ==').toJson());
   it.each([
-    ['missing', undefined],
-    ['not JSON', 'x'],
-    ['an object', '{}'],
-    ['an array holding one empty object', '[{}]'],
-    ['a good write beside a text', `[${opText},"x"]`],
-  ])('reads a stored queue that is %s as empty', async (_, text) => {
-    const { store } = await openWith(text === undefined ? {} : { 'judge.queue': text });
-    expect(store.queue).toEqual([]);
+    ['missing', undefined, [], []],
+    ['not JSON', 'x', [], ['x']],
+    ['an object', '{}', [], ['{}']],
+    ['an array holding one empty object', '[{}]', [], ['{}']],
+    [
+      'two good writes around a text and a mistyped one',
+      `[${opText},"x",{"key":1,"path":"/p","body":{}},${otherOpText}]`,
+      ['scores:1', 'signature'],
+      ['"x"', '{"key":1,"path":"/p","body":{}}'],
+    ],
+  ])(
+    'keeps every readable write of a stored queue that is %s, and sets the rest aside',
+    async (_, text, kept, setAside) => {
+      const { store, textStore, secrets } = await openWith(
+        text === undefined ? {} : { 'judge.queue': text },
+      );
+      expect(store.queue.map((op) => op.key)).toEqual(kept);
+      expect(store.foundUnreadable).toBe(setAside.length > 0);
+      const lines = textStore.texts.get(unreadableKey)?.split('\n') ?? [];
+      expect(lines.map((line) => JSON.parse(line) as unknown)).toEqual(
+        setAside.map((unread) => ({ key: 'judge.queue', text: unread })),
+      );
+      // Written back readable: the next opening finds nothing to set aside.
+      const reopened = await LocalStore.open(textStore, secrets);
+      expect(reopened.queue.map((op) => op.key)).toEqual(kept);
+      expect(reopened.foundUnreadable).toBe(false);
+    },
+  );
+
+  it('adds to what was set aside before, and keeps it through a sign-out', async () => {
+    const { store, textStore, secrets } = await openWith({
+      'judge.queue': '[1]',
+      'judge.unsaved': '{"candidate_id":"3"}',
+      [unreadableKey]: 'earlier',
+    });
+    expect(store.unsaved).toBeUndefined();
+    await store.clear();
+    expect(textStore.texts.get(unreadableKey)?.split('\n')).toEqual([
+      'earlier',
+      '{"key":"judge.queue","text":"1"}',
+      '{"key":"judge.unsaved","text":"{\\"candidate_id\\":\\"3\\"}"}',
+    ]);
+    expect((await LocalStore.open(textStore, secrets)).foundUnreadable).toBe(false);
   });
 
-  it('saves each key in its store and answers from memory, and clears all four', async () => {
+  it('keeps the unsaved values of one candidate until they are cleared', async () => {
+    const { store, textStore, secrets } = await openWith({});
+    const unsaved = new UnsavedScores(
+      4,
+      new Map([
+        [11, 7.5],
+        [12, undefined],
+      ]),
+    );
+    await store.saveUnsaved(unsaved);
+    const reopened = await LocalStore.open(textStore, secrets);
+    expect(reopened.unsaved).toEqual(unsaved);
+    await reopened.clearUnsaved();
+    expect(reopened.unsaved).toBeUndefined();
+    expect(textStore.texts.has('judge.unsaved')).toBe(false);
+  });
+
+  it('saves each key in its store and answers from memory, and clears them all', async () => {
     const { store, textStore, secrets } = await openWith({});
     const payload = JudgePayload.fromJson({ judge: { id: 9 } });
     const queue = [QueuedOp.signature('d')];
@@ -69,6 +123,7 @@ describe('LocalStore', () => {
     await store.savePayload(payload);
     await store.saveQueue(queue);
     await store.saveLastSyncedAt(sentAt);
+    await store.saveUnsaved(new UnsavedScores(1, new Map([[2, 3]])));
     expect([store.token, store.payload, store.queue, store.lastSyncedAt]).toEqual([
       'secret',
       payload,
@@ -83,10 +138,11 @@ describe('LocalStore', () => {
     expect(reopened.lastSyncedAt).toEqual(sentAt);
 
     await store.clear();
-    expect([store.token, store.payload, store.queue, store.lastSyncedAt]).toEqual([
+    expect([store.token, store.payload, store.queue, store.lastSyncedAt, store.unsaved]).toEqual([
       undefined,
       undefined,
       [],
+      undefined,
       undefined,
     ]);
     expect([...textStore.texts.keys(), ...secrets.texts.keys()]).toEqual([]);

@@ -1,10 +1,11 @@
 // The judge's session on the device: the token in the protected store, the payload and the queue
-// as JSON texts, and the time of the last sending. Read once at opening; the readers answer from
-// memory, the savers keep it current.
+// as JSON texts, the time of the last sending, and the open candidate's unsaved values. Read once
+// at opening; the readers answer from memory, the savers keep it current.
 
-import { isJsonObject, parseJsonObject } from '../core/json';
+import { isJsonObject, parseJsonObject, type JsonObject } from '../core/json';
 import { JudgePayload } from '../models/payload';
 import { QueuedOp } from './queued_op';
+import { UnsavedScores } from './unsaved_scores';
 
 /** A device store of texts under keys. */
 export interface TextStore {
@@ -35,6 +36,11 @@ const queueKey = 'judge.queue';
 // A fourth key, which an older build simply ignores: without it a restart would read "아직 전송 전"
 // although everything had been sent.
 const lastSyncedAtKey = 'judge.lastSyncedAt';
+const unsavedKey = 'judge.unsaved';
+// What could not be read at opening (a stored write of another build's format, say) is moved
+// here, one JSON line per text, before the readable rest is written back. The app never removes
+// it: nothing is lost for good, and a person or a later build can still read it.
+export const unreadableKey = 'judge.unreadable';
 
 export class LocalStore {
   private constructor(
@@ -44,23 +50,37 @@ export class LocalStore {
     private _payload: JudgePayload | undefined,
     private _queue: readonly QueuedOp[],
     private _lastSyncedAt: Date | undefined,
+    private _unsaved: UnsavedScores | undefined,
+    /** Whether opening found stored texts it could not read, and set them aside. */
+    readonly foundUnreadable: boolean,
   ) {}
 
   static async open(texts: TextStore, secrets: TextStore): Promise<LocalStore> {
-    const [token, payloadText, queueText, syncedText] = await Promise.all([
+    const [token, payloadText, queueText, syncedText, unsavedText] = await Promise.all([
       secrets.get(tokenKey),
       texts.get(payloadKey),
       texts.get(queueKey),
       texts.get(lastSyncedAtKey),
+      texts.get(unsavedKey),
     ]);
-    return new LocalStore(
+    const queue = readQueue(queueText);
+    const unsaved = readUnsaved(unsavedText);
+    const unreadable = [
+      ...queue.unreadable.map((text) => ({ key: queueKey, text })),
+      ...unsaved.unreadable.map((text) => ({ key: unsavedKey, text })),
+    ];
+    const store = new LocalStore(
       texts,
       secrets,
       token,
       readPayload(payloadText),
-      readQueue(queueText),
+      queue.value,
       readTime(syncedText),
+      unsaved.value,
+      unreadable.length > 0,
     );
+    if (store.foundUnreadable) await store._setAside(unreadable);
+    return store;
   }
 
   get token(): string | undefined {
@@ -77,6 +97,10 @@ export class LocalStore {
 
   get lastSyncedAt(): Date | undefined {
     return this._lastSyncedAt;
+  }
+
+  get unsaved(): UnsavedScores | undefined {
+    return this._unsaved;
   }
 
   async saveToken(token: string): Promise<void> {
@@ -99,6 +123,16 @@ export class LocalStore {
     this._lastSyncedAt = time;
   }
 
+  async saveUnsaved(unsaved: UnsavedScores): Promise<void> {
+    await this._texts.set(unsavedKey, JSON.stringify(unsaved.toJson()));
+    this._unsaved = unsaved;
+  }
+
+  async clearUnsaved(): Promise<void> {
+    await this._texts.delete(unsavedKey);
+    this._unsaved = undefined;
+  }
+
   async clear(): Promise<void> {
     await this._secrets.delete(tokenKey);
     this._token = undefined;
@@ -108,7 +142,31 @@ export class LocalStore {
     this._queue = [];
     await this._texts.delete(lastSyncedAtKey);
     this._lastSyncedAt = undefined;
+    await this.clearUnsaved();
   }
+
+  /**
+   * Adds the unreadable texts to those set aside, then writes back what was read of their keys,
+   * so that the next opening finds them no more. A store that fails here keeps them where they
+   * were: they are read, and set aside, again at the next opening.
+   */
+  private async _setAside(unreadable: { key: string; text: string }[]): Promise<void> {
+    try {
+      const before = await this._texts.get(unreadableKey);
+      const lines = unreadable.map((entry) => JSON.stringify(entry));
+      await this._texts.set(unreadableKey, [...(before ? [before] : []), ...lines].join('\n'));
+      await this.saveQueue(this._queue);
+      if (this._unsaved === undefined) await this._texts.delete(unsavedKey);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+/** What was read of a stored text, and the texts that could not be read. */
+interface Read<T> {
+  value: T;
+  unreadable: string[];
 }
 
 /** An unreadable stored time counts as none. */
@@ -120,26 +178,44 @@ function readTime(text: string | undefined): Date | undefined {
 
 /** An unreadable stored payload counts as none. */
 function readPayload(text: string | undefined): JudgePayload | undefined {
-  const json = text === undefined ? undefined : parseJsonObject(text);
-  if (json === undefined) return undefined;
+  return text === undefined ? undefined : readRecord(parseJsonObject(text), JudgePayload.fromJson);
+}
+
+/** Every readable write; an unreadable element, or a text that is no list, is told apart. */
+function readQueue(text: string | undefined): Read<readonly QueuedOp[]> {
+  if (text === undefined) return { value: [], unreadable: [] };
+  const elements = parseJsonArray(text);
+  if (elements === undefined) return { value: [], unreadable: [text] };
+  const value: QueuedOp[] = [];
+  const unreadable: string[] = [];
+  for (const element of elements) {
+    const op = readRecord(element, QueuedOp.fromJson);
+    if (op === undefined) unreadable.push(JSON.stringify(element));
+    else value.push(op);
+  }
+  return { value, unreadable };
+}
+
+function readUnsaved(text: string | undefined): Read<UnsavedScores | undefined> {
+  if (text === undefined) return { value: undefined, unreadable: [] };
+  const value = readRecord(parseJsonObject(text), UnsavedScores.fromJson);
+  return { value, unreadable: value === undefined ? [text] : [] };
+}
+
+function parseJsonArray(text: string): unknown[] | undefined {
   try {
-    return JudgePayload.fromJson(json);
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : undefined;
   } catch {
     return undefined;
   }
 }
 
-/** One unreadable element drops the whole stored queue. */
-function readQueue(text: string | undefined): readonly QueuedOp[] {
-  if (text === undefined) return [];
+function readRecord<T>(value: unknown, fromJson: (json: JsonObject) => T): T | undefined {
+  if (!isJsonObject(value)) return undefined;
   try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    return value.map((element) => {
-      if (!isJsonObject(element)) throw new TypeError('queued write is not an object');
-      return QueuedOp.fromJson(element);
-    });
+    return fromJson(value);
   } catch {
-    return [];
+    return undefined;
   }
 }

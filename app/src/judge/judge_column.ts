@@ -1,0 +1,11 @@
+// The judge's screens on any window. On a tablet or a laptop they keep one column in the middle
+// of the window, the list and the pages opened over it alike; on a short window (a small phone, a
+// phone held sideways) their headers shrink to what a judge reads at a glance.
+
+const columnWidth = 600;
+
+/** The styles of a screen's outermost box: the full width of a phone, the column beyond it. */
+export const judgeColumn = { width: '100%', maxWidth: columnWidth, mx: 'auto' } as const;
+
+/** Selects the short windows, whose headers are trimmed. */
+export const shortScreen = '@media (max-height: 700px)';
