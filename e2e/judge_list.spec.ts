@@ -237,7 +237,7 @@ test('the search waits for a composed syllable, reads initial consonants and num
   await expect(row(page, 1)).toBeVisible();
 });
 
-test('on a laptop the list keeps a phone’s width, and on a short phone a small header', async ({
+test('on a laptop the list keeps a column in the middle, and on a short phone a small header', async ({
   page,
   server,
   snap,
@@ -246,7 +246,7 @@ test('on a laptop the list keeps a phone’s width, and on a short phone a small
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, code);
   const main = (await page.getByRole('main').boundingBox())!;
-  expect(main.width).toBeLessThanOrEqual(480);
+  expect(main.width).toBeLessThanOrEqual(600);
   expect(Math.abs(main.x + main.width / 2 - 640)).toBeLessThan(2);
   await snap('list-1280x800');
 

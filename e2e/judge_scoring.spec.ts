@@ -6,6 +6,8 @@ const valueBox = (page: Page, item: string) =>
   page.getByRole('button', { name: `${item} 점수 직접 입력` });
 const plus = (page: Page, item: string) => page.getByRole('button', { name: `${item} 1점 올리기` });
 const items = ['독창성', '실현 가능성', '표현력', '구성', '전달력'];
+// A candidate takes taps on its moving-on buttons only this long after it appeared.
+const readingMs = 600;
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = (await locator.boundingBox())!;
@@ -43,6 +45,7 @@ test('every candidate scored offline, through a reload, reaches the server once 
     for (const item of items) await plus(page, item).press('Enter');
     await expect(page.getByText('5 / 5', { exact: true })).toBeVisible();
     if (candidate === 1) await snap('scoring-complete');
+    await page.waitForTimeout(readingMs);
     await mainButton(page).click();
   }
   // After the last candidate the page closes by itself.
@@ -193,4 +196,158 @@ test('a wide screen lays the rows out side by side; in landscape the pad stays t
   expect(box.width).toBeCloseTo(2 * box.height, 0);
   expect(box.y + box.height).toBeLessThanOrEqual(390);
   await snap('signature-landscape');
+});
+
+test('a double tap on the main button, by finger or by mouse, saves the candidate on screen and moves on once', async ({
+  page,
+  server,
+}) => {
+  // Every item pre-filled at 75 %: a candidate passed by a stray tap would be saved complete.
+  const event = await server.largeEventWithJudge(4, { defaultScorePercent: 75 });
+  await signIn(page, event.code);
+  const puts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT') puts.push(new URL(request.url()).pathname);
+  });
+  await page.getByRole('button', { name: /^1 김하늘 1/ }).click();
+  const cdp = await page.context().newCDPSession(page);
+  const tapsApart = (gapMs: number) => async () => {
+    const { x, y } = await centre(mainButton(page));
+    for (const gap of [gapMs, 0]) {
+      await touch(cdp, 'touchStart', x, y);
+      await touch(cdp, 'touchEnd');
+      if (gap > 0) await page.waitForTimeout(gap);
+    }
+  };
+  const doubleTaps = [tapsApart(60), tapsApart(120), () => mainButton(page).dblclick()];
+
+  for (const [index, doubleTap] of doubleTaps.entries()) {
+    const position = (at: number) => page.getByText(`${at} / 4`, { exact: true });
+    await expect(position(index + 1)).toBeVisible();
+    await page.waitForTimeout(readingMs);
+    await plus(page, '기획').press('Enter');
+    await expect(mainButton(page)).toHaveText('저장하고 다음');
+    await doubleTap();
+    await expect(position(index + 2)).toBeVisible();
+    // Long enough for a save or a move that the second tap would have started.
+    await page.waitForTimeout(readingMs);
+    await expect(position(index + 2)).toBeVisible();
+    expect(puts).toHaveLength(index + 1);
+  }
+  // One write for each of the three candidates shown, none for the fourth.
+  expect(new Set(puts).size).toBe(3);
+});
+
+/** The open candidate's unsaved values as the device keeps them, or undefined. */
+const storedUnsaved = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const opening = indexedDB.open('judging-texts');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const read = database.transaction('texts').objectStore('texts').get('judge.unsaved');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            database.close();
+            resolve(read.result as string | undefined);
+          };
+        };
+      }),
+  );
+
+test('values changed on the open candidate come back after a reload, until saved or left', async ({
+  page,
+  server,
+  snap,
+}) => {
+  const [code] = await server.demoCodes();
+  await signIn(page, code!);
+  const opened = page.getByRole('heading', { level: 1, name: '1. 김하늘' });
+  await page.getByRole('button', { name: /^1 김하늘/ }).click();
+  await plus(page, '독창성').press('Enter');
+  await plus(page, '구성').press('Enter');
+  await plus(page, '구성').press('Enter');
+  await expect.poll(() => storedUnsaved(page)).toContain('"score":2');
+
+  await page.reload();
+  await expect(opened).toBeVisible();
+  await expect(valueBox(page, '독창성')).toHaveText('1');
+  await expect(valueBox(page, '구성')).toHaveText('2');
+  await expect(page.getByText('저장하지 않은 점수를 되살렸습니다.')).toBeVisible();
+  await expect(mainButton(page)).toHaveText('저장하고 다음');
+  await snap('scoring-restored');
+
+  // Back leaves them, as it always has: the next start opens the list.
+  await page.goBack();
+  await expect(candidateList(page)).toBeVisible();
+  await expect(page.getByText('저장하지 않은 점수를 되살렸습니다.')).toBeHidden();
+  await expect.poll(() => storedUnsaved(page)).toBeUndefined();
+  await page.reload();
+  await expect(candidateList(page)).toBeVisible();
+  await expect(opened).toHaveCount(0);
+
+  // Saved, they are the candidate's scores and nothing comes back.
+  await page.getByRole('button', { name: /^1 김하늘/ }).click();
+  await plus(page, '독창성').press('Enter');
+  await expect.poll(() => storedUnsaved(page)).toContain('"score":1');
+  await page.waitForTimeout(readingMs);
+  await mainButton(page).click();
+  await expect(page.getByRole('heading', { level: 1, name: '2. 이바다' })).toBeVisible();
+  await expect.poll(() => storedUnsaved(page)).toBeUndefined();
+  await page.reload();
+  await expect(candidateList(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^1 김하늘/ })).toContainText('1 / 5');
+});
+
+test('on a laptop the scoring and signature screens keep the list’s column; held sideways, two score rows stay in view', async ({
+  page,
+  server,
+  snap,
+}) => {
+  const [code] = await server.demoCodes();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, code!);
+  const column = async () => (await page.getByRole('main').last().boundingBox())!;
+  const inColumn = async () => {
+    const box = await column();
+    expect(box.width).toBeLessThanOrEqual(600);
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2);
+    return box;
+  };
+  const list = await inColumn();
+
+  await page.getByRole('button', { name: /^1 김하늘/ }).click();
+  await expect(valueBox(page, '독창성')).toBeVisible();
+  const scoring = await inColumn();
+  expect(scoring.width).toBeCloseTo(list.width, 0);
+  // The item's name and its buttons stay within one reading line.
+  const name = (await page.getByText('독창성', { exact: true }).boundingBox())!;
+  const button = (await plus(page, '독창성').boundingBox())!;
+  expect(button.x + button.width - name.x).toBeLessThan(600);
+  await snap('scoring-1280x800');
+  await page.goBack();
+
+  await page.getByRole('button', { name: '서명하기' }).click();
+  await expect(page.getByRole('img', { name: '서명 칸' })).toBeVisible();
+  await inColumn();
+  await snap('signature-1280x800');
+  await page.goBack();
+
+  for (const [width, height] of [
+    [844, 390],
+    [320, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.getByRole('button', { name: /^1 김하늘/ }).click();
+    await expect(valueBox(page, items[0]!)).toBeVisible();
+    await snap(`scoring-${width}x${height}`);
+    for (const item of items.slice(0, 2)) {
+      await expect(plus(page, item)).toBeInViewport({ ratio: 1 });
+      await expect(valueBox(page, item)).toBeInViewport({ ratio: 1 });
+    }
+    await page.goBack();
+    await expect(candidateList(page)).toBeVisible();
+  }
 });

@@ -12,8 +12,11 @@ export interface JudgingServer {
   demoCodes(): Promise<string[]>;
   /** A new event with `candidates` candidates and one judge; gives the judge's access code. */
   largeEvent(candidates: number): Promise<string>;
-  /** The same event, with a way to remove its judge. */
-  largeEventWithJudge(candidates: number): Promise<LargeEvent>;
+  /** The same event, with a way to remove its judge; `defaultScorePercent` pre-fills the items. */
+  largeEventWithJudge(
+    candidates: number,
+    settings?: { defaultScorePercent?: number },
+  ): Promise<LargeEvent>;
   /** A GET of the organiser's API on the demo event, e.g. `/admin/dashboard`. */
   adminGet(path: string): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
@@ -45,7 +48,8 @@ export async function startJudgingServer(
     dataDir,
     demoCodes: () => demoCodes(server.siteUrl),
     largeEvent: async (candidates) => (await largeEvent(server.siteUrl, candidates)).code,
-    largeEventWithJudge: (candidates) => largeEvent(server.siteUrl, candidates),
+    largeEventWithJudge: (candidates, eventSettings) =>
+      largeEvent(server.siteUrl, candidates, eventSettings?.defaultScorePercent),
     adminGet: (path) => adminGet(server.siteUrl, path),
     async stop() {
       await stopChildServer(server);
@@ -86,7 +90,11 @@ export function largeEventName(index: number): string {
 }
 
 /** Two criteria of 50 points; every other candidate has an affiliation. */
-async function largeEvent(url: string, candidates: number): Promise<LargeEvent> {
+async function largeEvent(
+  url: string,
+  candidates: number,
+  defaultScorePercent?: number,
+): Promise<LargeEvent> {
   const api = `${url}/api/v1`;
   const json = { 'Content-Type': 'application/json' };
   const { token } = (await call(`${api}/events`, {
@@ -102,6 +110,17 @@ async function largeEvent(url: string, candidates: number): Promise<LargeEvent> 
     });
   await admin('/criteria', { name: '기획', max_score: 50 });
   await admin('/criteria', { name: '표현', max_score: 50 });
+  if (defaultScorePercent !== undefined) {
+    const { revision } = (await admin('/event', undefined, 'GET')) as { revision: number };
+    const scoring = {
+      revision,
+      scoring_method: 'all',
+      is_blind: false,
+      pass_count: null,
+      default_score_percent: defaultScorePercent,
+    };
+    await admin('/scoring-method', scoring, 'PUT');
+  }
   const lines = Array.from({ length: candidates }, (_, i) =>
     i % 2 === 0 ? `${largeEventName(i)}, 한빛고` : largeEventName(i),
   );

@@ -56,6 +56,7 @@ const compactParts = {
   '& .scoring-list': { py: 1.5, gap: 1.25 },
   '& .total-card > *': { p: '10px 16px' },
   '& .total-line': { display: 'flex', alignItems: 'baseline', gap: 1 },
+  '& .total-line span': { fontSize: 26 },
   '& .total-count': { display: 'flex', alignItems: 'center', gap: 0.75, py: 0.5 },
   '& .total-count > .MuiSvgIcon-root': { display: 'none' },
   '& .total-bar': { mt: 1 },
