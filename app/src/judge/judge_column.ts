@@ -2,10 +2,21 @@
 // of the window, the list and the pages opened over it alike; on a short window (a small phone, a
 // phone held sideways) their headers shrink to what a judge reads at a glance.
 
+import { AppColors } from '../core/design/tones';
+
 const columnWidth = 600;
 
 /** The styles of a screen's outermost box: the full width of a phone, the column beyond it. */
 export const judgeColumn = { width: '100%', maxWidth: columnWidth, mx: 'auto' } as const;
+
+/** The outermost box of a page opened over the list: the window's height, in the column. */
+export const judgePage = {
+  ...judgeColumn,
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  bgcolor: AppColors.soft,
+} as const;
 
 /** Selects the short windows, whose headers are trimmed. */
 export const shortScreen = '@media (max-height: 700px)';

@@ -45,7 +45,7 @@ import {
   type Draft,
 } from './scoring_draft';
 import { waitForSend } from './send_wait';
-import { judgeColumn, shortScreen } from './judge_column';
+import { judgePage, shortScreen } from './judge_column';
 import { PageTitleBar } from './page_title_bar';
 import { SyncStrip } from './sync_strip';
 
@@ -221,16 +221,7 @@ export function ScoringScreen({
   };
 
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.soft,
-        ...judgeColumn,
-        [shortScreen]: compactParts,
-      }}
-    >
+    <Box sx={{ ...judgePage, [shortScreen]: compactParts }}>
       <PageTitleBar
         title={candidate.label}
         subtitle={candidate.affiliation ? candidate.affiliation : `평가 대상 ${candidate.number}번`}

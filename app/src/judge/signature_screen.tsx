@@ -14,7 +14,7 @@ import { useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { paintPad, paintPadSegment, renderSignature } from '../platform/signature_canvas';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
-import { judgeColumn } from './judge_column';
+import { judgePage } from './judge_column';
 import { PageTitleBar } from './page_title_bar';
 import { waitForSend } from './send_wait';
 import {
@@ -126,15 +126,7 @@ export function SignatureScreen({ onClose }: { onClose: () => void }) {
 
   const enabled = !saving && !isEmpty;
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.soft,
-        ...judgeColumn,
-      }}
-    >
+    <Box sx={judgePage}>
       <PageTitleBar title="전자서명" onBack={onClose} />
 
       <Box
