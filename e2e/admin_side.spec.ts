@@ -134,6 +134,8 @@ test('an organiser runs a whole event from the app', async ({
   for (const item of ['기획', '독창성', '완성도']) {
     await judge.getByRole('button', { name: `${item} 1점 올리기` }).click();
   }
+  // A candidate takes its moving-on taps only once the judge has had half a second to read it.
+  await judge.waitForTimeout(600);
   await judge.getByRole('button', { name: /다음|마치기/ }).click();
   await expect(judge.getByRole('heading', { level: 1, name: '2. 라마바' })).toBeVisible();
 
