@@ -251,8 +251,14 @@ test('the demo event shows its strip and the server refuses its changes', async 
   await expect(shownTab(page).getByText('순위', { exact: true })).toBeVisible();
   await snap('admin-demo-dashboard');
   await tab(page, '대상').click();
-  await bulk(page, '새 대상');
-  await expect(snackbar(page, '체험 행사는 둘러보기만 할 수 있습니다.')).toBeVisible();
+  await shownTab(page).getByRole('button', { name: '일괄 등록' }).click();
+  await dialog(page).getByRole('textbox').fill('새 대상');
+  await dialog(page).getByRole('button', { name: '등록' }).click();
+  // The refusal shows in the dialog, which keeps the list as typed.
+  await expect(dialog(page).getByText('체험 행사는 둘러보기만 할 수 있습니다.')).toBeVisible();
+  await expect(dialog(page).getByRole('textbox')).toHaveValue('새 대상');
+  await dialog(page).getByRole('button', { name: '취소' }).click();
+  await expect(dialog(page)).toBeHidden();
 
   // The back gesture closes the menu first, then the home screen, then the events list.
   await page.getByRole('button', { name: '출력' }).click();

@@ -137,3 +137,58 @@ test('organisers work in any number of tabs; only a judge’s session keeps to o
     second.getByRole('heading', { level: 1, name: '온라인 심사 체험 행사' }),
   ).toBeVisible();
 });
+
+/** A finger pulling the shown tab down from its top, and letting go. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await shownTab(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 12; step++) {
+    const y = from + (200 * step) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function removeCriterion(page: Page, name: string) {
+  await shownTab(page).getByRole('group', { name }).getByRole('button', { name: '삭제' }).click();
+  await dialog(page).getByRole('button', { name: '삭제' }).click();
+  await expect(dialog(page)).toBeHidden();
+}
+
+test('the set-up tabs follow what another device changed', async ({ browser, server }) => {
+  await server.largeEvent(3);
+  const a = await organiser(browser, server.url, '큰 대회 3');
+  const b = await organiser(browser, server.url, '큰 대회 3');
+  for (const page of [a, b]) await tab(page, '항목').click();
+  const card = (page: Page, name: string) => shownTab(page).getByRole('group', { name });
+
+  // Pulled down, B's list shows what A removed.
+  await removeCriterion(a, '기획');
+  await expect(card(b, '기획')).toBeVisible();
+  await pullDown(b);
+  await expect(card(b, '기획')).toHaveCount(0);
+  await expect(card(b, '표현')).toBeVisible();
+
+  // B removing what A has just removed is told so, and the card goes.
+  await removeCriterion(a, '표현');
+  await removeCriterion(b, '표현');
+  await expect(snackbar(b, '평가 항목을 찾을 수 없습니다.')).toBeVisible();
+  await expect(card(b, '표현')).toHaveCount(0);
+  await expect(shownTab(b).getByText('평가 항목이 없습니다.')).toBeVisible();
+
+  // A candidate added by A is on B's list when B comes to it, and when B's app comes back.
+  await tab(a, '대상').click();
+  await tab(b, '대상').click();
+  await shownTab(a).getByRole('button', { name: '일괄 등록' }).click();
+  await dialog(a).getByRole('textbox').fill('새 얼굴, 한빛고');
+  await dialog(a).getByRole('button', { name: '등록' }).click();
+  await expect(shownTab(a).getByText('새 얼굴')).toBeVisible();
+  await expect(shownTab(b).getByText('새 얼굴')).toHaveCount(0);
+  await b.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(shownTab(b).getByText('새 얼굴')).toBeVisible();
+  for (const page of [a, b]) await page.context().close();
+});

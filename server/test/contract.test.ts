@@ -96,7 +96,7 @@ describe('a contest from set-up to deletion', () => {
     ];
     ids.content = setup.topLevel[1]!.id;
     await admin.addCandidates('김하나, 서울고\n\n   이둘  \n박셋,  \n');
-    setup = await admin.addJudges('심사 갑\n  \n심사 을');
+    setup = (await admin.addJudges('심사 갑\n  \n심사 을')).setup;
 
     expect(setup.totalMax).toBe(30);
     expect(setup.candidates.map(({ name, affiliation }) => [name, affiliation])).toEqual([
@@ -377,9 +377,9 @@ describe('the judge’s view follows the organiser’s changes', () => {
       id.expression,
     )[0]!.id;
     id.content = (await organiser.addCriterion('내용', 10)).topLevel[1]!.id;
-    const setup = await organiser.addCandidates('가\n나\n다');
+    const { setup } = await organiser.addCandidates('가\n나\n다');
     [id.ga, id.na] = setup.candidates.map((c) => c.id) as [number, number];
-    const code = (await organiser.addJudges('갑')).judges[0]!.code!;
+    const code = (await organiser.addJudges('갑')).setup.judges[0]!.code!;
     judge = await signedIn(code);
     otherPhone = await signedIn(code);
   });
@@ -510,12 +510,10 @@ describe('the tally by the trimmed method, with a tie at the selection boundary'
   it('leaves out one highest and one lowest total and marks the tie', async () => {
     const organiser = await AdminApi.createEvent(api, '겨울 대회', 'winter-pass');
     const item = (await organiser.addCriterion('내용', 100)).topLevel[0]!.id;
-    const [a, b, c] = (await organiser.addCandidates('가\n나\n다')).candidates.map((x) => x.id) as [
-      number,
-      number,
-      number,
-    ];
-    const codes = (await organiser.addJudges('갑\n을\n병')).judges.map((j) => j.code!);
+    const [a, b, c] = (await organiser.addCandidates('가\n나\n다')).setup.candidates.map(
+      (x) => x.id,
+    ) as [number, number, number];
+    const codes = (await organiser.addJudges('갑\n을\n병')).setup.judges.map((j) => j.code!);
     // Totals per judge: 가 10, 20, 90 → 20 counted; 나 20, 20, 20 → 20; 다 5, 6, 7 → 6.
     const totals = [
       [10, 20, 5],

@@ -97,7 +97,10 @@ describe('AdminDashboardTab', () => {
       '최신 집계가 아닙니다',
       '선정 경계에 동점이 있습니다',
     ]);
-    expect(screen.getByText('인터넷에 연결되어 있지 않습니다.')).toBeInTheDocument();
+    // The browser is online: the server is what cannot be reached.
+    expect(
+      screen.getByText('서버에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.'),
+    ).toBeInTheDocument();
     expect(screen.getByText('가나다')).toBeInTheDocument();
     await nextTick();
     expect(screen.queryByText('최신 집계가 아닙니다')).toBeNull();

@@ -31,6 +31,7 @@ import { useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { Poller } from '../store/poller';
 import { AdminColumn, CentredProgress, WindowedRows } from './admin_layout';
+import { adminFailureMessage } from './failure_message';
 
 export const dashboardPeriodMs = 5000;
 /** A rank tile's height with its two lines and bar, before it is measured. */
@@ -85,7 +86,7 @@ export function AdminDashboardTab() {
     } catch (failure) {
       // An answer that is not a readable tally leaves the screen as it was.
       if (failure instanceof ApiException)
-        apply((previous) => ({ ...previous, error: failure.message }));
+        apply((previous) => ({ ...previous, error: adminFailureMessage(failure) }));
     }
   }, [adminClient, stillShown]);
 

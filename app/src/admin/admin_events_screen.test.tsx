@@ -29,13 +29,23 @@ describe('AdminEventsScreen', () => {
     expect(screen.getByText('마감')).toBeInTheDocument();
   });
 
+  test.each([
+    [true, '서버에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.'],
+    [false, '인터넷에 연결되어 있지 않습니다.'],
+  ])('unanswered with the browser online %s, it says "%s"', async (online, message) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    await showEvents(adminServer().on('GET /events', 'offline'));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    vi.restoreAllMocks();
+  });
+
   test('a failed list shows the message and tries again; an unreadable one its own text', async () => {
     const server = adminServer()
-      .once('GET /events', 'offline')
+      .once('GET /events', { status: 503, body: { message: '서버가 바쁩니다.' } })
       .once('GET /events', { status: 200, body: { nothing: [] } })
       .on('GET /events', { status: 200, body: { events: [] } });
     await showEvents(server);
-    expect(await screen.findByText('인터넷에 연결되어 있지 않습니다.')).toBeInTheDocument();
+    expect(await screen.findByText('서버가 바쁩니다.')).toBeInTheDocument();
     expect(screen.getByText('행사를 골라 관리 비밀번호로 들어갑니다')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '다시 시도' }));
     expect(await screen.findByText('행사 목록을 불러오지 못했습니다.')).toBeInTheDocument();

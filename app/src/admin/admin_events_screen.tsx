@@ -32,6 +32,7 @@ import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import { AdminApi } from '../store/admin_api';
 import { AdminHomeScreen } from './admin_home_screen';
 import { AdminColumn, CentredProgress, ColumnFab, fabRoom } from './admin_layout';
+import { adminFailureMessage } from './failure_message';
 
 type Fetch =
   | { state: 'running' }
@@ -59,7 +60,9 @@ export function AdminEventsScreen({ onBack }: { onBack: () => void }) {
     } catch (failure) {
       if (!stillShown()) return;
       const message =
-        failure instanceof ApiException ? failure.message : '행사 목록을 불러오지 못했습니다.';
+        failure instanceof ApiException
+          ? adminFailureMessage(failure)
+          : '행사 목록을 불러오지 못했습니다.';
       setEvents({ state: 'failed', message });
       setLastList(undefined);
     }
@@ -74,7 +77,7 @@ export function AdminEventsScreen({ onBack }: { onBack: () => void }) {
       await action();
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (stillShown()) messageBar.show(failure.message);
+      if (stillShown()) messageBar.show(adminFailureMessage(failure));
     }
   };
 

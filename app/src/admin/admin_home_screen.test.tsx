@@ -32,19 +32,25 @@ describe('AdminHomeScreen', { timeout: 15_000 }, () => {
     expect(adminSetupRevision(event, 3)).toBe('setup-12-true-3');
   });
 
-  test('builds all five tabs at once; selecting the judges again reloads them, others do not', async () => {
+  test('builds all five tabs at once; selecting a set-up tab again loads its set-up anew', async () => {
     const { server } = await showHome(adminServer({ is_demo: true }));
     expect(server.requestsTo('GET /admin/dashboard')).toHaveLength(1);
     expect(screen.getByText('체험 행사는 둘러보기만 할 수 있습니다')).toBeInTheDocument();
     expect(screen.getByText('심사 진행 중')).toBeInTheDocument();
+    const loads = () => server.requestsTo('GET /admin/setup').length;
+    await waitFor(() => expect(loads()).toBe(3));
 
-    await userEvent.click(nav('대상'));
-    await userEvent.click(nav('대상'));
-    expect(server.requestsTo('GET /admin/setup')).toHaveLength(3);
-    await userEvent.click(nav('심사위원'));
-    await waitFor(() => expect(server.requestsTo('GET /admin/setup')).toHaveLength(4));
-    await userEvent.click(nav('심사위원'));
-    await waitFor(() => expect(server.requestsTo('GET /admin/setup')).toHaveLength(5));
+    for (const [label, after] of [
+      ['대상', 4],
+      ['대상', 5],
+      ['심사위원', 6],
+      ['심사위원', 7],
+      ['집계', 7],
+      ['설정', 7],
+    ] as const) {
+      await userEvent.click(nav(label));
+      await waitFor(() => expect(loads(), label).toBe(after));
+    }
   });
 
   test('the print menu: dismissed asks nothing; a choice opens the server’s address outside', async () => {

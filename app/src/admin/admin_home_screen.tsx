@@ -39,6 +39,8 @@ import { AdminDashboardTab } from './admin_dashboard_tab';
 import { AdminSettingsTab } from './admin_settings_tab';
 import { AdminCandidatesTab, AdminCriteriaTab, AdminJudgesTab } from './admin_setup_tabs';
 import { AdminColumn, CentredProgress, fabRoom } from './admin_layout';
+import { adminFailureMessage } from './failure_message';
+import { TabVisitProvider } from './tab_visit';
 
 /** The judges tab's identity: it is built anew whenever this changes. */
 export function adminSetupRevision(event: AdminEvent, revision: number): string {
@@ -65,7 +67,11 @@ const printEntries: { label: string; kind: PrintKind }[] = [
 /** `close` closes the page the screen was opened in. */
 export function AdminHomeScreen({ close }: { close: () => void }) {
   const client = useAdminClient();
-  const [view, setView] = useState({ tab: 0, judgesRevision: 0 });
+  const [view, setView] = useState({
+    tab: 0,
+    judgesRevision: 0,
+    visits: destinations.map(() => 0),
+  });
   const [signingOut, setSigningOut] = useState(false);
   const signOutStarted = useRef(false);
   const stillShown = useStillShown();
@@ -86,6 +92,7 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
     setView((previous) => ({
       tab: index,
       judgesRevision: previous.judgesRevision + (index === judgesIndex ? 1 : 0),
+      visits: previous.visits.map((count, tab) => (tab === index ? count + 1 : count)),
     }));
 
   const openPrint = (api: AdminApi, kind: PrintKind) => {
@@ -94,7 +101,7 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
     const opening = kind === 'csv' ? opener.download(address) : opener.openWhenReady(address);
     opening.catch((failure: unknown) => {
       if (!stillShown()) return;
-      if (failure instanceof ApiException) messageBar.show(failure.message);
+      if (failure instanceof ApiException) messageBar.show(adminFailureMessage(failure));
       else if (failure instanceof UnsafeAddressError)
         messageBar.show('보고서 주소를 열 수 없습니다.');
       else throw failure;
@@ -155,7 +162,9 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
               visibility: index === view.tab ? 'visible' : 'hidden',
             }}
           >
-            {tab}
+            <TabVisitProvider value={{ shown: index === view.tab, visits: view.visits[index]! }}>
+              {tab}
+            </TabVisitProvider>
           </Box>
         ))}
       </Box>

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode, type RefObject } from 'react';
+import { PullToRefresh } from '../judge/pull_to_refresh';
 import { safeAreaInset } from '../platform/system_bars';
 
 export const columnWidth = 720;
@@ -73,31 +74,46 @@ export function CentredProgress() {
   );
 }
 
-/** The scrolling list of a tab; its end keeps `endSpace` free so the floating button hides nothing. */
+/** A tab's pull-to-refresh: whether a reload runs, and the one the organiser asks for. */
+export interface PullRefresh {
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/**
+ * The scrolling list of a tab; its end keeps `endSpace` free so the floating button hides nothing.
+ * With `pull` a finger pulls it down to reload.
+ */
 export function TabScroll({
   children,
   gap = 12,
   endSpace = 24,
   scroller,
+  pull,
 }: {
   children: ReactNode;
   gap?: number;
   endSpace?: number;
   /** The scrolling element, for a windowed list inside. */
   scroller?: RefObject<HTMLDivElement | null>;
+  pull?: PullRefresh;
 }) {
-  return (
-    <Box
-      ref={scroller}
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: `16px 16px ${endSpace}px`,
-      }}
-    >
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const content = (
+    <Box sx={{ p: `16px 16px ${endSpace}px` }}>
       <AdminColumn gap={gap}>{children}</AdminColumn>
+    </Box>
+  );
+  if (pull !== undefined) {
+    return (
+      <PullToRefresh {...pull} scroller={scroller ?? ownScroller}>
+        {content}
+      </PullToRefresh>
+    );
+  }
+  return (
+    <Box ref={scroller} sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {content}
     </Box>
   );
 }

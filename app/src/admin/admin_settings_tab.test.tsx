@@ -121,7 +121,10 @@ describe('AdminSettingsTab', () => {
     await userEvent.type(inDialog().getByRole('textbox'), '80');
     await userEvent.click(inDialog().getByRole('button', { name: '저장' }));
     expect(await screen.findByText(stale)).toBeInTheDocument();
-    expect(screen.getByRole('radio', { name: /최고·최저/ })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByRole('radio', { name: /최고·최저/ })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     expect(screen.getByText('상위 5곳')).toBeInTheDocument();
     expect(screen.getByText('채우지 않음')).toBeInTheDocument();
     expect(world.shared.adminClient.value?.event.revision).toBe(5);

@@ -133,6 +133,33 @@ describe('AdminCriteriaTab', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   });
 
+  test('a deletion of what another device removed says so and shows the set-up as it is', async () => {
+    const { server } = await showTab(<AdminCriteriaTab />, setupJson({ criteria, total_max: 100 }));
+    server
+      .on('DELETE /admin/criteria/1', {
+        status: 404,
+        body: { message: '평가 항목을 찾을 수 없습니다.' },
+      })
+      .on('GET /admin/setup', {
+        status: 200,
+        body: setupJson({ criteria: criteria.slice(1), total_max: 60 }),
+      });
+    await userEvent.click(
+      within(screen.getByRole('group', { name: '기획' })).getByRole('button', { name: '삭제' }),
+    );
+    await userEvent.click(button('삭제'));
+    expect(await screen.findByText('평가 항목을 찾을 수 없습니다.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('group', { name: '기획' })).toBeNull());
+    expect(screen.getByText('40점 더 배정할 수 있습니다.')).toBeInTheDocument();
+  });
+
+  test('coming back to the foreground loads the set-up anew', async () => {
+    const { server } = await showTab(<AdminCriteriaTab />, setupJson({}));
+    server.on('GET /admin/setup', { status: 200, body: setupJson({ criteria, total_max: 100 }) });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(await screen.findByRole('group', { name: '기획' })).toBeInTheDocument();
+  });
+
   test('a failed load shows the server’s message and retries', async () => {
     const world = await signedInAdmin(
       adminServer().once('GET /admin/setup', {
@@ -179,6 +206,49 @@ describe('AdminCandidatesTab and AdminJudgesTab', () => {
     await ask(' 가나다, 가람학교{Enter}');
     await screen.findByText('가람학교');
     expect(server.requests[0]!.body).toEqual({ bulk: ' 가나다, 가람학교\n' });
+  });
+
+  test('a refused list stays in the dialog with its line marked; a kept one says what it left out', async () => {
+    const { server } = await showTab(<AdminCandidatesTab />, setupJson({}));
+    const pasted = `가나다, 가람학교\n${'라'.repeat(101)}\n, 나람학교`;
+    server.once('POST /admin/candidates', {
+      status: 400,
+      body: {
+        message: '2번째 줄이 너무 깁니다. 이름과 소속은 100자까지 입력할 수 있습니다.',
+        line: 2,
+      },
+    });
+    await userEvent.click(screen.getByRole('button', { name: '일괄 등록' }));
+    const box = within(dialog()).getByRole<HTMLTextAreaElement>('textbox', {
+      name: '평가 대상 일괄 등록',
+    });
+    await userEvent.click(box);
+    await userEvent.paste(pasted);
+    await userEvent.click(button('등록'));
+    expect(
+      await within(dialog()).findByText(
+        '2번째 줄이 너무 깁니다. 이름과 소속은 100자까지 입력할 수 있습니다.',
+      ),
+    ).toBeInTheDocument();
+    expect(box).toHaveValue(pasted);
+    expect(box).toHaveFocus();
+    expect(pasted.slice(box.selectionStart, box.selectionEnd)).toBe('라'.repeat(101));
+    expect(box).toHaveAttribute('aria-invalid', 'true');
+
+    // Corrected in place, the list goes; the line without a name is counted.
+    await userEvent.clear(box);
+    await userEvent.paste('가나다, 가람학교\n, 나람학교\n , 다람학교');
+    server.on('POST /admin/candidates', {
+      status: 200,
+      body: {
+        ...setupJson({ candidates: [{ id: 1, name: '가나다', affiliation: '가람학교' }] }),
+        nameless_lines: 2,
+      },
+    });
+    await userEvent.click(button('등록'));
+    expect(await screen.findByText('2줄은 이름이 없어 건너뛰었습니다.')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('가람학교')).toBeInTheDocument();
   });
 
   test('the judges tab has three kinds of row, and copies a code', async () => {

@@ -14,7 +14,8 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useId, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '../core/api';
 import { AppDialog } from '../core/design/app_dialog';
 import { LetterAvatar } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
@@ -23,11 +24,12 @@ import { AppField } from '../core/design/fields';
 import { EmptyState, StatusPill } from '../core/design/notices';
 import { ProgressRow } from '../core/design/tiles';
 import { AppColors, toneAt, type AppTone } from '../core/design/tones';
-import type { SetupCriterion, SetupData } from '../models/admin';
+import type { BulkAdded, SetupCriterion, SetupData } from '../models/admin';
 import type { MessageBar } from '../platform/message_bar';
 import { usePages, type PageOpener } from '../platform/pages';
 import { useShared } from '../platform/shared';
-import { ColumnFab, TabScroll, WindowedRows } from './admin_layout';
+import { ColumnFab, TabScroll, WindowedRows, type PullRefresh } from './admin_layout';
+import { adminFailureMessage } from './failure_message';
 import type { AdminApi } from '../store/admin_api';
 import { SetupScope, confirmDelete, type Mutate, type SetupAction } from './setup_scope';
 import { digitsOnly, wholeNumber } from './typed_number';
@@ -51,9 +53,9 @@ export function AdminCriteriaTab() {
   const { messageBar } = useShared();
   return (
     <SetupScope
-      builder={(data, mutate) => (
+      builder={(data, mutate, pull) => (
         <>
-          <TabScroll endSpace={fabSpace}>
+          <TabScroll endSpace={fabSpace} pull={pull}>
             <_BudgetCard totalMax={data.totalMax} />
             {data.topLevel.length === 0 ? (
               <EmptyState
@@ -329,33 +331,70 @@ const _CriterionDialog = function CriterionDialog({
 
 // ---- Candidates and judges ---------------------------------------------------------------
 
-/** Asks for a list of names, one per line; answers the text exactly as typed. */
-export function askBulk(
+/** Why a list was not registered: the message, and the 1-based line at fault when one is. */
+export interface BulkRefusal {
+  message: string;
+  line?: number;
+}
+
+/**
+ * Asks for a list of names, one per line, and hands the text exactly as typed to `submit`, with
+ * the dialog open: a refused list stays in it with the line at fault marked, so that nothing
+ * pasted is lost. Resolves when the dialog closes.
+ */
+export async function askBulk(
   pages: PageOpener,
-  title: string,
-  help: string,
-  hint: string,
-): Promise<string | undefined> {
-  return pages.openDialog<string>((close) => (
-    <_BulkDialog title={title} help={help} hint={hint} onClose={() => close()} onAnswer={close} />
+  texts: Pick<BulkTexts, 'title' | 'help' | 'hint'>,
+  submit: (text: string) => Promise<BulkRefusal | undefined>,
+): Promise<void> {
+  await pages.openDialog<never>((close) => (
+    <_BulkDialog {...texts} submit={submit} onClose={() => close()} />
   ));
+}
+
+/** Where line `line` (from 1) of `text` starts and ends, as the server splits its lines. */
+export function lineRange(text: string, line: number): [number, number] | undefined {
+  let start = 0;
+  for (let at = 1; at < line; at++) {
+    const end = /\r\n|\r|\n/.exec(text.slice(start));
+    if (end === null) return undefined;
+    start += end.index + end[0].length;
+  }
+  const rest = /\r\n|\r|\n/.exec(text.slice(start));
+  return [start, rest === null ? text.length : start + rest.index];
 }
 
 const _BulkDialog = function BulkDialog({
   title,
   help,
   hint,
+  submit,
   onClose,
-  onAnswer,
 }: {
   title: string;
   help: string;
   hint: string;
+  submit: (text: string) => Promise<BulkRefusal | undefined>;
   onClose: () => void;
-  onAnswer: (text: string) => void;
 }) {
   const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [refusal, setRefusal] = useState<BulkRefusal>();
+  const field = useRef<HTMLTextAreaElement>(null);
+  const errorId = useId();
   const lines = { fontSize: 15, lineHeight: 1.6 };
+
+  const send = async () => {
+    setSending(true);
+    const refused = await submit(text);
+    setSending(false);
+    if (refused === undefined) return onClose();
+    setRefusal(refused);
+    const range = refused.line === undefined ? undefined : lineRange(text, refused.line);
+    field.current?.focus();
+    if (range !== undefined) field.current?.setSelectionRange(...range);
+  };
+
   return (
     <AppDialog
       open
@@ -366,38 +405,92 @@ const _BulkDialog = function BulkDialog({
       tone="neutral"
       cancelLabel="취소"
       confirmLabel="등록"
-      onConfirm={() => onAnswer(text)}
+      onConfirm={sending ? undefined : () => void send()}
       content={
-        <InputBase
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          placeholder={hint}
-          multiline
-          minRows={4}
-          maxRows={7}
-          autoFocus
-          fullWidth
-          inputProps={{ 'aria-label': title }}
-          sx={{
-            p: '12px 14px',
-            borderRadius: '12px',
-            bgcolor: '#F8FAFC',
-            border: `1px solid ${AppColors.track}`,
-            '&.Mui-focused': { borderColor: '#4F46E5', boxShadow: 'inset 0 0 0 0.6px #4F46E5' },
-            '& textarea': { ...lines, color: AppColors.ink },
-            '& textarea::placeholder': { ...lines, color: AppColors.muted, opacity: 1 },
-          }}
-        />
+        <>
+          <InputBase
+            value={text}
+            onChange={(event) => {
+              setText(event.target.value);
+              setRefusal(undefined);
+            }}
+            placeholder={hint}
+            multiline
+            minRows={4}
+            maxRows={7}
+            autoFocus
+            fullWidth
+            inputRef={field}
+            error={refusal !== undefined}
+            inputProps={{
+              'aria-label': title,
+              'aria-invalid': refusal !== undefined,
+              'aria-describedby': refusal === undefined ? undefined : errorId,
+            }}
+            sx={{
+              p: '12px 14px',
+              borderRadius: '12px',
+              bgcolor: '#F8FAFC',
+              border: `1px solid ${AppColors.track}`,
+              '&.Mui-focused': { borderColor: '#4F46E5', boxShadow: 'inset 0 0 0 0.6px #4F46E5' },
+              '&.Mui-error': { borderColor: errorRed, boxShadow: `inset 0 0 0 0.6px ${errorRed}` },
+              '& textarea': { ...lines, color: AppColors.ink },
+              '& textarea::placeholder': { ...lines, color: AppColors.muted, opacity: 1 },
+              // The line at fault stands selected; it keeps its colour when the focus moves on.
+              '& textarea::selection': { bgcolor: '#FECACA', color: AppColors.ink },
+            }}
+          />
+          {refusal !== undefined && (
+            <Typography
+              id={errorId}
+              role="alert"
+              sx={{ mt: '8px', fontSize: 13, lineHeight: 1.5, color: errorRed }}
+            >
+              {refusal.message}
+            </Typography>
+          )}
+        </>
       }
     />
   );
 };
 
+const errorRed = '#B91C1C';
+
 interface BulkTexts {
   title: string;
   help: string;
   hint: string;
-  send: (client: AdminApi, bulk: string) => Promise<SetupData>;
+  send: (client: AdminApi, bulk: string) => Promise<BulkAdded>;
+}
+
+/** Registers a list as typed; answers why not, for the dialog to show. */
+async function _registerBulk(
+  bulk: BulkTexts,
+  text: string,
+  mutate: Mutate,
+  messageBar: MessageBar,
+): Promise<BulkRefusal | undefined> {
+  // Only a blank list is refused here; the server reports lines it cannot use.
+  if (text.trim() === '') return undefined;
+  let nameless = 0;
+  const outcome = await mutate(
+    async (client) => {
+      const added = await bulk.send(client, text);
+      nameless = added.namelessLines;
+      return added.setup;
+    },
+    { quiet: true },
+  );
+  if (outcome instanceof ApiException) {
+    const line = outcome.answer.line;
+    return {
+      message: adminFailureMessage(outcome),
+      line: typeof line === 'number' && Number.isInteger(line) ? line : undefined,
+    };
+  }
+  if (nameless > 0) messageBar.show(`${nameless}줄은 이름이 없어 건너뛰었습니다.`);
+  return undefined;
 }
 
 /** The frame of the candidates and judges tabs: the rows, or the empty state, and "일괄 등록". */
@@ -407,24 +500,23 @@ const _PeopleList = function PeopleList<T extends { id: number }>({
   row,
   bulk,
   mutate,
+  pull,
 }: {
   items: readonly T[];
   empty: ReactNode;
   row: (item: T, index: number) => ReactNode;
   bulk: BulkTexts;
   mutate: Mutate;
+  pull: PullRefresh;
 }) {
   const pages = usePages();
+  const { messageBar } = useShared();
   const scroller = useRef<HTMLDivElement>(null);
-  const register = async () => {
-    const text = await askBulk(pages, bulk.title, bulk.help, bulk.hint);
-    // Only a blank list is refused here; the server reports lines it cannot use.
-    if (text === undefined || text.trim() === '') return;
-    await mutate((client) => bulk.send(client, text));
-  };
+  const register = () =>
+    askBulk(pages, bulk, (text) => _registerBulk(bulk, text, mutate, messageBar));
   return (
     <>
-      <TabScroll gap={rowGap} endSpace={fabSpace} scroller={scroller}>
+      <TabScroll gap={rowGap} endSpace={fabSpace} scroller={scroller} pull={pull}>
         {items.length === 0 ? (
           empty
         ) : (
@@ -461,10 +553,11 @@ export function AdminCandidatesTab() {
   const pages = usePages();
   return (
     <SetupScope
-      builder={(data, mutate) => (
+      builder={(data, mutate, pull) => (
         <_PeopleList
           items={data.candidates}
           mutate={mutate}
+          pull={pull}
           bulk={candidateBulk}
           empty={
             <EmptyState
@@ -502,10 +595,11 @@ export function AdminJudgesTab() {
   };
   return (
     <SetupScope
-      builder={(data, mutate) => (
+      builder={(data, mutate, pull) => (
         <_PeopleList
           items={data.judges}
           mutate={mutate}
+          pull={pull}
           bulk={judgeBulk}
           empty={
             <EmptyState

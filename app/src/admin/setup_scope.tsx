@@ -11,51 +11,101 @@ import type { SetupData } from '../models/admin';
 import { useStillShown, type PageOpener } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import type { AdminApi } from '../store/admin_api';
-import { CentredProgress } from './admin_layout';
+import { onResume } from '../platform/lifecycle';
+import { CentredProgress, type PullRefresh } from './admin_layout';
+import { adminFailureMessage } from './failure_message';
+import { useTabVisit } from './tab_visit';
 
 /** A change of the set-up: one admin call that answers with the whole new record. */
 export type SetupAction = (client: AdminApi) => Promise<SetupData>;
-export type Mutate = (action: SetupAction) => Promise<void>;
+/** Runs a change; answers its refusal, if the server refused it. */
+export type Mutate = (action: SetupAction, options?: ChangeOptions) => Promise<ChangeOutcome>;
+
+/** How a change ended: made, dropped while another ran, or refused by the server. */
+export type ChangeOutcome = 'done' | 'dropped' | ApiException;
+
+export interface ChangeOptions {
+  /** The caller shows a refusal itself, instead of the message bar. */
+  quiet?: boolean;
+}
 
 /** How long a failed set-up or settings change stays on screen. */
 export const changeFailureMs = 5000;
+/** The refusal of a change whose criterion, candidate or judge is gone: changed elsewhere. */
+const goneStatus = 404;
 
+/**
+ * Loads the set-up when the tab is built, and again whenever its destination is selected, the app
+ * comes back to the foreground while it is shown, the organiser pulls it down, or a change finds
+ * that what it was about is gone: another device may have changed the set-up meanwhile.
+ */
 export function SetupScope({
   builder,
 }: {
-  builder: (data: SetupData, mutate: Mutate) => ReactNode;
+  builder: (data: SetupData, mutate: Mutate, pull: PullRefresh) => ReactNode;
 }) {
   const [data, setData] = useState<SetupData>();
   const [error, setError] = useState<string>();
+  const [refreshing, setRefreshing] = useState(false);
   const { busy, runChange } = useOneChangeAtATime();
   const stillShown = useStillShown();
-  const { adminClient } = useShared();
+  const { shown, visits } = useTabVisit();
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+  const { adminClient, messageBar } = useShared();
 
-  const load = useCallback(async () => {
+  /** Answers the failure's message, if the load failed. */
+  const load = useCallback(async (): Promise<string | undefined> => {
     const client = adminClient.value;
-    if (client === undefined) return;
+    if (client === undefined) return undefined;
     try {
       const record = await client.setup();
-      if (!stillShown()) return;
+      if (!stillShown()) return undefined;
       setData(record);
       setError(undefined);
+      return undefined;
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (stillShown()) setError(failure.message);
+      const message = adminFailureMessage(failure);
+      if (stillShown()) setError(message);
+      return message;
     }
   }, [stillShown, adminClient]);
 
   useEffect(() => {
     void load();
-  }, [load]);
+  }, [load, visits]);
+
+  useEffect(
+    () =>
+      onResume(() => {
+        if (shownNow.current) void load();
+      }),
+    [load],
+  );
+
+  const refresh = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    try {
+      const failed = await load();
+      // The list on screen stays; the organiser who asked is told why it is not newer.
+      if (failed !== undefined && stillShown()) messageBar.show(failed);
+    } finally {
+      if (stillShown()) setRefreshing(false);
+    }
+  };
 
   const mutate = useCallback<Mutate>(
-    (action) =>
-      runChange(async (client) => {
+    async (action, options) => {
+      const outcome = await runChange(async (client) => {
         const record = await action(client);
         if (stillShown()) setData(record);
-      }),
-    [runChange, stillShown],
+      }, options);
+      if (outcome instanceof ApiException && outcome.statusCode === goneStatus) void load();
+      return outcome;
+    },
+    [runChange, stillShown, load],
   );
 
   if (data === undefined) {
@@ -68,14 +118,15 @@ export function SetupScope({
   return (
     <>
       {busy && <BusyBar />}
-      {builder(data, mutate)}
+      {builder(data, mutate, { refreshing, onRefresh: () => void refresh() })}
     </>
   );
 }
 
 /**
  * Runs the tab's changes one at a time: a change asked for while one runs is dropped, and a
- * refusal from the server shows in the message bar. `busy` is true while a change runs.
+ * refusal from the server shows in the message bar unless the caller shows it. `busy` is true
+ * while a change runs.
  */
 export function useOneChangeAtATime() {
   const [busy, setBusy] = useState(false);
@@ -85,16 +136,22 @@ export function useOneChangeAtATime() {
   const { adminClient, messageBar } = useShared();
 
   const runChange = useCallback(
-    async (change: (client: AdminApi) => Promise<void>) => {
+    async (
+      change: (client: AdminApi) => Promise<void>,
+      { quiet = false }: ChangeOptions = {},
+    ): Promise<ChangeOutcome> => {
       const client = adminClient.value;
-      if (client === undefined || running.current) return;
+      if (client === undefined || running.current) return 'dropped';
       running.current = true;
       setBusy(true);
       try {
         await change(client);
+        return 'done';
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
-        if (stillShown()) messageBar.show(failure.message, { durationMs: changeFailureMs });
+        if (stillShown() && !quiet)
+          messageBar.show(adminFailureMessage(failure), { durationMs: changeFailureMs });
+        return failure;
       } finally {
         running.current = false;
         if (stillShown()) setBusy(false);

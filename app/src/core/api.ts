@@ -10,6 +10,8 @@ export class ApiException extends Error {
     message: string,
     /** The HTTP status of the answer; absent when no answer came. */
     readonly statusCode?: number,
+    /** The refusal's body, for the members beside its message; empty when no answer came. */
+    readonly answer: JsonObject = {},
   ) {
     super(message);
   }
@@ -97,7 +99,7 @@ export class Api {
     const answer = decodeObject(bytes);
     if (status >= 200 && status <= 299) return answer;
     const message = typeof answer.message === 'string' ? answer.message : _defaultMessage(status);
-    throw new ApiException(message, status);
+    throw new ApiException(message, status, answer);
   }
 }
 

@@ -258,3 +258,15 @@ export class SetupData {
     );
   }
 }
+
+/** The answer of a bulk list: the new set-up, and how many lines had no name and were left out. */
+export class BulkAdded {
+  constructor(
+    readonly setup: SetupData,
+    readonly namelessLines: number,
+  ) {}
+
+  static fromJson(json: JsonObject): BulkAdded {
+    return new BulkAdded(SetupData.fromJson(json), new JsonReader(json).int('nameless_lines', 0));
+  }
+}

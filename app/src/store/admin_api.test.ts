@@ -196,8 +196,8 @@ describe('a signed-in client', () => {
       call: (a) => a.addCandidates(' 김하늘\t서울고\n이서준 \n'),
       request: 'POST /admin/candidates',
       body: '{"bulk":" 김하늘\\t서울고\\n이서준 \\n"}',
-      answer: setupAnswer,
-      gives: { totalMax: 60 },
+      answer: { ...setupAnswer, nameless_lines: 2 },
+      gives: { setup: { totalMax: 60 }, namelessLines: 2 },
     },
     {
       name: 'removing a candidate',
@@ -212,7 +212,7 @@ describe('a signed-in client', () => {
       request: 'POST /admin/judges',
       body: '{"bulk":"최\\n박"}',
       answer: setupAnswer,
-      gives: { totalMax: 60 },
+      gives: { setup: { totalMax: 60 }, namelessLines: 0 },
     },
     {
       name: 'removing a judge',

@@ -4,7 +4,7 @@
 import { ApiException, type Api } from '../core/api';
 import { JsonReader, type JsonObject } from '../core/json';
 import { createStore, type ReadonlyStore } from '../core/store';
-import { AdminEvent, Dashboard, EventSummary, SetupData } from '../models/admin';
+import { AdminEvent, BulkAdded, Dashboard, EventSummary, SetupData } from '../models/admin';
 import type { ReportSigner } from '../models/report_signer';
 
 /** The printable reports: the final tally, the judges' access cards and the results as CSV. */
@@ -51,7 +51,7 @@ export class AdminApi {
     return SetupData.fromJson(await this.api.get('/admin/setup', this.token));
   }
 
-  /** Every set-up change answers with the whole set-up. */
+  /** Every set-up change answers with the whole set-up; a bulk list says what it left out too. */
   addCriterion(name: string, maxScore: number, parentId?: number): Promise<SetupData> {
     const body: JsonObject = { name, max_score: maxScore };
     if (parentId !== undefined) body.parent_id = parentId;
@@ -63,8 +63,8 @@ export class AdminApi {
   }
 
   /** `bulk` is sent as typed: one candidate per line. */
-  addCandidates(bulk: string): Promise<SetupData> {
-    return this._changeSetup(this.api.post('/admin/candidates', { bulk }, this.token));
+  async addCandidates(bulk: string): Promise<BulkAdded> {
+    return BulkAdded.fromJson(await this.api.post('/admin/candidates', { bulk }, this.token));
   }
 
   removeCandidate(id: number): Promise<SetupData> {
@@ -72,8 +72,8 @@ export class AdminApi {
   }
 
   /** `bulk` is sent as typed: one judge per line. */
-  addJudges(bulk: string): Promise<SetupData> {
-    return this._changeSetup(this.api.post('/admin/judges', { bulk }, this.token));
+  async addJudges(bulk: string): Promise<BulkAdded> {
+    return BulkAdded.fromJson(await this.api.post('/admin/judges', { bulk }, this.token));
   }
 
   removeJudge(id: number): Promise<SetupData> {

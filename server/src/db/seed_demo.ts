@@ -70,7 +70,7 @@ export async function seedDemo(
       await setup.addCriterion(eventId, { name, maxScore, parentId, description: null });
     }
   }
-  await setup.addCandidates(eventId, parseCandidateLines(candidates));
+  await setup.addCandidates(eventId, parseCandidateLines(candidates).entries);
   const judges = await setup.addJudges(eventId, ['김심사', '이심사', '박심사'], true);
   if (typeof judges === 'string') throw new Error(`the demo event's judges: ${judges}`);
   return { eventName: demoEventName, password, judges };

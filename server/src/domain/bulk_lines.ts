@@ -4,7 +4,21 @@ import { hasUnusableCharacters, isInvisible, storedText } from './texts.js';
 export const maxBulkLines = 1000;
 export const maxNameLength = 100;
 
-export class BulkError extends Error {}
+/** A list that cannot be registered; `line` is the 1-based line at fault, when one is. */
+export class BulkError extends Error {
+  constructor(
+    message: string,
+    readonly line?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The entries of a list, and how many lines were left out for having no name. */
+export interface BulkLines<T> {
+  entries: T[];
+  nameless: number;
+}
 
 export interface CandidateLine {
   name: string;
@@ -18,39 +32,46 @@ function usableLines(bulk: string): string[] {
   return lines;
 }
 
-function collect<T>(bulk: string, read: (line: string, lineNumber: number) => T | null): T[] {
+/** `read` answers null for a line with no name. */
+function collect<T>(
+  bulk: string,
+  read: (line: string, lineNumber: number) => T | null,
+): BulkLines<T> {
   const entries: T[] = [];
+  let nameless = 0;
   usableLines(bulk).forEach((line, index) => {
     if (isInvisible(line)) return;
     const entry = read(line, index + 1);
-    if (entry !== null) entries.push(entry);
+    if (entry === null) nameless++;
+    else entries.push(entry);
   });
   if (entries.length === 0) throw new BulkError(messages.nothingToAdd);
-  return entries;
+  return { entries, nameless };
 }
 
 /** One candidate a line: a name, then optionally a comma and the affiliation. */
-export function parseCandidateLines(bulk: string): CandidateLine[] {
+export function parseCandidateLines(bulk: string): BulkLines<CandidateLine> {
   return collect(bulk, (line, lineNumber) => {
     const comma = line.indexOf(',');
     const name = (comma < 0 ? line : line.slice(0, comma)).trim();
     const affiliation = comma < 0 ? '' : line.slice(comma + 1).trim();
     if (isInvisible(name)) return null;
     if (hasUnusableCharacters(name) || hasUnusableCharacters(affiliation))
-      throw new BulkError(messages.unusableCharactersInLine(lineNumber));
+      throw new BulkError(messages.unusableCharactersInLine(lineNumber), lineNumber);
     if (name.length > maxNameLength || affiliation.length > maxNameLength) {
-      throw new BulkError(messages.lineTooLong(lineNumber));
+      throw new BulkError(messages.lineTooLong(lineNumber), lineNumber);
     }
     return { name, affiliation: isInvisible(affiliation) ? null : affiliation };
   });
 }
 
 /** One judge's name a line. */
-export function parseJudgeLines(bulk: string): string[] {
+export function parseJudgeLines(bulk: string): BulkLines<string> {
   return collect(bulk, (line, lineNumber) => {
     if (hasUnusableCharacters(line))
-      throw new BulkError(messages.unusableCharactersInLine(lineNumber));
-    if (line.length > maxNameLength) throw new BulkError(messages.lineTooLong(lineNumber));
+      throw new BulkError(messages.unusableCharactersInLine(lineNumber), lineNumber);
+    if (line.length > maxNameLength)
+      throw new BulkError(messages.lineTooLong(lineNumber), lineNumber);
     return line;
   });
 }

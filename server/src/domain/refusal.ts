@@ -3,6 +3,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Members sent beside the message, for the app to point at what was refused. */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'Refusal';

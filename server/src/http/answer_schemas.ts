@@ -76,6 +76,20 @@ export const setupAnswer = record({
   total_max: id,
 });
 
+/** A bulk list's answer: the set-up, and how many lines had no name and were left out. */
+export const bulkSetupAnswer = {
+  ...setupAnswer,
+  required: [...setupAnswer.required, 'nameless_lines'],
+  properties: { ...setupAnswer.properties, nameless_lines: id },
+} as const;
+
+/** A refused bulk list: the message, and the line at fault when one is. */
+export const bulkRefusalAnswer = {
+  type: 'object',
+  required: ['message'],
+  properties: { message: text, line: id },
+} as const;
+
 const { required: _rowRequired, ...tallyRow } = record({
   candidate_id: id,
   number: id,

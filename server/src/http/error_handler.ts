@@ -20,7 +20,7 @@ const clientErrors: Record<string, string> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal)
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).send({ ...error.details, message: error.message });
     if ('validation' in error && error.validation)
       return reply.code(400).send({ message: messages.badRequest });
     const status = error.statusCode ?? 500;

@@ -266,6 +266,9 @@ describe('candidates and judges', () => {
       { id: expect.any(Number), number: 4, name: '라온', affiliation: '라온고, 2반' },
       { id: expect.any(Number), number: 5, name: '마루', affiliation: null },
     ]);
+    // The line with an affiliation but no name is left out, and counted so the app can say so.
+    expect(answer.body.nameless_lines).toBe(1);
+    expect((await admin('POST', 'judges', { bulk: '박심사\n\n' })).body.nameless_lines).toBe(0);
   });
 
   it.each([
@@ -286,6 +289,22 @@ describe('candidates and judges', () => {
     const before = await setup();
     expect(await admin('POST', kind, body)).toMatchObject({ status: 400, body: { message } });
     expect(await setup()).toEqual(before);
+  });
+
+  it('names the line at fault when one line is too long', async () => {
+    const long = '가'.repeat(101);
+    for (const [kind, bulk] of [
+      ['candidates', `김, 한빛고\n\n이, ${long}`],
+      ['judges', `김\n\n${long}`],
+    ] as const) {
+      expect((await admin('POST', kind, { bulk })).body).toEqual({
+        message: '3번째 줄이 너무 깁니다. 이름과 소속은 100자까지 입력할 수 있습니다.',
+        line: 3,
+      });
+    }
+    expect((await admin('POST', 'judges', { bulk: '' })).body).toEqual({
+      message: '등록할 내용이 없습니다.',
+    });
   });
 
   it('issues distinct codes to judges added while open, and none while closed', async () => {

@@ -20,7 +20,8 @@ function bulk<T>(read: () => T): T {
   try {
     return read();
   } catch (error) {
-    if (error instanceof BulkError) throw new Refusal(400, error.message);
+    if (error instanceof BulkError)
+      throw new Refusal(400, error.message, error.line === undefined ? {} : { line: error.line });
     throw error;
   }
 }
@@ -156,6 +157,10 @@ export function adminChangeRoutes(context: AppContext) {
   const { events, setup } = context;
   const { changedEventAnswer, refuseStaleSettings, setupAnswer } = answers(context);
   const setupAnswers = answer.answers(answer.setupAnswer);
+  const bulkAnswers = {
+    ...answer.answers(answer.bulkSetupAnswer),
+    '4xx': answer.bulkRefusalAnswer,
+  } as const;
   const eventAnswers = answer.answers(answer.eventAnswer);
   return async (app: FastifyInstance) => {
     app.post<{
@@ -195,15 +200,13 @@ export function adminChangeRoutes(context: AppContext) {
 
     app.post<{ Body: { bulk: string } }>(
       '/candidates',
-      { schema: { body: schemas.bulkBody, response: setupAnswers } },
+      { schema: { body: schemas.bulkBody, response: bulkAnswers } },
       async (request) => {
         const { event } = request.admin;
-        const refused = await setup.addCandidates(
-          event.id,
-          bulk(() => parseCandidateLines(request.body.bulk)),
-        );
+        const lines = bulk(() => parseCandidateLines(request.body.bulk));
+        const refused = await setup.addCandidates(event.id, lines.entries);
         if (refused) throw refusal(refused);
-        return setupAnswer(event.id, request);
+        return { ...(await setupAnswer(event.id, request)), nameless_lines: lines.nameless };
       },
     );
 
@@ -220,16 +223,13 @@ export function adminChangeRoutes(context: AppContext) {
 
     app.post<{ Body: { bulk: string } }>(
       '/judges',
-      { schema: { body: schemas.bulkBody, response: setupAnswers } },
+      { schema: { body: schemas.bulkBody, response: bulkAnswers } },
       async (request) => {
         const { event } = request.admin;
-        const added = await setup.addJudges(
-          event.id,
-          bulk(() => parseJudgeLines(request.body.bulk)),
-          event.is_open === 1,
-        );
+        const lines = bulk(() => parseJudgeLines(request.body.bulk));
+        const added = await setup.addJudges(event.id, lines.entries, event.is_open === 1);
         if (typeof added === 'string') throw refusal(added);
-        return setupAnswer(event.id, request);
+        return { ...(await setupAnswer(event.id, request)), nameless_lines: lines.nameless };
       },
     );
 
