@@ -17,11 +17,6 @@ const NUMBER_COLUMNS: ReadonlySet<ResultColumnKind> = new Set([
   'avg',
 ]);
 
-const SUM_LABELS: Record<ScoringMethod, string> = {
-  all: '합계',
-  trimmed: '합계(최고·최저 제외)',
-};
-
 // Every text is quoted, so that no separator a spreadsheet may assume (comma, semicolon, tab)
 // splits it into two cells.
 function textCell(text: string): string {
@@ -38,11 +33,10 @@ export function renderCsv(
   const table = resultTable(
     judges.map((judge) => judge.name),
     tally,
+    scoringMethod,
     { score: formatFullPrecision, average: formatFullPrecision },
   );
-  const header = table.columns.map((column) =>
-    textCell(column.kind === 'sum' ? SUM_LABELS[scoringMethod] : column.label),
-  );
+  const header = table.columns.map((column) => textCell(column.label));
   const rows = table.rows.map((cells) =>
     cells.map((cell, i) => (NUMBER_COLUMNS.has(table.columns[i]!.kind) ? cell : textCell(cell))),
   );

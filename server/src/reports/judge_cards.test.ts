@@ -45,8 +45,8 @@ describe('renderJudgeCards', () => {
       (m) => m[1]!,
     );
     rendered.forEach((card, i) => {
-      expect(card).toContain(`<div class="event">${escapeHtml(HOSTILE)}</div>`);
-      expect(card).toContain(`<div class="judge-name">${escapeHtml(cards[i]!.name)}</div>`);
+      expect(card).toContain(`<div class="event clamp-2">${escapeHtml(HOSTILE)}</div>`);
+      expect(card).toContain(`<div class="judge-name clamp-2">${escapeHtml(cards[i]!.name)}</div>`);
       expect(card).toContain(`<div class="code">${cards[i]!.code}</div>`);
     });
     const svg = /<svg[\s\S]*?<\/svg>/.exec(rendered[3]!)![0];

@@ -34,10 +34,12 @@ async function renderCard(eventName: string, card: JudgeCard): Promise<string> {
   });
   return [
     '<article class="card">',
-    `<div class="event">${escapeHtml(eventName)}</div>`,
+    // Two lines at most for the event and the name, so that the code and the QR code keep their
+    // place on the card, inside its cut lines.
+    `<div class="event clamp-2">${escapeHtml(eventName)}</div>`,
     '<div class="who">',
     '<div class="label">심사위원</div>',
-    `<div class="judge-name">${escapeHtml(card.name)}</div>`,
+    `<div class="judge-name clamp-2">${escapeHtml(card.name)}</div>`,
     '<div class="label">접속 코드</div>',
     `<div class="code">${escapeHtml(card.code)}</div>`,
     '</div>',

@@ -33,7 +33,7 @@ function section(page: string, className: string): string {
 describe('renderReport', () => {
   it('lists the ranking with every judge total, the counted sum and average, and the selection mark', () => {
     expect(html).toMatch(
-      /<th>순위<\/th><th>번호<\/th><th>이름<\/th><th>소속<\/th><th>김심사<\/th>/,
+      /<th>순위<\/th><th>번호<\/th><th>이름<\/th><th>소속<\/th><th><div class="clamp-3">김심사<\/div><\/th>/,
     );
     expect(resultRows(html)).toEqual([
       ['pass', ['1', '1', '가람', '한빛고', '90', '95.5', '85', '270.5', '90.17', '선정']],
@@ -64,6 +64,9 @@ describe('renderReport', () => {
       GENERATED_AT,
     );
     expect(plain).toContain('최고·최저 제외');
+    // The sum is the trimmed one, and its header says so, as the CSV's does.
+    expect(plain).toMatch(/<th>합계\(최고·최저 제외\)<\/th><th>평균<\/th>/);
+    expect(html).toMatch(/<th>합계<\/th><th>평균<\/th>/);
     expect(plain).toMatch(/<th>선정 수<\/th><td>–<\/td>/);
     expect(bodyOf(plain)).not.toContain('tie-warning');
   });
@@ -101,9 +104,9 @@ describe('renderReport', () => {
     ].map((m) => m[1]!);
     expect(boxes).toHaveLength(3);
     expect(boxes[0]).toContain(
-      `<div class="who">김심사</div><div class="mark"><img src="${SIGNATURE}"`,
+      `<div class="who clamp-2">김심사</div><div class="mark"><img src="${SIGNATURE}"`,
     );
-    expect(boxes[1]).toBe(`<div class="who">${H}</div><div class="mark">`);
+    expect(boxes[1]).toBe(`<div class="who clamp-2">${H}</div><div class="mark">`);
     // An image address cannot break out of its attribute.
     expect(boxes[2]).toContain(`src="${SIGNATURE}&quot; onerror=&quot;alert(1)"`);
 

@@ -51,6 +51,7 @@ export function renderReport(
   const table = resultTable(
     tally.judges.map((judge) => judge.name),
     tally,
+    event.scoringMethod,
   );
   const judgeCount = tally.judges.length;
   const layout = [
@@ -94,7 +95,15 @@ function tieWarning(tally: Tally): string {
 
 function resultsTable(table: ResultTable, tally: Tally): string {
   const cols = table.columns.map((column) => `<col class="${column.kind}">`).join('');
-  const head = table.columns.map((column) => `<th>${escapeHtml(column.label)}</th>`).join('');
+  // A judge's name stops at three lines: a taller header row would no longer be repeated on
+  // every page.
+  const head = table.columns
+    .map((column) =>
+      column.kind === 'judge'
+        ? `<th><div class="clamp-3">${escapeHtml(column.label)}</div></th>`
+        : `<th>${escapeHtml(column.label)}</th>`,
+    )
+    .join('');
   const rows = table.rows.map((cells, index) => {
     const pass = tally.rows[index]?.pass;
     const tds = cells
@@ -119,7 +128,7 @@ function signatureBoxes(judges: ReportJudge[]): string {
       ? `<img src="${escapeHtml(judge.signature)}" alt="${escapeHtml(`${judge.name} 서명`)}">`
       : '';
     const when = judge.signedAt ? `<div class="when">${escapeHtml(judge.signedAt)}</div>` : '';
-    return `<div class="sign-box"><div class="who">${escapeHtml(judge.name)}</div><div class="mark">${image}</div>${when}</div>`;
+    return `<div class="sign-box"><div class="who clamp-2">${escapeHtml(judge.name)}</div><div class="mark">${image}</div>${when}</div>`;
   });
   return `<section class="signatures"><h2>심사위원 서명</h2><div class="sign-grid">${boxes.join('')}</div></section>`;
 }

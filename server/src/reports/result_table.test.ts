@@ -13,7 +13,7 @@ it.each(formatScoreCases)('the sheet writes a judge total and a sum of %s as %s'
     ],
     judges: [],
   };
-  const [row] = resultTable(['심사위원'], tally).rows;
+  const [row] = resultTable(['심사위원'], tally, 'all').rows;
   expect([row?.[4], row?.[5]]).toEqual([text, text]);
 });
 

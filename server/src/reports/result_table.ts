@@ -1,5 +1,5 @@
 // The result table as texts, one generator for the printed sheet and the CSV so both say the same.
-import type { Tally, TallyRow } from '../domain/tally';
+import type { ScoringMethod, Tally, TallyRow } from '../domain/tally';
 // The sheet writes a score as the judges' phones do.
 import { formatScore } from '../../../app/src/models/score_format';
 
@@ -20,6 +20,13 @@ export interface ResultTable {
 export const SELECTION_LABELS: Record<NonNullable<TallyRow['pass']>, string> = {
   pass: '선정',
   tie: '동점',
+};
+
+// The sum is what the method counts: under "trimmed" the totals left after one highest and one
+// lowest are left out, and the header says so.
+const SUM_LABELS: Record<ScoringMethod, string> = {
+  all: '합계',
+  trimmed: '합계(최고·최저 제외)',
 };
 
 const twoDecimals = new Intl.NumberFormat('en-US', {
@@ -55,6 +62,7 @@ const optional = <T>(value: T | null | undefined, format: (value: T) => string):
 export function resultTable(
   judgeNames: string[],
   tally: Tally,
+  scoringMethod: ScoringMethod,
   numbers: NumberFormats = printedNumbers,
 ): ResultTable {
   const columns: ResultColumn[] = [
@@ -63,7 +71,7 @@ export function resultTable(
     { kind: 'name', label: '이름' },
     { kind: 'affiliation', label: '소속' },
     ...judgeNames.map((name): ResultColumn => ({ kind: 'judge', label: name })),
-    { kind: 'sum', label: '합계' },
+    { kind: 'sum', label: SUM_LABELS[scoringMethod] },
     { kind: 'avg', label: '평균' },
     { kind: 'mark', label: '선정' },
   ];

@@ -19,6 +19,11 @@ body {
 .sheet.wide { page: wide; }
 .sheet h1 { margin: 0 0 4mm; font-size: 18pt; text-align: center; letter-spacing: 0.4em; }
 
+/* Long names end in an ellipsis after so many lines; the whole name stays in the page's text. */
+.clamp-2, .clamp-3 { display: -webkit-box; -webkit-box-orient: vertical; overflow: hidden; }
+.clamp-2 { -webkit-line-clamp: 2; }
+.clamp-3 { -webkit-line-clamp: 3; }
+
 .meta { width: 100%; border-collapse: collapse; margin-bottom: 2mm; }
 .meta th, .meta td { border: 0.2mm solid #9ca3af; padding: 1mm 2mm; text-align: left; overflow-wrap: anywhere; }
 .meta th { width: 22mm; background: #f3f4f6; font-weight: 700; }
@@ -68,7 +73,8 @@ body {
 .card-page:last-child { break-after: auto; }
 @media screen { .card-page { background: #fff; margin-bottom: 8mm; } }
 .card { border-right: 0.3mm dashed #9ca3af; border-bottom: 0.3mm dashed #9ca3af; padding: 6mm;
-  display: grid; grid-template-columns: 1fr 32mm; grid-template-rows: auto 1fr auto; column-gap: 4mm; }
+  display: grid; grid-template-columns: 1fr 32mm; grid-template-rows: auto 1fr auto; column-gap: 4mm;
+  min-height: 0; overflow: hidden; }
 .card .event { grid-column: 1 / 3; font-size: 9pt; color: #4b5563; overflow-wrap: anywhere; }
 .card .who { align-self: center; }
 .card .label { font-size: 8pt; color: #6b7280; }
