@@ -14,11 +14,11 @@ const tab = (page: Page, label: string) =>
 const shownTab = (page: Page) => page.locator('[role="tabpanel"]:not([inert])');
 const snackbar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
-/** The serious and critical accessibility violations on the page as it is now. */
-const serious = async (page: Page) =>
-  (await new AxeBuilder({ page }).analyze()).violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(', ')}`);
+/** The accessibility violations on the page as it is now, of every impact. */
+const violations = async (page: Page) =>
+  (await new AxeBuilder({ page }).analyze()).violations.map(
+    (v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(', ')}`,
+  );
 
 async function openEvents(page: Page) {
   await page.goto('/');
@@ -150,7 +150,7 @@ test('an organiser runs a whole event from the app', async ({
   await expect(dashboard.getByText('가나다')).toBeVisible();
   await snap('admin-dashboard');
   // The tally with a ranked, scored candidate and a judge's progress.
-  expect(await serious(page)).toEqual([]);
+  expect(await violations(page)).toEqual([]);
 
   // Closing withdraws the codes and ends the judge's session.
   await tab(page, '설정').click();
@@ -272,16 +272,16 @@ test('the demo event shows its strip and the server refuses its changes', async 
   await expect(page.getByRole('button', { name: '행사 관리자로 접속' })).toBeVisible();
 });
 
-test('the organiser’s screens have no serious accessibility violations', async ({ page, snap }) => {
+test('the organiser’s screens have no accessibility violations', async ({ page, snap }) => {
   test.setTimeout(90_000);
 
   await openEvents(page);
   await expect(page.getByRole('button', { name: /체험/ }).first()).toBeVisible();
-  expect(await serious(page)).toEqual([]);
+  expect(await violations(page)).toEqual([]);
 
   await signInToDemo(page);
   await expect(shownTab(page).getByText('순위', { exact: true })).toBeVisible();
-  expect(await serious(page)).toEqual([]);
+  expect(await violations(page)).toEqual([]);
   for (const [label, ready] of [
     ['항목', '1레벨 배점 합계'],
     ['대상', '일괄 등록'],
@@ -290,7 +290,7 @@ test('the organiser’s screens have no serious accessibility violations', async
   ] as const) {
     await tab(page, label).click();
     await expect(shownTab(page).getByText(ready).first()).toBeVisible();
-    expect(await serious(page), label).toEqual([]);
+    expect(await violations(page), label).toEqual([]);
     await snap(`admin-demo-${label}`);
   }
 });
@@ -381,4 +381,18 @@ test('the events list and the set-up tabs on the narrowest phone, for a look', a
     ).toBeVisible();
     await snap(`admin-${label}-320x640`);
   }
+
+  // Below 360 pixels a judge's code stands under the name, which keeps the row's width; wider,
+  // beside it.
+  const codeUnderName = async () => {
+    const name = (await shownTab(page).getByText('김심사', { exact: true }).boundingBox())!;
+    const code = (await shownTab(page)
+      .getByText(/^\d{6}$/)
+      .first()
+      .boundingBox())!;
+    return code.y >= name.y + name.height;
+  };
+  expect(await codeUnderName()).toBe(true);
+  await page.setViewportSize({ width: 390, height: 844 });
+  expect(await codeUnderName()).toBe(false);
 });

@@ -204,7 +204,7 @@ const _Tally = memo(function Tally({
       </SectionCard>
       <Box sx={{ display: 'flex', alignItems: 'baseline', px: '4px', mt: '4px' }}>
         <Typography
-          component="h3"
+          component="h2"
           sx={{
             flex: 1,
             fontSize: 12.5,

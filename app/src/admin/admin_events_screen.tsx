@@ -106,33 +106,45 @@ export function AdminEventsScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <HeroPanel
-        gradient={brandGradient}
-        padding={`calc(${safeAreaInset.top} + 12px) 16px 22px`}
-        borderRadius="0 0 28px 28px"
-      >
-        <AdminColumn>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <Tooltip title="뒤로">
-              <IconButton aria-label="뒤로" onClick={onBack} sx={{ color: '#FFFFFF', ml: '-8px' }}>
-                <ArrowBackRounded />
-              </IconButton>
-            </Tooltip>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography
-                component="h1"
-                sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 800, lineHeight: 1.3 }}
-              >
-                행사 관리
-              </Typography>
-              <Typography sx={{ color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 }}>
-                {subtitle}
-              </Typography>
+      {/* Every part of the page in a landmark: the header here, the list in main. */}
+      <Box component="header">
+        <HeroPanel
+          gradient={brandGradient}
+          padding={`calc(${safeAreaInset.top} + 12px) 16px 22px`}
+          borderRadius="0 0 28px 28px"
+        >
+          <AdminColumn>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <Tooltip title="뒤로">
+                <IconButton
+                  aria-label="뒤로"
+                  onClick={onBack}
+                  sx={{ color: '#FFFFFF', ml: '-8px' }}
+                >
+                  <ArrowBackRounded />
+                </IconButton>
+              </Tooltip>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography
+                  component="h1"
+                  sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 800, lineHeight: 1.3 }}
+                >
+                  행사 관리
+                </Typography>
+                <Typography sx={{ color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 }}>
+                  {subtitle}
+                </Typography>
+              </Box>
+              <IconBadge
+                icon={<AdminPanelSettingsRounded />}
+                tone={AppTone.indigo}
+                size={44}
+                solid
+              />
             </Box>
-            <IconBadge icon={<AdminPanelSettingsRounded />} tone={AppTone.indigo} size={44} solid />
-          </Box>
-        </AdminColumn>
-      </HeroPanel>
+          </AdminColumn>
+        </HeroPanel>
+      </Box>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {events.state === 'running' && <CentredProgress />}
         {events.state === 'failed' && (

@@ -205,60 +205,63 @@ const _AdminHeader = function AdminHeader({
   const printButton = useRef<HTMLDivElement>(null);
   const pages = usePages();
   return (
-    <HeroPanel
-      gradient={brandGradient}
-      padding={`calc(${safeAreaInset.top} + 10px) 16px 18px`}
-      borderRadius="0 0 28px 28px"
-    >
-      <AdminColumn>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              component="h1"
-              // The word joiners are for the line breaking only.
-              aria-label={event.name}
-              sx={{
-                color: '#FFFFFF',
-                fontSize: 18,
-                fontWeight: 800,
-                lineHeight: 1.35,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {keepWords(event.name)}
-            </Typography>
-            <Box sx={{ mt: '6px' }}>
-              {event.isOpen ? (
-                <StatusPill
-                  label="심사 진행 중"
-                  icon={<PlayArrowRounded />}
-                  foreground="#15803D"
-                  background="rgba(255, 255, 255, 0.9)"
-                />
-              ) : (
-                <StatusPill
-                  label="심사 마감"
-                  icon={<LockRounded />}
-                  foreground="#92400E"
-                  background="rgba(255, 255, 255, 0.9)"
-                />
-              )}
+    // A landmark of its own, as the tab is in main and the destinations in nav.
+    <Box component="header">
+      <HeroPanel
+        gradient={brandGradient}
+        padding={`calc(${safeAreaInset.top} + 10px) 16px 18px`}
+        borderRadius="0 0 28px 28px"
+      >
+        <AdminColumn>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                component="h1"
+                // The word joiners are for the line breaking only.
+                aria-label={event.name}
+                sx={{
+                  color: '#FFFFFF',
+                  fontSize: 18,
+                  fontWeight: 800,
+                  lineHeight: 1.35,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {keepWords(event.name)}
+              </Typography>
+              <Box sx={{ mt: '6px' }}>
+                {event.isOpen ? (
+                  <StatusPill
+                    label="심사 진행 중"
+                    icon={<PlayArrowRounded />}
+                    foreground="#15803D"
+                    background="rgba(255, 255, 255, 0.9)"
+                  />
+                ) : (
+                  <StatusPill
+                    label="심사 마감"
+                    icon={<LockRounded />}
+                    foreground="#92400E"
+                    background="rgba(255, 255, 255, 0.9)"
+                  />
+                )}
+              </Box>
             </Box>
+            <Box ref={printButton} sx={{ display: 'flex' }}>
+              <HeroAction
+                tooltip="출력"
+                icon={<PrintOutlined />}
+                onPressed={() => void _showPrintMenu(pages, printButton.current, onPrint)}
+              />
+            </Box>
+            <HeroAction tooltip="나가기" icon={<LogoutRounded />} onPressed={() => onSignOut?.()} />
           </Box>
-          <Box ref={printButton} sx={{ display: 'flex' }}>
-            <HeroAction
-              tooltip="출력"
-              icon={<PrintOutlined />}
-              onPressed={() => void _showPrintMenu(pages, printButton.current, onPrint)}
-            />
-          </Box>
-          <HeroAction tooltip="나가기" icon={<LogoutRounded />} onPressed={() => onSignOut?.()} />
-        </Box>
-      </AdminColumn>
-    </HeroPanel>
+        </AdminColumn>
+      </HeroPanel>
+    </Box>
   );
 };
 

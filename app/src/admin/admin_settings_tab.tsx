@@ -140,7 +140,7 @@ export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
       {busy && <BusyBar />}
       <TabScroll gap={18}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <Typography component="h3" sx={headingStyle}>
+          <Typography component="h2" sx={headingStyle}>
             집계 방식
           </Typography>
           <Box

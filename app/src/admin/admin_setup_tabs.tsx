@@ -660,10 +660,28 @@ function _Row({
 }) {
   return (
     <CardBox padding="10px 6px 10px 12px">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+          gridTemplateAreas: '"badge text actions"',
+          alignItems: 'center',
+          columnGap: '12px',
+          // On the narrowest phones a code beside the name and two buttons would leave the name
+          // a few characters: the code goes under it.
+          ...(wide && {
+            [narrowPhone]: {
+              gridTemplateColumns: 'minmax(0, 1fr) auto',
+              gridTemplateAreas: '"text actions" "badge actions"',
+              rowGap: '6px',
+            },
+          }),
+        }}
+      >
         <Box
           sx={{
-            flexShrink: 0,
+            gridArea: 'badge',
+            justifySelf: 'start',
             height: 40,
             minWidth: wide ? 96 : 40,
             px: wide ? '10px' : '6px',
@@ -681,7 +699,7 @@ function _Row({
         >
           {badge}
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ gridArea: 'text', minWidth: 0 }}>
           <Typography sx={{ ...ellipsis, fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
             {title}
           </Typography>
@@ -691,15 +709,20 @@ function _Row({
             </Typography>
           )}
         </Box>
-        {onCopy !== undefined && (
-          <_IconAction tooltip="코드 복사" onClick={onCopy} color={tone.strong}>
-            <ContentCopyRounded />
+        <Box sx={{ gridArea: 'actions', display: 'flex' }}>
+          {onCopy !== undefined && (
+            <_IconAction tooltip="코드 복사" onClick={onCopy} color={tone.strong}>
+              <ContentCopyRounded />
+            </_IconAction>
+          )}
+          <_IconAction tooltip="삭제" onClick={onDelete}>
+            <DeleteOutlineRounded />
           </_IconAction>
-        )}
-        <_IconAction tooltip="삭제" onClick={onDelete}>
-          <DeleteOutlineRounded />
-        </_IconAction>
+        </Box>
       </Box>
     </CardBox>
   );
 }
+
+/** Phones narrower than 360 pixels. */
+const narrowPhone = '@media (max-width: 359.98px)';

@@ -17,7 +17,7 @@ export function SectionCard({ title, padding = 16, children }: SectionCardProps)
     <Box>
       {title !== undefined && (
         <Typography
-          component="h3"
+          component="h2"
           sx={{
             mb: 1,
             px: 0.5,
