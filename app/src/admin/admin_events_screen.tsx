@@ -21,7 +21,6 @@ import { IconBadge } from '../core/design/badges';
 import { CardBox } from '../core/design/cards';
 import { AppField } from '../core/design/fields';
 import { keepWords } from '../core/design/format';
-import { HeroPanel, brandGradient } from '../core/design/hero';
 import { EmptyState, ErrorView, StatusPill } from '../core/design/notices';
 import { AppColors, AppTone, toneAt } from '../core/design/tones';
 import type { EventSummary } from '../models/admin';
@@ -31,7 +30,7 @@ import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import { AdminApi } from '../store/admin_api';
 import { AdminHomeScreen } from './admin_home_screen';
-import { AdminColumn, CentredProgress, ColumnFab, fabRoom } from './admin_layout';
+import { AdminColumn, AdminHero, CentredProgress, ColumnFab, fabRoom } from './admin_layout';
 import { adminFailureMessage } from './failure_message';
 
 type Fetch =
@@ -106,45 +105,27 @@ export function AdminEventsScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      {/* Every part of the page in a landmark: the header here, the list in main. */}
-      <Box component="header">
-        <HeroPanel
-          gradient={brandGradient}
-          padding={`calc(${safeAreaInset.top} + 12px) 16px 22px`}
-          borderRadius="0 0 28px 28px"
-        >
-          <AdminColumn>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-              <Tooltip title="뒤로">
-                <IconButton
-                  aria-label="뒤로"
-                  onClick={onBack}
-                  sx={{ color: '#FFFFFF', ml: '-8px' }}
-                >
-                  <ArrowBackRounded />
-                </IconButton>
-              </Tooltip>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  component="h1"
-                  sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 800, lineHeight: 1.3 }}
-                >
-                  행사 관리
-                </Typography>
-                <Typography sx={{ color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 }}>
-                  {subtitle}
-                </Typography>
-              </Box>
-              <IconBadge
-                icon={<AdminPanelSettingsRounded />}
-                tone={AppTone.indigo}
-                size={44}
-                solid
-              />
-            </Box>
-          </AdminColumn>
-        </HeroPanel>
-      </Box>
+      <AdminHero padding={[12, 16, 22]}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Tooltip title="뒤로">
+            <IconButton aria-label="뒤로" onClick={onBack} sx={{ color: '#FFFFFF', ml: '-8px' }}>
+              <ArrowBackRounded />
+            </IconButton>
+          </Tooltip>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography
+              component="h1"
+              sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 800, lineHeight: 1.3 }}
+            >
+              행사 관리
+            </Typography>
+            <Typography sx={{ color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 }}>
+              {subtitle}
+            </Typography>
+          </Box>
+          <IconBadge icon={<AdminPanelSettingsRounded />} tone={AppTone.indigo} size={44} solid />
+        </Box>
+      </AdminHero>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {events.state === 'running' && <CentredProgress />}
         {events.state === 'failed' && (

@@ -24,7 +24,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../core/api';
 import { keepWords } from '../core/design/format';
-import { HeroAction, HeroPanel, brandGradient } from '../core/design/hero';
+import { HeroAction } from '../core/design/hero';
 import { StatusPill, StatusStrip } from '../core/design/notices';
 import { AppTone } from '../core/design/tones';
 import type { AdminEvent } from '../models/admin';
@@ -38,7 +38,7 @@ import type { AdminApi, PrintKind } from '../store/admin_api';
 import { AdminDashboardTab } from './admin_dashboard_tab';
 import { AdminSettingsTab } from './admin_settings_tab';
 import { AdminCandidatesTab, AdminCriteriaTab, AdminJudgesTab } from './admin_setup_tabs';
-import { AdminColumn, CentredProgress, fabRoom } from './admin_layout';
+import { AdminColumn, AdminHero, CentredProgress, fabRoom } from './admin_layout';
 import { adminFailureMessage } from './failure_message';
 import { TabVisitProvider } from './tab_visit';
 
@@ -205,63 +205,54 @@ const _AdminHeader = function AdminHeader({
   const printButton = useRef<HTMLDivElement>(null);
   const pages = usePages();
   return (
-    // A landmark of its own, as the tab is in main and the destinations in nav.
-    <Box component="header">
-      <HeroPanel
-        gradient={brandGradient}
-        padding={`calc(${safeAreaInset.top} + 10px) 16px 18px`}
-        borderRadius="0 0 28px 28px"
-      >
-        <AdminColumn>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography
-                component="h1"
-                // The word joiners are for the line breaking only.
-                aria-label={event.name}
-                sx={{
-                  color: '#FFFFFF',
-                  fontSize: 18,
-                  fontWeight: 800,
-                  lineHeight: 1.35,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {keepWords(event.name)}
-              </Typography>
-              <Box sx={{ mt: '6px' }}>
-                {event.isOpen ? (
-                  <StatusPill
-                    label="심사 진행 중"
-                    icon={<PlayArrowRounded />}
-                    foreground="#15803D"
-                    background="rgba(255, 255, 255, 0.9)"
-                  />
-                ) : (
-                  <StatusPill
-                    label="심사 마감"
-                    icon={<LockRounded />}
-                    foreground="#92400E"
-                    background="rgba(255, 255, 255, 0.9)"
-                  />
-                )}
-              </Box>
-            </Box>
-            <Box ref={printButton} sx={{ display: 'flex' }}>
-              <HeroAction
-                tooltip="출력"
-                icon={<PrintOutlined />}
-                onPressed={() => void _showPrintMenu(pages, printButton.current, onPrint)}
+    <AdminHero padding={[10, 16, 18]}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            component="h1"
+            // The word joiners are for the line breaking only.
+            aria-label={event.name}
+            sx={{
+              color: '#FFFFFF',
+              fontSize: 18,
+              fontWeight: 800,
+              lineHeight: 1.35,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {keepWords(event.name)}
+          </Typography>
+          <Box sx={{ mt: '6px' }}>
+            {event.isOpen ? (
+              <StatusPill
+                label="심사 진행 중"
+                icon={<PlayArrowRounded />}
+                foreground="#15803D"
+                background="rgba(255, 255, 255, 0.9)"
               />
-            </Box>
-            <HeroAction tooltip="나가기" icon={<LogoutRounded />} onPressed={() => onSignOut?.()} />
+            ) : (
+              <StatusPill
+                label="심사 마감"
+                icon={<LockRounded />}
+                foreground="#92400E"
+                background="rgba(255, 255, 255, 0.9)"
+              />
+            )}
           </Box>
-        </AdminColumn>
-      </HeroPanel>
-    </Box>
+        </Box>
+        <Box ref={printButton} sx={{ display: 'flex' }}>
+          <HeroAction
+            tooltip="출력"
+            icon={<PrintOutlined />}
+            onPressed={() => void _showPrintMenu(pages, printButton.current, onPrint)}
+          />
+        </Box>
+        <HeroAction tooltip="나가기" icon={<LogoutRounded />} onPressed={() => onSignOut?.()} />
+      </Box>
+    </AdminHero>
   );
 };
 

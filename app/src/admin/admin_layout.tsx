@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode, type RefObject } from 'react';
+import { HeroPanel, brandGradient } from '../core/design/hero';
 import { PullToRefresh } from '../judge/pull_to_refresh';
 import { safeAreaInset } from '../platform/system_bars';
 
@@ -24,6 +25,31 @@ export function AdminColumn({ children, gap = 12 }: { children: ReactNode; gap?:
       }}
     >
       {children}
+    </Box>
+  );
+}
+
+/**
+ * The gradient header of an organiser's page, under the system status bar, its content in the
+ * column; a landmark of its own, beside the page's main and nav. `padding` is around the content,
+ * its top below the status bar.
+ */
+export function AdminHero({
+  padding: [top, sides, bottom],
+  children,
+}: {
+  padding: [top: number, sides: number, bottom: number];
+  children: ReactNode;
+}) {
+  return (
+    <Box component="header">
+      <HeroPanel
+        gradient={brandGradient}
+        padding={`calc(${safeAreaInset.top} + ${top}px) ${sides}px ${bottom}px`}
+        borderRadius="0 0 28px 28px"
+      >
+        <AdminColumn>{children}</AdminColumn>
+      </HeroPanel>
     </Box>
   );
 }
