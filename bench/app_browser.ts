@@ -1,11 +1,13 @@
 // The app in Chromium against the local server: the bytes a cold first load takes over the wire
 // (with the browser's own Accept-Encoding), the time to a usable entry screen on a fast and on a
-// slow venue network, "심사 시작하기" to the candidate list, and, on a phone's slower processor
-// (4× CPU throttling), the filter taps, the search keystrokes and the longest task at sign-in of a
+// slow venue network, "심사 시작하기" to the candidate list, the first opening of a candidate's
+// scoring screen (unthrottled and at 4× CPU), and, on a phone's slower processor (4× CPU
+// throttling), the filter taps, the search keystrokes and the longest task at sign-in of a
 // 300-candidate event. Needs `npm run build -w app`; APP_DIST measures another build.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startJudgingServer, type JudgingServer } from '../e2e/judging_server';
+import { firstScoringOpening } from './support/scoring_open';
 
 const coldLoads = 7;
 const slowLoads = 3;
@@ -71,6 +73,22 @@ async function signIn(page: Page, url: string, code: string): Promise<number> {
   await page.getByRole('button', { name: '심사 시작하기' }).click();
   await page.getByText('심사 진행').waitFor();
   return performance.now() - tapped;
+}
+
+/** Signs in on a fresh phone at `cpuRate`× CPU, then opens the first candidate's scoring screen. */
+async function scoringOpening(
+  browser: Browser,
+  url: string,
+  code: string,
+  cpuRate: number,
+): Promise<number> {
+  const page = await phonePage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await signIn(page, url, code);
+  const ms = await firstScoringOpening(page);
+  await page.context().close();
+  return ms;
 }
 
 // Event Timing: from the input to the next frame drawn after its handlers, per interaction.
@@ -248,6 +266,11 @@ try {
     toList.push(await signIn(page, server.url, demoCode!));
     await page.context().close();
   }
+  const openings = { fast: [] as number[], slow: [] as number[] };
+  for (let run = 0; run < coldLoads; run++) {
+    openings.fast.push(await scoringOpening(browser, server.url, demoCode!, 1));
+    openings.slow.push(await scoringOpening(browser, server.url, demoCode!, cpuSlowdown));
+  }
   const large: LargeEventFigures[] = [];
   for (let run = 0; run < largeRuns; run++) large.push(await largeEventRun(browser, server));
 
@@ -260,6 +283,11 @@ try {
       `(${coldLoads} loads); ${slow.map((l) => ms(l.ms)).join(', ')} at 400 ms latency and 50 kB/s`,
   );
   console.log(`"심사 시작하기" to the candidate list: median ${ms(median(toList))}`);
+  console.log(
+    `first opening of the scoring screen, tap to the first value box drawn: median ` +
+      `${ms(median(openings.fast))} unthrottled, ${ms(median(openings.slow))} at ${cpuSlowdown}× CPU ` +
+      `(${coldLoads} each; ${openings.fast.map(ms).join(', ')}; ${openings.slow.map(ms).join(', ')})`,
+  );
   for (const [index, run] of large.entries()) {
     console.log(
       `300 candidates at ${cpuSlowdown}× CPU, run ${index + 1}: sign-in ${ms(run.signInMs)}, ` +

@@ -86,6 +86,13 @@ export function CandidatesScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
 
+  // The pages a judge opens from here are fetched while the judge looks at the list, so that the
+  // first opening does not wait for its code.
+  useEffect(() => {
+    ScoringScreen.preload();
+    SignatureScreen.preload();
+  }, []);
+
   // Values left unsaved when the app last ended (a reload, a phone that ended the page in the
   // background): their candidate opens again with them.
   useEffect(() => {

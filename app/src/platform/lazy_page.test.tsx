@@ -51,6 +51,19 @@ describe('lazyPage', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
+  it('asked for ahead, it is drawn at the first opening, without a progress', async () => {
+    const { calls, load } = scriptedLoad();
+    const Page = lazyPage(load);
+    Page.preload();
+    Page.preload();
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0]!.resolve(Loaded));
+
+    act(() => void pages.pushPage(() => <Page name="김심사" />));
+    expect(screen.getByText('김심사 님의 화면')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
   it('says so when its code cannot be fetched, and fetches it anew on retry', async () => {
     const { calls, load } = scriptedLoad();
     const Page = lazyPage(load);

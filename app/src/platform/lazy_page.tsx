@@ -1,9 +1,10 @@
-// A page whose code is a chunk of its own, fetched the first time it is opened (and precached by
-// the service worker, so it opens offline too). Declared once beside its opener and pushed like
-// any page; the page box shows a centred progress while the chunk arrives, and a retry when it
-// cannot be fetched:
+// A page whose code is a chunk of its own, fetched the first time it is opened or asked for ahead
+// (and precached by the service worker, so it opens offline too). Declared once beside its opener
+// and pushed like any page; the page box shows a centred progress while the chunk arrives, and a
+// retry when it cannot be fetched:
 //
 //   const ScoringScreen = lazyPage(() => import('./scoring_screen').then((m) => m.ScoringScreen));
+//   useEffect(() => ScoringScreen.preload(), []);
 //   pages.pushPage((close) => <ScoringScreen candidateId={id} onDone={close} />);
 
 import Box from '@mui/material/Box';
@@ -24,17 +25,38 @@ import { ErrorView } from '../core/design/notices';
 // later try, since React keeps a lazy component's failure for good.
 const LoadAttempt = createContext(0);
 
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+export type LazyPage<P extends object> = ComponentType<P> & {
+  /** Fetches the page's code ahead of its first opening; a failure is left to that opening. */
+  preload(): void;
+};
+
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  let fetching: Promise<ComponentType<P>> | undefined;
+  const fetchCode = () => {
+    fetching ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        fetching = undefined;
+        throw error;
+      },
+    );
+    return fetching;
+  };
   let current: { attempt: number; Page: LazyExoticComponent<ComponentType<P>> } | undefined;
   let failed = false;
-  return function LazyPage(props: P) {
+  function LazyPage(props: P) {
     const attempt = useContext(LoadAttempt);
+    // Code that is here already is drawn at once: a lazy component would suspend all the same,
+    // and React holds a fallback it has just shown for a while (300 ms) before the page.
+    if (loaded !== undefined) {
+      const Page = loaded;
+      return <Page {...props} />;
+    }
     if (current === undefined || (failed && attempt !== current.attempt)) {
       failed = false;
       const Page = lazy(() =>
-        load().then(
+        fetchCode().then(
           (component) => ({ default: component }),
           (error: unknown) => {
             failed = true;
@@ -46,7 +68,8 @@ export function lazyPage<P extends object>(
     }
     const { Page } = current;
     return <Page {...props} />;
-  };
+  }
+  return Object.assign(LazyPage, { preload: () => void fetchCode().catch(() => undefined) });
 }
 
 /** The page box's content: the page, a progress while its code arrives, or the retry. */
