@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inNamespace, type InNamespace } from './network';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -18,22 +19,28 @@ export interface ChildServer {
 /**
  * `fileLimit` lowers the process's open-file limit (with util-linux's `prlimit`, which then runs
  * the server in its own place), for tests whose outcome hangs on it rather than on the machine's.
+ * `namespace`: runs it in that network namespace, as `npm start` does (`scripts/start.mjs`, which
+ * builds the app first when needed); its address there is the site's.
  */
 export function startChildServer(
   env: Record<string, string>,
   {
     fileLimit,
     starting,
+    namespace,
   }: {
     fileLimit?: number;
     /** Told everything written so far while the server has not listened yet. */
     starting?: (output: string) => void;
+    namespace?: InNamespace;
   } = {},
 ): Promise<ChildServer> {
   // Node itself with tsx's loader, not tsx's command: that one stands between the signal and the
   // server, and when the server takes over 30 ms to acknowledge a SIGTERM it kills it outright.
-  const command = [process.execPath, '--import', 'tsx', join(root, 'server', 'src', 'main.ts')];
-  if (fileLimit !== undefined) command.unshift('prlimit', `--nofile=${fileLimit}`);
+  let command = namespace
+    ? inNamespace(namespace, [process.execPath, join(root, 'scripts', 'start.mjs')])
+    : [process.execPath, '--import', 'tsx', join(root, 'server', 'src', 'main.ts')];
+  if (fileLimit !== undefined) command = ['prlimit', `--nofile=${fileLimit}`, ...command];
   const child = spawn(command[0]!, command.slice(1), {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
@@ -56,7 +63,9 @@ export function startChildServer(
       const found = /Listening on (http:\/\/[^\s]+)/.exec(output);
       if (found?.[1] !== undefined) {
         listening = true;
-        resolve({ process: child, siteUrl: found[1].replace(/\/$/, ''), output: () => output });
+        const listened = new URL(found[1]);
+        if (namespace) listened.hostname = namespace.address;
+        resolve({ process: child, siteUrl: listened.origin, output: () => output });
       }
     };
     child.stdout.on('data', onData);

@@ -3,11 +3,20 @@
 // cluster runs as the `postgres` system user that Debian's package creates.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { freePort } from './free_port';
+import { inNamespace, type InNamespace } from './network';
 
 export interface PostgresCluster {
   /** The address of a database on this cluster, with the owner's password. */
@@ -62,11 +71,17 @@ async function waitUntilReady(url: string, server: ChildProcess, log: () => stri
 /**
  * `durable`: commits synced to disk, as a real deployment runs (the benchmarks); off for the
  * tests. `survivesKill`: a commit is acknowledged once it is in the operating system's hands, so
- * that a kill -9 of the server loses none (without syncing the disk).
+ * that a kill -9 of the server loses none (without syncing the disk). `namespace`: in a network
+ * namespace of its own, on port 5432 of its address there, instead of on the loopback.
  */
 export async function startPostgres({
   durable = false,
   survivesKill = false,
+  namespace,
+}: {
+  durable?: boolean;
+  survivesKill?: boolean;
+  namespace?: InNamespace;
 } = {}): Promise<PostgresCluster> {
   const bin = binaries();
   const owner = systemUser();
@@ -96,7 +111,15 @@ export async function startPostgres({
     ],
     { ...asOwner, stdio: 'pipe' },
   );
-  const port = await freePort();
+  if (namespace) {
+    // initdb's own rules let in only the loopback.
+    appendFileSync(
+      join(data, 'pg_hba.conf'),
+      `host all all ${namespace.allowFrom} scram-sha-256\n`,
+    );
+  }
+  const host = namespace?.address ?? '127.0.0.1';
+  const port = namespace ? 5432 : await freePort();
   let log = '';
   // Durability against a crash of the cluster itself is not what these tests check.
   const lenient = [
@@ -104,30 +127,26 @@ export async function startPostgres({
     ...(survivesKill ? [] : ['-c', 'synchronous_commit=off']),
   ];
   const launch = () => {
-    const started = spawn(
+    const command = [
       join(bin, 'postgres'),
-      [
-        '-D',
-        data,
-        '-p',
-        String(port),
-        '-k',
-        folder,
-        '-c',
-        'listen_addresses=127.0.0.1',
-        '-c',
-        'max_connections=400',
-        ...(durable ? [] : lenient),
-      ],
+      ...['-D', data, '-p', String(port), '-k', folder],
+      ...['-c', `listen_addresses=${host}`, '-c', 'max_connections=400'],
+      ...(durable ? [] : lenient),
+    ];
+    // In a namespace, `ip` enters it as root and then becomes the owner.
+    const [program, ...args] = namespace ? inNamespace(namespace, command, owner) : command;
+    const started = spawn(program!, args, {
+      ...(namespace ? {} : asOwner),
+      stdio: ['ignore', 'pipe', 'pipe'],
       // A process group of its own, so that a kill -9 reaches every process of the server.
-      { ...asOwner, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-    );
+      detached: true,
+    });
     started.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
     started.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
     return started;
   };
   let server = launch();
-  const url = (database: string) => `postgres://${user}:${password}@127.0.0.1:${port}/${database}`;
+  const url = (database: string) => `postgres://${user}:${password}@${host}:${port}/${database}`;
   const halt = async (how: 'fast' | 'kill') => {
     if (server.exitCode !== null || server.signalCode !== null) return;
     const exited = new Promise((resolve) => server.once('exit', resolve));

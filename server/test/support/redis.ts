@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { freePort } from './free_port';
+import { inNamespace, type InNamespace } from './network';
 
 export interface RedisServer {
   url: string;
@@ -15,33 +16,28 @@ export interface RedisServer {
 
 const startTimeoutMs = 15_000;
 
-export async function startRedis(): Promise<RedisServer> {
-  const port = await freePort();
+/** `namespace`: in a network namespace of its own, on port 6379 of its address there. */
+export async function startRedis({
+  namespace,
+}: { namespace?: InNamespace } = {}): Promise<RedisServer> {
+  const host = namespace?.address ?? '127.0.0.1';
+  const port = namespace ? 6379 : await freePort();
   const password = randomBytes(18).toString('base64url');
   let log = '';
   const launch = () => {
-    const started = spawn(
+    const command = [
       'redis-server',
-      [
-        '--port',
-        String(port),
-        '--bind',
-        '127.0.0.1',
-        '--requirepass',
-        password,
-        '--save',
-        '',
-        '--appendonly',
-        'no',
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+      ...['--port', String(port), '--bind', host, '--requirepass', password],
+      ...['--save', '', '--appendonly', 'no'],
+    ];
+    const [program, ...args] = namespace ? inNamespace(namespace, command) : command;
+    const started = spawn(program!, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     started.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
     started.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
     return started;
   };
   let server = launch();
-  const url = `redis://:${password}@127.0.0.1:${port}`;
+  const url = `redis://:${password}@${host}:${port}`;
   const end = async (signal: NodeJS.Signals) => {
     if (server.exitCode === null && server.signalCode === null) {
       const exited = new Promise((resolve) => server.once('exit', resolve));
