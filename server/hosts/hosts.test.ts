@@ -51,7 +51,7 @@ class OpenLoad {
   private readonly inFlight = new Set<Promise<void>>();
   private count = 0;
   private writes = 0;
-  private readonly start = Date.now();
+  readonly start = Date.now();
 
   constructor(
     origin: string,
@@ -234,6 +234,7 @@ it('goes on through a host killed, a host cut from the database, and a restart o
 
     // PostgreSQL and Redis restarted: every host serves again within 5 s.
     const restarted = Date.now();
+    figures.push(['stores restarted at (ms)', String(restarted - load.start)]);
     await Promise.all([hosts.postgres.halt('fast'), hosts.redis.kill()]);
     await Promise.all([hosts.postgres.resume(), hosts.redis.resume()]);
     const back = Date.now();
@@ -299,7 +300,15 @@ it('goes on through a host killed, a host cut from the database, and a restart o
   const at = (share: number) => latencies[Math.floor(latencies.length * share)];
   figures.push(
     ['requests sent', String(load.sent.length)],
-    ['requests failed', String(refused.length)],
+    [
+      'requests failed',
+      refused
+        .map(
+          (sent) =>
+            `${sent.status ?? 'no answer'} (${sent.kind}, ${sent.servedBy}, due at ${sent.due - load.start} ms)`,
+        )
+        .join(', '),
+    ],
     ['answered requests: p50 / p99 (ms)', `${at(0.5)} / ${at(0.99)}`],
   );
 }, 600_000);

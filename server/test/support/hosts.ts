@@ -62,8 +62,9 @@ defaults
     timeout server 20s
     timeout check 2s
     # A request whose host failed goes to another: a refused or dropped connection, or a 503
-    # (the host is stopping, or cannot reach the database). Reads and score writes may be sent
-    # twice (a write sets the values it carries); a POST is never sent again.
+    # (the host is stopping, or cannot reach the database). A GET, PUT or DELETE may so be sent
+    # twice: each sets or removes what it names, and a second one changes nothing more. A POST
+    # (sign-ins, new events, bulk additions) is never sent again.
     retries 3
     option redispatch 1
     retry-on conn-failure empty-response 503
