@@ -49,6 +49,8 @@ async function start(): Promise<void> {
   lock.onHeldElsewhere(() => {
     if (offering) return;
     offering = true;
+    // This tab's session never started; the one taken over comes with a session of its own.
+    judgeSessionProvider.get().dispose();
     void waitForTakeOver(root, lock)
       .then(() => showApp(root, stores, lock))
       .finally(() => (offering = false));
