@@ -6,8 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 
-// The longest name a judge may have.
-const longName = (index: number) => `${index + 1}번`.padEnd(100, '가나다라마바사아자차카타파하');
+// Every other judge has the longest name a judge may have, the others a short one.
+const judgeName = (index: number) =>
+  index % 2 === 0
+    ? `${index + 1}번`.padEnd(100, '가나다라마바사아자차카타파하')
+    : `심사 ${index + 1}`;
 
 async function call(url: string, method: string, body: unknown, token?: string) {
   const response = await fetch(url, {
@@ -23,7 +26,7 @@ async function call(url: string, method: string, body: unknown, token?: string) 
   return answer;
 }
 
-/** A new event with `candidates` candidates and judges of the longest names; its report link. */
+/** A new event with `candidates` candidates and `judges` judges; its report link. */
 async function printedEvent(
   site: string,
   candidates: number,
@@ -41,7 +44,7 @@ async function printedEvent(
   const lines = Array.from({ length: candidates }, (_, i) => `대상 ${i + 1}, 한빛고`);
   await admin('/candidates', { bulk: lines.join('\n') });
   await admin('/judges', {
-    bulk: Array.from({ length: judges }, (_, i) => longName(i)).join('\n'),
+    bulk: Array.from({ length: judges }, (_, i) => judgeName(i)).join('\n'),
   });
   const { url } = (await admin(`/print-url?kind=${kind}`, undefined, 'GET')) as { url: string };
   return url;
@@ -112,16 +115,21 @@ test('every judge card keeps its code and hint within its own cut lines, whateve
         word.yMin >= box.top &&
         word.yMax <= box.bottom,
     );
+  const codeHeights = new Set<number>();
   pages.forEach((words, sheet) => {
     const cards = Array.from({ length: sheet === 0 ? 8 : 2 }, (_, index) => index);
+    const codes = words.filter((word) => /^\d{6}$/.test(word.text));
     for (const [what, found] of [
-      ['codes', words.filter((word) => /^\d{6}$/.test(word.text))],
+      ['codes', codes],
       ['hints', words.filter((word) => word.text.startsWith('휴대폰'))],
     ] as const) {
       // One in each card of the sheet, each wholly inside its card.
       expect(found.map(cardOf).sort(), `${what} on sheet ${sheet + 1}`).toEqual(cards);
     }
+    for (const code of codes) codeHeights.add(Math.round(code.yMin - cells[cardOf(code)]!.top));
   });
+  // Long name or short, the code stands at the same place on every card.
+  expect([...codeHeights]).toHaveLength(1);
 });
 
 test('the final sheet repeats its column header on every page, whatever the judges’ names', async ({

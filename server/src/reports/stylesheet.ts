@@ -78,7 +78,8 @@ body {
 .card .event { grid-column: 1 / 3; font-size: 9pt; color: #4b5563; overflow-wrap: anywhere; }
 .card .who { align-self: center; }
 .card .label { font-size: 8pt; color: #6b7280; }
-.card .judge-name { font-size: 14pt; font-weight: 700; margin-bottom: 3mm; overflow-wrap: anywhere; }
+/* Two lines' room for every name, so that the code and the QR code stand at one place on all cards. */
+.card .judge-name { font-size: 14pt; font-weight: 700; line-height: 1.3; height: 2.6em; margin-bottom: 3mm; overflow-wrap: anywhere; }
 .card .code { font-size: 24pt; font-weight: 800; letter-spacing: 0.12em; font-variant-numeric: tabular-nums; }
 .card .qr { align-self: center; }
 .card .qr svg { display: block; width: 32mm; height: 32mm; }
