@@ -232,6 +232,26 @@ it('goes on through a host killed, a host cut from the database, and a restart o
     await until('h2 to be back', async () => (await state('h2')) === 'UP');
     figures.push(['cut: h2 back in after the heal (ms)', String(Date.now() - healed)]);
 
+    // Redis away for 3 s: every host fails its check, and HAProxy still sends to them all, which
+    // go on with their own counters.
+    const redisKilled = Date.now();
+    await hosts.redis.kill();
+    await until('HAProxy to find every host failing', async () =>
+      Object.values(await hosts.states()).every(isOut),
+    );
+    figures.push(['Redis away: every host out after (ms)', String(Date.now() - redisKilled)]);
+    await judgeToken(httpClient(hosts.balancerUrl), event.codes[2]!);
+    await pause(3000 - (Date.now() - redisKilled));
+    await hosts.redis.resume();
+    const redisBack = Date.now();
+    await until('HAProxy to have every host in', async () =>
+      Object.values(await hosts.states()).every((status) => status === 'UP'),
+    );
+    figures.push(['Redis back: every host in after (ms)', String(Date.now() - redisBack)]);
+    const withoutRedis = await load.failuresBetween(redisKilled, Date.now());
+    figures.push(['Redis away: failed requests through HAProxy', String(withoutRedis.length)]);
+    expect(withoutRedis).toEqual([]);
+
     // PostgreSQL and Redis restarted: every host serves again within 5 s.
     const restarted = Date.now();
     figures.push(['stores restarted at (ms)', String(restarted - load.start)]);

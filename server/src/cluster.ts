@@ -65,7 +65,8 @@ export function runPrimary(
       if (Object.keys(cluster.workers ?? {}).length === 0) end();
       return;
     }
-    // One that never listened would fail again the same way (a setting, the database).
+    // One that never listened would fail again the same way (a setting, a damaged database);
+    // one waiting for an absent PostgreSQL has not stopped.
     if (!listened.has(worker.id)) {
       console.error(`A server process stopped while starting (${signal ?? code}); stopping.`);
       stop('SIGTERM');

@@ -49,8 +49,17 @@ const appPort = 8080;
 const hostNames = ['h1', 'h2', 'h3'];
 const startLimitMs = 180_000;
 
-/** The example configuration for operators (docs/deployment.md), with the run's addresses. */
-export function haproxyConfig(bind: string, adminSocket: string, servers: string[]): string {
+/**
+ * The example configuration for operators (docs/deployment.md), with the run's addresses;
+ * `servers`: each host's name and address:port.
+ */
+export function haproxyConfig(
+  bind: string,
+  adminSocket: string,
+  servers: { name: string; address: string }[],
+): string {
+  const lines = (suffix: string) =>
+    servers.map(({ name, address }) => `    server ${name} ${address}${suffix}`).join('\n');
   return `global
     maxconn 8000
     stats socket ${adminSocket} mode 600 level admin
@@ -72,6 +81,10 @@ defaults
 frontend judging
     bind ${bind}
     option forwardfor
+    # When every host fails its check (the database or Redis away for all of them), the hosts
+    # still answer for themselves rather than HAProxy for them: a 503 with the server's message,
+    # which the app keeps its writes for, and sign-ins on each host's own counters.
+    use_backend every_host if { nbsrv(hosts) eq 0 }
     default_backend hosts
 
 backend hosts
@@ -84,7 +97,13 @@ backend hosts
     # Checked every 0.5 s, out after two failed checks or at once on a refused connection, back
     # after two good ones.
     default-server inter 500ms fastinter 250ms downinter 500ms rise 2 fall 2 observe layer4 error-limit 1 on-error mark-down
-${servers.map((server) => `    ${server}`).join('\n')}
+${lines(' check')}
+
+backend every_host
+    balance roundrobin
+    http-request disable-l7-retry if METH_POST
+    http-response set-header X-Served-By %s
+${lines('')}
 `;
 }
 
@@ -195,7 +214,7 @@ export async function startHosts({
     const config = haproxyConfig(
       `127.0.0.1:${port}`,
       adminSocket,
-      hosts.map((host) => `server ${host.name} ${host.namespace.address}:${appPort} check`),
+      hosts.map((host) => ({ name: host.name, address: `${host.namespace.address}:${appPort}` })),
     );
     writeFileSync(join(folder, 'haproxy.cfg'), config);
     let haproxyLog = '';
