@@ -351,3 +351,54 @@ test('on a laptop the scoring and signature screens keep the list’s column; he
     await expect(candidateList(page)).toBeVisible();
   }
 });
+
+test('a stored write the app cannot read is set aside and told of once; the others are sent', async ({
+  page,
+  context,
+  server,
+}) => {
+  const [code] = await server.demoCodes();
+  await signInInstalled(page, code!);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: /^1 김하늘/ }).click();
+  for (const position of ['1 / 8', '2 / 8']) {
+    await expect(page.getByText(position, { exact: true })).toBeVisible();
+    await page.waitForTimeout(readingMs);
+    await plus(page, '독창성').press('Enter');
+    await mainButton(page).click();
+  }
+  await expect(page.getByText('3 / 8', { exact: true })).toBeVisible();
+  // A write in another build's format between the two.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('judging-texts');
+        opening.onsuccess = () => {
+          const texts = opening.result.transaction('texts', 'readwrite').objectStore('texts');
+          const read = texts.get('judge.queue');
+          read.onsuccess = () => {
+            const queue = JSON.parse(read.result as string) as unknown[];
+            queue.splice(1, 0, { key: 'scores:99', path: 42, body: 'another build' });
+            texts.put(JSON.stringify(queue), 'judge.queue').onsuccess = () => resolve();
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+  const puts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT') puts.push(new URL(request.url()).pathname);
+  });
+  await context.setOffline(false);
+  await page.reload();
+  const told = page.getByText('기기에 저장된 일부 기록을 읽지 못했습니다. 관리자에게 알려 주세요.');
+  await expect(told).toBeVisible();
+  await expect(page.getByText('전송 대기')).toHaveCount(0, { timeout: 15_000 });
+  expect(puts).toHaveLength(2);
+  await expect(page.getByRole('button', { name: /^2 이바다/ })).toContainText('1 / 5');
+
+  await page.reload();
+  await expect(candidateList(page)).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(told).toBeHidden();
+});

@@ -104,7 +104,11 @@ export class JudgeSession {
   async restore(): Promise<void> {
     const token = this._store.token;
     const payload = this._store.payload;
-    const notice = this._store.foundUnreadable ? JudgeSession.unreadableNotice : undefined;
+    // Stored texts that could not be read are set aside and told of once. Without a token there
+    // is no session whose writes they could be, and nothing to tell.
+    const unreadable = token !== undefined && this._store.foundUnreadable;
+    if (unreadable) void this._serial(() => this._store.setAsideUnreadable());
+    const notice = unreadable ? JudgeSession.unreadableNotice : undefined;
     if (token === undefined || payload === undefined) {
       this._setState(this.state.copyWith({ status: SessionStatus.signedOut, notice }));
       return;

@@ -70,6 +70,9 @@ describe('LocalStore', () => {
       );
       expect(store.queue.map((op) => op.key)).toEqual(kept);
       expect(store.foundUnreadable).toBe(setAside.length > 0);
+      // Opening only reads; the texts move when asked.
+      expect(textStore.texts.has(unreadableKey)).toBe(false);
+      await store.setAsideUnreadable();
       const lines = textStore.texts.get(unreadableKey)?.split('\n') ?? [];
       expect(lines.map((line) => JSON.parse(line) as unknown)).toEqual(
         setAside.map((unread) => ({ key: 'judge.queue', text: unread })),
@@ -88,6 +91,7 @@ describe('LocalStore', () => {
       [unreadableKey]: 'earlier',
     });
     expect(store.unsaved).toBeUndefined();
+    await store.setAsideUnreadable();
     await store.clear();
     expect(textStore.texts.get(unreadableKey)?.split('\n')).toEqual([
       'earlier',

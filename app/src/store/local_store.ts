@@ -38,7 +38,7 @@ const queueKey = 'judge.queue';
 const lastSyncedAtKey = 'judge.lastSyncedAt';
 const unsavedKey = 'judge.unsaved';
 // What could not be read at opening (a stored write of another build's format, say) is moved
-// here, one JSON line per text, before the readable rest is written back. The app never removes
+// here, one JSON line per text, before the readable rest is written back (`setAsideUnreadable`). The app never removes
 // it: nothing is lost for good, and a person or a later build can still read it.
 export const unreadableKey = 'judge.unreadable';
 
@@ -51,8 +51,8 @@ export class LocalStore {
     private _queue: readonly QueuedOp[],
     private _lastSyncedAt: Date | undefined,
     private _unsaved: UnsavedScores | undefined,
-    /** Whether opening found stored texts it could not read, and set them aside. */
-    readonly foundUnreadable: boolean,
+    /** The stored texts that opening could not read, by the key they were under. */
+    private _unreadable: readonly { key: string; text: string }[],
   ) {}
 
   static async open(texts: TextStore, secrets: TextStore): Promise<LocalStore> {
@@ -69,7 +69,7 @@ export class LocalStore {
       ...queue.unreadable.map((text) => ({ key: queueKey, text })),
       ...unsaved.unreadable.map((text) => ({ key: unsavedKey, text })),
     ];
-    const store = new LocalStore(
+    return new LocalStore(
       texts,
       secrets,
       token,
@@ -77,10 +77,13 @@ export class LocalStore {
       queue.value,
       readTime(syncedText),
       unsaved.value,
-      unreadable.length > 0,
+      unreadable,
     );
-    if (store.foundUnreadable) await store._setAside(unreadable);
-    return store;
+  }
+
+  /** Whether opening found stored texts that it could not read. */
+  get foundUnreadable(): boolean {
+    return this._unreadable.length > 0;
   }
 
   get token(): string | undefined {
@@ -146,17 +149,19 @@ export class LocalStore {
   }
 
   /**
-   * Adds the unreadable texts to those set aside, then writes back what was read of their keys,
-   * so that the next opening finds them no more. A store that fails here keeps them where they
-   * were: they are read, and set aside, again at the next opening.
+   * Adds the texts that opening could not read to those set aside, then writes back what was
+   * read of their keys, so that the next opening finds them no more. A store that fails here
+   * keeps them where they were: they are read, and set aside, again at the next opening.
    */
-  private async _setAside(unreadable: { key: string; text: string }[]): Promise<void> {
+  async setAsideUnreadable(): Promise<void> {
+    if (!this.foundUnreadable) return;
     try {
       const before = await this._texts.get(unreadableKey);
-      const lines = unreadable.map((entry) => JSON.stringify(entry));
+      const lines = this._unreadable.map((entry) => JSON.stringify(entry));
       await this._texts.set(unreadableKey, [...(before ? [before] : []), ...lines].join('\n'));
       await this.saveQueue(this._queue);
       if (this._unsaved === undefined) await this._texts.delete(unsavedKey);
+      this._unreadable = [];
     } catch (error) {
       console.error(error);
     }
