@@ -350,7 +350,7 @@ async function openPostgresDatabase(
   setUp: (db: Kysely<Database>) => Promise<void>,
 ): Promise<DatabaseHandle> {
   await untilPostgresAnswers(async () => {
-    const { db } = openPostgres(databaseUrl, 1, { forSetUp: true });
+    const { db } = openPostgres(databaseUrl, 1, 'setUp');
     try {
       await setUp(db);
     } finally {

@@ -14,6 +14,11 @@ export const postgresLimits = {
   connectMs: 1000,
   /** For the answer to one statement; beyond it the connection is given up. */
   queryMs: 1500,
+  /**
+   * A tally thread's read of every score sheet of a large event, which may rightly take longer;
+   * its request has made reads of its own on the main pool first, which fail within the above.
+   */
+  tallyQueryMs: 30_000,
 };
 
 export interface PostgresConnection {
@@ -57,21 +62,30 @@ function guarded(client: pg.PoolClient, outage: Pick<Outage, 'lost' | 'back'>): 
   };
 }
 
+type Purpose = 'requests' | 'tally' | 'setUp';
+
+const statementLimits: Record<Purpose, number | null> = {
+  requests: postgresLimits.queryMs,
+  tally: postgresLimits.tallyQueryMs,
+  setUp: null,
+};
+
 /**
- * `forSetUp`: for the start-up's set-up, which may rightly wait longer than a request (for
- * another process's set-up) and tells of the database's absence itself.
+ * `purpose`: a request's (bounded as above), a tally thread's, or the start-up's set-up, which
+ * may rightly wait for another process's set-up and tells of the database's absence itself.
  */
 export function openPostgres(
   databaseUrl: string,
   poolSize: number,
-  { forSetUp = false } = {},
+  purpose: Purpose = 'requests',
 ): PostgresConnection {
-  const outage = forSetUp ? quiet : requestsOutage;
+  const outage = purpose === 'setUp' ? quiet : requestsOutage;
+  const queryMs = statementLimits[purpose];
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: poolSize,
     connectionTimeoutMillis: postgresLimits.connectMs,
-    ...(forSetUp ? {} : { query_timeout: postgresLimits.queryMs }),
+    ...(queryMs ? { query_timeout: queryMs } : {}),
     // A transaction whose client went silent (a cut network) gives its locks back.
     idle_in_transaction_session_timeout: 10_000,
     keepAlive: true,
@@ -80,7 +94,7 @@ export function openPostgres(
   // the pool drops a connection that failed and opens new ones as they are needed.
   pool.on('connect', (client) => client.on('error', (error) => outage.lost(error)));
   pool.on('error', (error) => outage.lost(error));
-  if (!forSetUp) watchPool(pool);
+  if (purpose !== 'setUp') watchPool(pool);
   const guardedPool: PostgresPool = {
     connect: async () => {
       try {
