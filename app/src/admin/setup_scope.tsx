@@ -18,7 +18,7 @@ import { useTabVisit } from './tab_visit';
 
 /** A change of the set-up: one admin call that answers with the whole new record. */
 export type SetupAction = (client: AdminApi) => Promise<SetupData>;
-/** Runs a change; answers its refusal, if the server refused it. */
+/** Runs a change of the set-up; answers how it ended. */
 export type Mutate = (action: SetupAction, options?: ChangeOptions) => Promise<ChangeOutcome>;
 
 /** How a change ended: made, dropped while another ran, or refused by the server. */
