@@ -30,6 +30,7 @@ import { installJsonParser } from './http/json_body.js';
 import { loggerOptions, OneLinePerRequest } from './http/logging.js';
 import { recordRequests } from './metrics/request_metrics.js';
 import { CodeGuard } from './http/code_guard.js';
+import { WorkProofs } from './http/work_proofs.js';
 import { registerRateLimits } from './http/rate_limits.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { JudgePayloadView } from './http/views.js';
@@ -149,6 +150,7 @@ export async function buildApp(
         : localJudgeWrites(judgesWriteBatch(database), judging),
     auth: new Auth(sessions, events),
     codeGuard: new CodeGuard(limits.counters),
+    workProofs: new WorkProofs(limits.counters, secret),
   };
 
   app.decorate('demoSeed', demoSeed);

@@ -110,3 +110,38 @@ it('four processes hold the limits of one: the eleventh wrong code and new event
     rmSync(folder, { recursive: true, force: true });
   }
 });
+
+it('200 right codes signed in 32 at a time from one address all get in', async () => {
+  const stores = await freshStores();
+  const folder = mkdtempSync(join(tmpdir(), 'judging-workers-burst-'));
+  const server = await startChildServer({
+    DATA_DIR: folder,
+    SEED_DEMO: '0',
+    WORKERS: '2',
+    ...stores.env,
+  });
+  try {
+    const request = httpClient(server.siteUrl);
+    const judges = Array.from({ length: 200 }, (_, i) => `심사 ${i + 1}`);
+    const { codes } = await buildEvent(request, '한꺼번에', ['가온'], judges);
+    const waiting = [...codes];
+    const statuses: number[] = [];
+    // 32 judges at a time, each starting as soon as one of the 32 is done.
+    await Promise.all(
+      Array.from({ length: 32 }, async () => {
+        for (let code = waiting.pop(); code !== undefined; code = waiting.pop()) {
+          const answer = await request('POST', '/api/v1/judge/session', {
+            body: { code },
+            headers: { connection: 'close' },
+          });
+          statuses.push(answer.status);
+        }
+      }),
+    );
+    expect(statuses.filter((status) => status === 200)).toHaveLength(200);
+  } finally {
+    await killHard(server);
+    await stores.drop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}, 120_000);

@@ -10,6 +10,7 @@ import type { LocalStore } from './local_store';
 import { Poller } from './poller';
 import { QueuedOp } from './queued_op';
 import { UnsavedScores, type ItemValues } from './unsaved_scores';
+import { readWorkChallenge, solveWorkChallenge } from './work_proof';
 
 export type JudgeStateListener = (state: JudgeState) => void;
 
@@ -163,8 +164,12 @@ export class JudgeSession {
     this._stopPolling();
   }
 
-  async signIn(code: string): Promise<void> {
-    const answer = await this._api.post('/judge/session', { code });
+  /**
+   * `entry` is the judge card's secret, when the code came from its link or QR code: with it the
+   * server lets the judge in whatever is being guessed from the same address.
+   */
+  async signIn(code: string, entry?: string): Promise<void> {
+    const answer = await this._admission(entry === undefined ? { code } : { code, entry });
     const token = JsonReader.of(answer, 'session').requiredText('token');
     const payload = JudgePayload.fromJson(await this._api.get('/judge/me', token));
     await this._serial(async () => {
@@ -187,6 +192,30 @@ export class JudgeSession {
       );
     });
     this._startPolling();
+  }
+
+  /**
+   * The sign-in's answer. Turned away by the guessing budgets (someone guesses codes from the
+   * same address), the attempt is sent again with a solved proof of work, which the server hears
+   * past them; a few seconds of hashing on a phone.
+   */
+  private async _admission(body: JsonObject): Promise<JsonObject> {
+    try {
+      return await this._api.post('/judge/session', body);
+    } catch (failure) {
+      if (!(failure instanceof ApiException) || failure.statusCode !== 429) throw failure;
+      let work;
+      try {
+        work = readWorkChallenge(await this._api.get('/judge/session/challenge'));
+      } catch {
+        throw failure;
+      }
+      const nonces = await solveWorkChallenge(work);
+      return this._api.post('/judge/session', {
+        ...body,
+        proof: { challenge: work.challenge, nonces },
+      });
+    }
   }
 
   /** Signs out on the device at once; the server is told afterwards, and its answer ignored. */

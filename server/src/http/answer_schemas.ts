@@ -13,6 +13,7 @@ export const messageAnswer = record({ message: text });
 export const emptyAnswer = { type: 'object', additionalProperties: false } as const;
 export const tokenAnswer = record({ token: text });
 export const urlAnswer = record({ url: text });
+export const challengeAnswer = record({ challenge: text, difficulty: id, solutions: id });
 
 export const eventListAnswer = record({
   events: {

@@ -34,3 +34,18 @@ it('an attempt turned away takes nothing, so the address is not held past its mi
   expect(await counters.count(`code:address:${address}`)).toBe(10);
   expect(await counters.count('code:server')).toBe(10);
 });
+
+it('a burst of right codes from one address waits for the slots of those in flight, and all get in', async () => {
+  const guard = new CodeGuard(new MemoryCounters());
+  const admitted = await Promise.all(
+    Array.from({ length: 32 }, async (_, judgeId) => {
+      const attempt = await guard.admit(address);
+      if (!attempt) return false;
+      // The code is looked up meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await attempt.settle({ kind: 'right', judgeId });
+      return true;
+    }),
+  );
+  expect(admitted.filter(Boolean)).toHaveLength(32);
+});

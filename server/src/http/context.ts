@@ -9,6 +9,7 @@ import type { Settings } from '../settings.js';
 import type { Auth } from './auth.js';
 import type { CodeGuard } from './code_guard.js';
 import type { JudgePayloadView } from './views.js';
+import type { WorkProofs } from './work_proofs.js';
 
 /** What the routes are given: the repositories and the app-wide services. */
 export interface AppContext {
@@ -23,6 +24,7 @@ export interface AppContext {
   writes: JudgeWrites;
   auth: Auth;
   codeGuard: CodeGuard;
+  workProofs: WorkProofs;
 }
 
 /** The site address links are built on: PUBLIC_URL, or the address the request came to. */

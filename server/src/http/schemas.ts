@@ -12,7 +12,24 @@ export const idParams = {
 export const codeBody = {
   type: 'object',
   required: ['code'],
-  properties: { code: { type: 'string', maxLength: 32 } },
+  properties: {
+    code: { type: 'string', maxLength: 32 },
+    // The judge card's secret, from its link or QR code.
+    entry: { type: 'string', maxLength: 64 },
+    // A solved challenge of GET /judge/session/challenge.
+    proof: {
+      type: 'object',
+      required: ['challenge', 'nonces'],
+      properties: {
+        challenge: { type: 'string', maxLength: 200 },
+        nonces: {
+          type: 'array',
+          maxItems: 64,
+          items: { type: 'integer', minimum: 0, maximum: 0xffffffff },
+        },
+      },
+    },
+  },
 } as const;
 
 export const scoresBody = {

@@ -6,13 +6,18 @@ import { RevisionCache } from '../db/revision_cache.js';
 import type { EventSetup } from '../db/setup_repository.js';
 import type { EventTally } from '../db/tally_repository.js';
 import { criterionGroups, firstLevelTotal } from '../domain/criteria_tree.js';
+import { entrySecret } from '../domain/entry_secrets.js';
 import { localDateTime } from '../domain/local_time.js';
 import { scoringNote } from '../domain/tally.js';
 import { judgeCacheLookups } from '../metrics/registry.js';
 import { entityTag } from './entity_tags.js';
 
-/** A judge's entry link: opening it on a phone starts the app with the code filled in. */
-export const entryUrl = (siteBase: string, code: string) => `${siteBase}/judge/${code}`;
+/**
+ * A judge's entry link: opening it on a phone signs the judge in. The judge's secret is in the
+ * fragment, which browsers never send, so it reaches no server log or proxy.
+ */
+export const entryUrl = (siteBase: string, secret: string, judge: { id: number; code: string }) =>
+  `${siteBase}/judge/${judge.code}#k=${entrySecret(secret, judge.id, judge.code)}`;
 
 export function eventListView(rows: Awaited<ReturnType<EventsRepository['list']>>) {
   return { events: rows.map((row) => ({ ...row, is_open: row.is_open === 1 })) };
@@ -37,8 +42,8 @@ export function eventView(event: EventRow, signers: ReportSignerJson[]) {
   };
 }
 
-/** The whole set-up record; `siteBase` + the code is a judge's entry link. */
-export function setupView(setup: EventSetup, siteBase: string) {
+/** The whole set-up record, with the judges' entry links on `siteBase` signed with `secret`. */
+export function setupView(setup: EventSetup, siteBase: string, secret: string) {
   return {
     criteria: setup.criteria.map((c) => ({
       id: c.id,
@@ -53,7 +58,7 @@ export function setupView(setup: EventSetup, siteBase: string) {
       id: j.id,
       name: j.name,
       code: j.code,
-      entry_url: j.code === null ? null : entryUrl(siteBase, j.code),
+      entry_url: j.code === null ? null : entryUrl(siteBase, secret, { id: j.id, code: j.code }),
       signed_at: j.signed_at,
     })),
     total_max: firstLevelTotal(setup.criteria),

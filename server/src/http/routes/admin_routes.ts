@@ -91,7 +91,7 @@ export function eventRoutes(context: AppContext) {
 }
 
 function answers(context: AppContext) {
-  const { events, setup, settings } = context;
+  const { events, setup, settings, secret } = context;
   const eventAnswer = async (event: EventRow) => eventView(event, await events.signers(event.id));
   return {
     eventAnswer,
@@ -106,7 +106,7 @@ function answers(context: AppContext) {
       throw refusal((await events.find(eventId)) ? 'settingsChanged' : 'eventGone');
     },
     async setupAnswer(eventId: number, request: FastifyRequest) {
-      return setupView(await setup.setup(eventId), siteBase(settings, request));
+      return setupView(await setup.setup(eventId), siteBase(settings, request), secret);
     },
   };
 }

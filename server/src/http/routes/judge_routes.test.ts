@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readWorkChallenge, solveWorkChallenge } from '../../../../app/src/store/work_proof';
 import { pngDataUrl } from '../../../test/support/png';
 import {
   changeSettings,
@@ -60,6 +61,67 @@ describe('judge sign-in', () => {
       body: { message: '시도가 너무 잦습니다. 잠시 후 다시 해 주세요.' },
     });
   });
+});
+
+describe('judge sign-in beside a guesser on the same address', () => {
+  const signIn = (body: Record<string, unknown>) => t.call('POST', '/api/v1/judge/session', body);
+  const wrong = ev.codes.includes('999999') ? '999998' : '999999';
+  const spendBudget = async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn({ code: wrong })).status).toBe(401);
+  };
+  const entryLinks = async () => {
+    const { judges } = (await t.call('GET', '/api/v1/admin/setup', undefined, ev.adminToken)).body;
+    return judges.map((judge: { code: string; entry_url: string }) => {
+      const link = /\/judge\/([0-9]+)#k=([A-Za-z0-9_-]+)$/.exec(judge.entry_url);
+      expect(link?.[1]).toBe(judge.code);
+      return { code: link![1]!, entry: link![2]! };
+    });
+  };
+
+  it("lets a judge card's link in past a spent budget, and no longer once its code is withdrawn", async () => {
+    const [first, second] = await entryLinks();
+    // 128 bits, base64url.
+    expect(first.entry).toHaveLength(22);
+    await spendBudget();
+    expect((await signIn(first)).status).toBe(200);
+    // Another judge's secret is no secret of this code: a typed code, over its budget.
+    expect((await signIn({ code: first.code, entry: second.entry })).status).toBe(429);
+    expect((await signIn({ code: first.code })).status).toBe(429);
+
+    await t.call('POST', '/api/v1/admin/toggle-open', {}, ev.adminToken);
+    await t.call('POST', '/api/v1/admin/toggle-open', {}, ev.adminToken);
+    const [reissued] = await entryLinks();
+    expect(reissued.entry).not.toBe(first.entry);
+    expect((await signIn(first)).status).not.toBe(200);
+    expect((await signIn(reissued)).status).toBe(200);
+  });
+
+  it('lets a typed right code in past a spent budget with a solved proof of work, once a challenge', async () => {
+    await spendBudget();
+    expect((await signIn({ code: ev.codes[1] })).status).toBe(429);
+    const solved = async () => {
+      const challenge = await t.call('GET', '/api/v1/judge/session/challenge');
+      expect(challenge.headers['cache-control']).toBe('no-store');
+      const work = readWorkChallenge(challenge.body);
+      return { work, proof: { challenge: work.challenge, nonces: await solveWorkChallenge(work) } };
+    };
+    const { work, proof } = await solved();
+    expect(work).toMatchObject({ difficulty: 14, solutions: 32 });
+    expect((await signIn({ code: ev.codes[1], proof })).status).toBe(200);
+    expect((await signIn({ code: ev.codes[1], proof })).status).toBe(429);
+    const unsolved = { ...proof, nonces: proof.nonces.map((nonce) => nonce + 1) };
+    expect((await signIn({ code: ev.codes[1], proof: unsolved })).status).toBe(429);
+
+    // Wrong codes sent with proofs make every later proof harder.
+    for (let i = 0; i < 4; i++) {
+      expect((await signIn({ code: wrong, proof: (await solved()).proof })).status).toBe(401);
+    }
+    expect(
+      readWorkChallenge((await t.call('GET', '/api/v1/judge/session/challenge')).body),
+    ).toMatchObject({
+      difficulty: 15,
+    });
+  }, 120_000);
 });
 
 describe('GET /judge/me', () => {

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { messages } from '../../domain/messages.js';
 import { signInRefusals } from '../../metrics/registry.js';
+import { isEntrySecret } from '../../domain/entry_secrets.js';
 import { isSignaturePng } from '../../domain/png.js';
 import { Refusal } from '../../domain/refusal.js';
 import type { ScoreUpdate } from '../../domain/setup_rules.js';
+import type { WorkProof } from '../../domain/work_proofs.js';
 import * as answer from '../answer_schemas.js';
 import type { AppContext } from '../context.js';
 import type { AttemptOutcome } from '../code_guard.js';
@@ -11,15 +13,34 @@ import { isNotModified } from '../entity_tags.js';
 import { refusal } from '../refusals.js';
 import { codeBody, idParams, scoresBody, signatureBody } from '../schemas.js';
 
+interface SignInBody {
+  code: string;
+  entry?: string;
+  proof?: WorkProof;
+}
+
 /** A judge's sign-in with an access code: open to anyone. */
 export function judgeSignInRoutes(context: AppContext) {
-  const { judging, sessions, codeGuard } = context;
+  const { judging, sessions, codeGuard, workProofs, secret } = context;
+  const signInAs = async (judge: { judgeId: number; eventId: number }) => ({
+    token: await sessions.create({ kind: 'judge', eventId: judge.eventId, judgeId: judge.judgeId }),
+  });
   return async (app: FastifyInstance) => {
-    app.post<{ Body: { code: string } }>(
+    app.post<{ Body: SignInBody }>(
       '/judge/session',
       { schema: { body: codeBody, response: answer.answers(answer.tokenAnswer) } },
       async (request) => {
-        const attempt = await codeGuard.admit(request.ip);
+        const code = request.body.code.trim();
+        const digits = /^[0-9]+$/.test(code);
+        const { entry, proof } = request.body;
+        // A judge card's link or QR code: the code with the judge's own secret, which no guess
+        // can find, so it takes nothing of the guessing budgets.
+        if (entry !== undefined) {
+          const judge = digits ? await judging.findByCode(code) : undefined;
+          if (isEntrySecret(secret, judge?.judgeId ?? null, code, entry)) return signInAs(judge!);
+        }
+        const paidFor = proof !== undefined && (await workProofs.redeem(proof));
+        const attempt = await codeGuard.admit(request.ip, paidFor);
         if (!attempt) {
           signInRefusals.inc({ who: 'judge', reason: 'too many attempts' });
           throw new Refusal(429, messages.tooManyAttempts);
@@ -27,18 +48,10 @@ export function judgeSignInRoutes(context: AppContext) {
         // Settled however the attempt ends: only a wrong code keeps its slots.
         let outcome: AttemptOutcome = { kind: 'failed' };
         try {
-          const code = request.body.code.trim();
-          const digits = /^[0-9]+$/.test(code);
           const judge = digits ? await judging.findByCode(code) : undefined;
           if (judge) {
             outcome = { kind: 'right', judgeId: judge.judgeId };
-            return {
-              token: await sessions.create({
-                kind: 'judge',
-                eventId: judge.eventId,
-                judgeId: judge.judgeId,
-              }),
-            };
+            return await signInAs(judge);
           }
           if (digits && (await judging.isWithdrawnCode(code))) {
             outcome = { kind: 'withdrawn' };
@@ -50,8 +63,16 @@ export function judgeSignInRoutes(context: AppContext) {
           if (outcome.kind === 'wrong' || outcome.kind === 'withdrawn')
             signInRefusals.inc({ who: 'judge', reason: `${outcome.kind} code` });
           await attempt.settle(outcome);
+          if (paidFor && outcome.kind === 'wrong') await workProofs.recordWrong();
         }
       },
+    );
+
+    // What an attempt turned away with 429 can pay to be heard (docs/security.md).
+    app.get(
+      '/judge/session/challenge',
+      { schema: { response: answer.answers(answer.challengeAnswer) } },
+      () => workProofs.challenge(),
     );
   };
 }

@@ -44,7 +44,15 @@ export function reportRoutes(context: AppContext) {
             const base = siteBase(settings, request);
             const { judges } = await setup.setup(event.id);
             const cards = judges.flatMap((j) =>
-              j.code ? [{ name: j.name, code: j.code, entryUrl: entryUrl(base, j.code) }] : [],
+              j.code
+                ? [
+                    {
+                      name: j.name,
+                      code: j.code,
+                      entryUrl: entryUrl(base, secret, { ...j, code: j.code }),
+                    },
+                  ]
+                : [],
             );
             return sendHtml(reply, 200, await renderJudgeCards(event.name, cards));
           }
