@@ -65,8 +65,9 @@ describe('judge sign-in', () => {
 
 describe('judge sign-in beside a guesser on the same address', () => {
   const signIn = (body: Record<string, unknown>) => t.call('POST', '/api/v1/judge/session', body);
-  const wrong = ev.codes.includes('999999') ? '999998' : '999999';
+  const wrongCode = () => (ev.codes.includes('999999') ? '999998' : '999999');
   const spendBudget = async () => {
+    const wrong = wrongCode();
     for (let i = 0; i < 10; i++) expect((await signIn({ code: wrong })).status).toBe(401);
   };
   const entryLinks = async () => {
@@ -114,7 +115,7 @@ describe('judge sign-in beside a guesser on the same address', () => {
 
     // Wrong codes sent with proofs make every later proof harder.
     for (let i = 0; i < 4; i++) {
-      expect((await signIn({ code: wrong, proof: (await solved()).proof })).status).toBe(401);
+      expect((await signIn({ code: wrongCode(), proof: (await solved()).proof })).status).toBe(401);
     }
     expect(
       readWorkChallenge((await t.call('GET', '/api/v1/judge/session/challenge')).body),
