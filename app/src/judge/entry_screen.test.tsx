@@ -46,10 +46,24 @@ describe('EntryScreen', () => {
   test.each([
     ['letters and signs are dropped', 'ab12-3 c4', '1234'],
     ['a ninth digit is cut off', '123456789', '12345678'],
+    ['full-width digits are digits', '１２３４５６', '123456'],
   ])('typing: %s', async (_, typed, expected) => {
     const { field } = await showEntry();
     await userEvent.type(field, typed);
     expect(field).toHaveValue(expected);
+  });
+
+  test('a pasted code in full-width digits signs in as its digits', async () => {
+    const server = new FakeServer()
+      .on('POST /judge/session', { status: 200, body: { token: 'judge-token' } })
+      .on('GET /judge/me', { status: 200, body: payload });
+    const { field, start } = await showEntry(server);
+    await userEvent.click(field);
+    await userEvent.paste('１２３４５６');
+    expect(field).toHaveValue('123456');
+    await userEvent.click(start);
+    await waitFor(() => expect(session?.state.status).toBe('ready'));
+    expect(server.requestsTo('POST /judge/session')[0]?.body).toEqual({ code: '123456' });
   });
 
   test('a pasted code keeps its first eight digits', async () => {
@@ -130,7 +144,7 @@ describe('EntryScreen', () => {
   );
 
   test('a judge-card link fills the code in and signs in, and the address goes back to /', async () => {
-    window.history.replaceState(null, '', '/judge/48213');
+    window.history.replaceState(null, '', '/judge/48213#k=AbCdEfGhIjKlMnOpQrSt_-');
     const server = new FakeServer()
       .on('POST /judge/session', { status: 200, body: { token: 'judge-token' } })
       .on('GET /judge/me', { status: 200, body: payload });
@@ -139,7 +153,10 @@ describe('EntryScreen', () => {
 
     expect(screen.getByRole('textbox', { name: '접속 코드' })).toHaveValue('48213');
     await waitFor(() => expect(session?.state.status).toBe('ready'));
-    expect(server.requestsTo('POST /judge/session')[0]?.body).toEqual({ code: '48213' });
+    expect(server.requestsTo('POST /judge/session')[0]?.body).toEqual({
+      code: '48213',
+      entry: 'AbCdEfGhIjKlMnOpQrSt_-',
+    });
     expect(window.location.pathname).toBe('/');
   });
 

@@ -26,6 +26,7 @@ import { useMessageBarClearance } from '../platform/message_bar';
 import { usePages, useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { lazyPage } from '../platform/lazy_page';
+import { withAsciiDigits, type ReadCode } from './scan_code';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 
 // The camera page, with its decoder, loads only when it is opened.
@@ -38,7 +39,9 @@ const organiserLinkRoom = 48 + 24 + 8;
 // Only digits are let in, at most eight; whatever else is typed or pasted is dropped. No maxLength
 // attribute: it would cut a pasted text before its non-digits are dropped.
 function codeDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, maxCodeLength);
+  return withAsciiDigits(text)
+    .replace(/[^0-9]/g, '')
+    .slice(0, maxCodeLength);
 }
 
 // A stopped server looks to the browser like a missing network. When the phone does have one,
@@ -72,7 +75,8 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
     wasBusy.current = busy;
   }, [busy]);
 
-  const enter = async (text: string) => {
+  // `entry` is the judge card's secret, when the code was read from its link or QR code.
+  const enter = async (text: string, entry?: string) => {
     const trimmed = text.trim();
     if (trimmed === '') {
       setError('접속 코드를 입력해 주세요.');
@@ -81,7 +85,7 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
     setBusy(true);
     setError(undefined);
     try {
-      await judgeSession.signIn(trimmed);
+      await judgeSession.signIn(trimmed, entry);
     } catch (failure) {
       // Other failures (an answer without a token, an unreadable payload) show no message.
       if (failure instanceof ApiException && stillShown()) setError(signInError(failure));
@@ -91,14 +95,14 @@ export function EntryScreen({ onAdmin }: { onAdmin: () => void }) {
   };
 
   // A code read from outside the field (a judge-card link, later the scan) signs in at once.
-  const enterReadCode = (readCode: string) => {
-    setCode(readCode);
-    void enter(readCode);
+  const enterReadCode = (read: ReadCode) => {
+    setCode(read.code);
+    void enter(read.code, read.entry);
   };
 
   const scan = async () => {
-    const code = await pages.pushPage<string>((close) => <ScanScreen onClose={close} />);
-    if (code !== undefined && stillShown()) enterReadCode(code);
+    const read = await pages.pushPage<ReadCode>((close) => <ScanScreen onClose={close} />);
+    if (read !== undefined && stillShown()) enterReadCode(read);
   };
 
   useEffect(() => {

@@ -11,8 +11,26 @@ describe('codeFromBarcodes', () => {
     ['http://10.0.0.5:8080/judge/4829/', '4829'],
     ['/judge/123456789', '12345678'],
     ['x/judge/12/judge/55555', '55555'],
+    // Full-width digits, which some keyboards and card printers give, are digits.
+    ['１２３４５６', '123456'],
+    ['https://judge.example.kr/judge/４８２９', '4829'],
   ])('reads %j as %j', (text, code) => {
-    expect(codeFromBarcodes([text])).toBe(code);
+    expect(codeFromBarcodes([text])).toEqual({ code });
+  });
+
+  it.each([
+    ['https://judge.example.kr/judge/482913#k=AbCdEfGhIjKlMnOpQrSt_-', '482913'],
+    ['/judge/482913/?from=card#k=AbCdEfGhIjKlMnOpQrSt_-', '482913'],
+  ])("reads %j with the judge's entry secret", (text, code) => {
+    expect(codeFromBarcodes([text])).toEqual({ code, entry: 'AbCdEfGhIjKlMnOpQrSt_-' });
+  });
+
+  it.each([
+    '/judge/482913#k=AbCdEfGhIjKlMnOpQrSt',
+    '/judge/482913#k=AbCdEfGhIjKlMnOpQrSt_-x',
+    '/judge/482913#K=AbCdEfGhIjKlMnOpQrSt_-',
+  ])('reads %j as the code alone: its secret is not whole', (text) => {
+    expect(codeFromBarcodes([text])).toEqual({ code: '482913' });
   });
 
   it.each([
@@ -23,7 +41,6 @@ describe('codeFromBarcodes', () => {
     '/judge/123',
     '/JUDGE/4829',
     '/Judge/4829',
-    '/judge/４８２９',
     '١٢٣٤',
     '',
   ])('finds no code in %j', (text) => {
@@ -31,7 +48,9 @@ describe('codeFromBarcodes', () => {
   });
 
   it('takes the first barcode that holds a code, skipping those without text', () => {
-    expect(codeFromBarcodes([null, 'menu', undefined, '/judge/2222', '3333'])).toBe('2222');
+    expect(codeFromBarcodes([null, 'menu', undefined, '/judge/2222', '3333'])).toEqual({
+      code: '2222',
+    });
     expect(codeFromBarcodes([])).toBeUndefined();
   });
 });

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { ScriptedScanner } from '../platform/barcode_scanner';
+import type { ReadCode } from './scan_code';
 import { ScanScreen } from './scan_screen';
 import { FakeServer, renderScreen, startSession } from './session_fixture';
 
 async function showScan(scanner = new ScriptedScanner()) {
-  const answers: (string | undefined)[] = [];
+  const answers: (ReadCode | undefined)[] = [];
   const session = await startSession(new FakeServer(), { barcodeScanner: () => scanner });
   const view = renderScreen(<ScanScreen onClose={(code) => answers.push(code)} />, session);
   await act(async () => {});
@@ -23,7 +24,7 @@ describe('ScanScreen', () => {
     expect(answers).toEqual([]);
     scanner.detect(['hello', 'https://judging.example.org/judge/4829?x=1', '123456']);
     scanner.detect(['654321']);
-    expect(answers).toEqual(['4829']);
+    expect(answers).toEqual([{ code: '4829' }]);
   });
 
   test('shows the hint and the torch as the track allows, and toggles it', async () => {

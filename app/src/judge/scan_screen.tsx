@@ -18,7 +18,7 @@ import {
 } from '../platform/barcode_scanner';
 import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
-import { codeFromBarcodes } from './scan_code';
+import { codeFromBarcodes, type ReadCode } from './scan_code';
 
 const windowSize = 260;
 const windowRadius = 24;
@@ -33,7 +33,7 @@ const failureTexts: Record<CameraFailure, string> = {
   failed: '카메라를 켜지 못했습니다. 다른 앱이 쓰고 있는지 확인하거나 코드를 직접 입력해 주세요.',
 };
 
-export function ScanScreen({ onClose }: { onClose: (code?: string) => void }) {
+export function ScanScreen({ onClose }: { onClose: (read?: ReadCode) => void }) {
   const { barcodeScanner } = useShared();
   useStatusBarStyle('light');
   const [scanner] = useState<BarcodeScanner>(() => barcodeScanner());
@@ -50,10 +50,10 @@ export function ScanScreen({ onClose }: { onClose: (code?: string) => void }) {
     const onDetect = (rawTexts: ReadonlyArray<string | undefined>) => {
       // One result only, however many detections arrive before the page has closed.
       if (handled.current || !shown) return;
-      const code = codeFromBarcodes(rawTexts);
-      if (code === undefined) return;
+      const read = codeFromBarcodes(rawTexts);
+      if (read === undefined) return;
       handled.current = true;
-      close.current(code);
+      close.current(read);
     };
     scanner
       .start(video.current!, {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import type { JsonObject } from '../core/json';
@@ -207,6 +208,17 @@ describe('signIn', () => {
       (error) => expect(error).not.toBeInstanceOf(ApiException),
     ],
     [
+      'too many attempts, when no challenge can be had to pay past them',
+      (server) =>
+        server
+          .once('POST /judge/session', { status: 429 })
+          .once('GET /judge/session/challenge', 'offline'),
+      (error) =>
+        expect(error).toEqual(
+          new ApiException('시도가 너무 잦습니다. 잠시 후 다시 해 주세요.', 429),
+        ),
+    ],
+    [
       'no network',
       (server) => server.once('POST /judge/session', 'offline'),
       (error) => expect((error as ApiException).statusCode).toBeUndefined(),
@@ -226,6 +238,27 @@ describe('signIn', () => {
     const callsSoFar = server.requests.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(server.requests).toHaveLength(callsSoFar); // no polling started
+  });
+
+  it("sends the card's entry secret, and a code turned away for too many attempts once more with a solved proof of work", async () => {
+    const { session, server } = await setup();
+    await session.restore();
+    server.once('POST /judge/session', { status: 429 }).once('GET /judge/session/challenge', {
+      status: 200,
+      body: { challenge: '1.4.salt.mac', difficulty: 4, solutions: 32 },
+    });
+    await session.signIn('123456', 'AbCdEfGhIjKlMnOpQrSt_-');
+    expect(session.state.status).toBe(SessionStatus.ready);
+    const [first, second] = server.requestsTo('POST /judge/session').map((r) => r.body);
+    expect(first).toEqual({ code: '123456', entry: 'AbCdEfGhIjKlMnOpQrSt_-' });
+    const { proof, ...rest } = second as { proof: { challenge: string; nonces: number[] } };
+    expect(rest).toEqual(first);
+    expect(proof.challenge).toBe('1.4.salt.mac');
+    expect(proof.nonces).toHaveLength(32);
+    proof.nonces.forEach((nonce, index) => {
+      const digest = createHash('sha256').update(`1.4.salt.mac.${index}.${nonce}`).digest();
+      expect(digest[0]! >> 4, `solution ${index}`).toBe(0);
+    });
   });
 
   it('leaves nothing stored when a store write fails, so a restart does not sign in', async () => {
