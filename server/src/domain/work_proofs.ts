@@ -6,7 +6,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 
 export const workProofRules = {
   /** The difficulty while nobody guesses with proofs: a few seconds of a mid-range phone. */
-  baseBits: 14,
+  baseBits: 13,
   solutions: 32,
   lifetimeMs: 2 * 60 * 1000,
   maxBits: 40,

@@ -107,7 +107,7 @@ describe('judge sign-in beside a guesser on the same address', () => {
       return { work, proof: { challenge: work.challenge, nonces: await solveWorkChallenge(work) } };
     };
     const { work, proof } = await solved();
-    expect(work).toMatchObject({ difficulty: 14, solutions: 32 });
+    expect(work).toMatchObject({ difficulty: 13, solutions: 32 });
     expect((await signIn({ code: ev.codes[1], proof })).status).toBe(200);
     expect((await signIn({ code: ev.codes[1], proof })).status).toBe(429);
     const unsolved = { ...proof, nonces: proof.nonces.map((nonce) => nonce + 1) };
@@ -120,7 +120,7 @@ describe('judge sign-in beside a guesser on the same address', () => {
     expect(
       readWorkChallenge((await t.call('GET', '/api/v1/judge/session/challenge')).body),
     ).toMatchObject({
-      difficulty: 15,
+      difficulty: 14,
     });
   }, 120_000);
 });
