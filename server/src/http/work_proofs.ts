@@ -8,15 +8,13 @@ import {
 import type { AttemptCounters } from './attempt_counters.js';
 import { codeGuessLimits } from './code_guard.js';
 
-/** Every this many wrong codes sent with a proof in the server's window double the work. */
-export const wrongCodesPerBit = 4;
-
 const provenWrongKey = 'code:proven-wrong';
 
 /**
  * The way past a spent guessing budget for a client that pays in hashing: a judge typing a right
  * code behind an address that somebody is guessing from. The work rises with the wrong codes
- * sent with proofs across the server, so a guesser pays more for each one.
+ * sent with proofs across the server, so a guesser pays twice as much for each one as for the
+ * one before.
  */
 export class WorkProofs {
   constructor(
@@ -24,12 +22,10 @@ export class WorkProofs {
     private readonly key: string,
   ) {}
 
+  /** Each wrong code sent with a proof in the server's window doubles the work of the next. */
   async difficulty(): Promise<number> {
     const provenWrong = await this.counters.count(provenWrongKey);
-    return Math.min(
-      workProofRules.baseBits + Math.floor(provenWrong / wrongCodesPerBit),
-      workProofRules.maxBits,
-    );
+    return Math.min(workProofRules.baseBits + provenWrong, workProofRules.maxBits);
   }
 
   async challenge() {

@@ -114,13 +114,13 @@ describe('judge sign-in beside a guesser on the same address', () => {
     expect((await signIn({ code: ev.codes[1], proof: unsolved })).status).toBe(429);
 
     // Wrong codes sent with proofs make every later proof harder.
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 2; i++) {
       expect((await signIn({ code: wrongCode(), proof: (await solved()).proof })).status).toBe(401);
     }
     expect(
       readWorkChallenge((await t.call('GET', '/api/v1/judge/session/challenge')).body),
     ).toMatchObject({
-      difficulty: 14,
+      difficulty: 15,
     });
   }, 120_000);
 });
