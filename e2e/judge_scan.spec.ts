@@ -41,11 +41,16 @@ async function withCameraOn(text: string, use: (page: Page) => Promise<void>): P
 test('the scan page reads a judge card’s QR code from the camera and signs the judge in', async ({
   server,
 }) => {
-  const [code] = await server.demoCodes();
-  await withCameraOn(`${server.url}/judge/${code}`, async (page) => {
+  const { judges } = (await server.adminGet('/admin/setup')) as {
+    judges: { code: string; entry_url: string }[];
+  };
+  // The card's link, with the judge's entry secret.
+  await withCameraOn(judges[0]!.entry_url, async (page) => {
     const wasm: string[] = [];
+    const signIns: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('.wasm')) wasm.push(request.url());
+      if (request.url().endsWith('/judge/session')) signIns.push(request.postDataJSON());
     });
     await page.goto(server.url);
     await expect(page.getByRole('textbox', { name: '접속 코드' })).toBeVisible();
@@ -56,6 +61,8 @@ test('the scan page reads a judge card’s QR code from the camera and signs the
     // The decoder came from the app's own site, and only once the scan page opened.
     expect(wasm.length).toBeGreaterThan(0);
     for (const url of wasm) expect(url.startsWith(`${server.url}/`)).toBe(true);
+    const entry = new URL(judges[0]!.entry_url).hash.slice('#k='.length);
+    expect(signIns).toEqual([{ code: judges[0]!.code, entry }]);
   });
 });
 

@@ -19,12 +19,13 @@ afterAll(() => t.close());
 const pathOf = (url: string) => url.replace(/:[a-z]+/g, '1');
 const routes = () => t.app.routeRegistry.filter((route) => route.method !== 'HEAD');
 
-it('registers every API route with who may call it; only sign-in, the event list and the meta record are open', () => {
+it('registers every API route with who may call it; only sign-in (with its challenge), the event list and the meta record are open', () => {
   const open = routes()
     .filter((route) => route.access === 'public')
     .map((route) => `${route.method} ${route.url}`);
   expect(open.sort()).toEqual([
     'GET /api/v1/events',
+    'GET /api/v1/judge/session/challenge',
     'GET /api/v1/meta',
     'POST /api/v1/admin/session',
     'POST /api/v1/events',

@@ -146,7 +146,9 @@ describe('criteria', () => {
       ['B1', false, false],
       ['B2', false, false],
     ]);
-    expect(data.judges[0].entry_url).toBe(`https://judging.test/judge/${ev.codes[0]}`);
+    expect(data.judges[0].entry_url).toMatch(
+      new RegExp(`^https://judging\\.test/judge/${ev.codes[0]}#k=[A-Za-z0-9_-]{22}$`),
+    );
   });
 
   it.each([
