@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { childrenOf, killHard, startChildServer, stopChildServer } from './support/child_server';
 import { buildEvent, judgeToken, ok } from './support/event_fixture';
-import { httpClient } from './support/http_client';
+import { httpClient, type Request } from './support/http_client';
 import { freshStores } from './support/stores';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'judging-workers-'));
@@ -75,17 +75,27 @@ it('writes through every process land once each, a dead process is replaced, and
   }
 });
 
-it('four processes hold the limits of one: the eleventh wrong code and new event from an address get 429', async () => {
+/** A server of `workers` processes over a data folder and stores of its own, gone after `use`. */
+async function withWorkers(workers: number, use: (request: Request) => Promise<void>) {
   const stores = await freshStores();
-  const folder = mkdtempSync(join(tmpdir(), 'judging-workers-limits-'));
+  const folder = mkdtempSync(join(tmpdir(), 'judging-workers-'));
   const server = await startChildServer({
     DATA_DIR: folder,
     SEED_DEMO: '0',
-    WORKERS: '4',
+    WORKERS: String(workers),
     ...stores.env,
   });
   try {
-    const request = httpClient(server.siteUrl);
+    await use(httpClient(server.siteUrl));
+  } finally {
+    await killHard(server);
+    await stores.drop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+it('four processes hold the limits of one: the eleventh wrong code and new event from an address get 429', async () => {
+  await withWorkers(4, async (request) => {
     // A connection of its own each: the processes take turns at accepting them.
     const fresh = { connection: 'close' };
     const codes: number[] = [];
@@ -104,24 +114,11 @@ it('four processes hold the limits of one: the eleventh wrong code and new event
     }
     expect(codes).toEqual([...Array<number>(10).fill(401), 429]);
     expect(events).toEqual([...Array<number>(10).fill(200), 429]);
-  } finally {
-    await killHard(server);
-    await stores.drop();
-    rmSync(folder, { recursive: true, force: true });
-  }
+  });
 });
 
 it('200 right codes signed in 32 at a time from one address all get in', async () => {
-  const stores = await freshStores();
-  const folder = mkdtempSync(join(tmpdir(), 'judging-workers-burst-'));
-  const server = await startChildServer({
-    DATA_DIR: folder,
-    SEED_DEMO: '0',
-    WORKERS: '2',
-    ...stores.env,
-  });
-  try {
-    const request = httpClient(server.siteUrl);
+  await withWorkers(2, async (request) => {
     const judges = Array.from({ length: 200 }, (_, i) => `심사 ${i + 1}`);
     const { codes } = await buildEvent(request, '한꺼번에', ['가온'], judges);
     const waiting = [...codes];
@@ -139,9 +136,5 @@ it('200 right codes signed in 32 at a time from one address all get in', async (
       }),
     );
     expect(statuses.filter((status) => status === 200)).toHaveLength(200);
-  } finally {
-    await killHard(server);
-    await stores.drop();
-    rmSync(folder, { recursive: true, force: true });
-  }
+  });
 }, 120_000);
