@@ -92,6 +92,7 @@ function freeSubnet(): number {
 
 /** A bridge with `names.length` namespaces on it, at .11, .12, … of a /24 of 10.219.0.0/16. */
 export function makeNetwork(names: string[]): Network {
+  if (process.getuid?.() !== 0) throw new Error('namespaces and a bridge need root: run as root');
   removeLeftovers();
   const id = process.pid;
   const third = freeSubnet();
