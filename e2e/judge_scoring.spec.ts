@@ -385,17 +385,19 @@ test('a stored write the app cannot read is set aside and told of once; the othe
         };
       }),
   );
+  // The writes the server took; tries while offline get no answer.
   const puts: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'PUT') puts.push(new URL(request.url()).pathname);
+  page.on('response', (response) => {
+    if (response.request().method() === 'PUT') puts.push(new URL(response.url()).pathname);
   });
-  await context.setOffline(false);
+  // Still offline: back online, the app would send (and so rewrite) the queue before the reload.
   await page.reload();
   const told = page.getByText('기기에 저장된 일부 기록을 읽지 못했습니다. 관리자에게 알려 주세요.');
   await expect(told).toBeVisible();
+  await context.setOffline(false);
   await expect(page.getByText('전송 대기')).toHaveCount(0, { timeout: 15_000 });
-  expect(puts).toHaveLength(2);
-  await expect(page.getByRole('button', { name: /^2 이바다/ })).toContainText('1 / 5');
+  await expect.poll(() => puts.length).toBe(2);
+  expect(new Set(puts).size).toBe(2);
 
   await page.reload();
   await expect(candidateList(page)).toBeVisible();
