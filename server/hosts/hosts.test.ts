@@ -232,6 +232,19 @@ it('goes on through a host killed, a host cut from the database, and a restart o
     await until('h2 to be back', async () => (await state('h2')) === 'UP');
     figures.push(['cut: h2 back in after the heal (ms)', String(Date.now() - healed)]);
 
+    // h3 cut from Redis alone, its connection left open and silent: sign-ins on h3 go on over its
+    // own counters once a command has timed out, and it comes back by itself once healed.
+    const h3 = hosts.hosts[2]!;
+    const onH3 = httpClient(h3.url);
+    hosts.network.cut(h3.namespace, hosts.stores, 6379);
+    await until('HAProxy to take h3 out', async () => isOut(await state('h3')));
+    const signIn = await onH3('POST', '/api/v1/judge/session', { body: { code: event.codes[3]! } });
+    expect(signIn.status).toBe(200);
+    const redisHealed = Date.now();
+    hosts.network.heal(h3.namespace);
+    await until('h3 to be back', async () => (await state('h3')) === 'UP');
+    figures.push(['Redis cut: h3 back in after the heal (ms)', String(Date.now() - redisHealed)]);
+
     // Redis away for 3 s: every host fails its check, and HAProxy still sends to them all, which
     // go on with their own counters.
     const redisKilled = Date.now();

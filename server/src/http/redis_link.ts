@@ -10,7 +10,7 @@ const commandTimeoutMs = 500;
 const connectTimeoutMs = 2000;
 /** How often a process says it is there, and how long it counts as there after. */
 const presenceEveryMs = 2000;
-const presenceForMs = 10_000;
+const presenceForMs = 6000;
 /** While away without a closed connection (a cut network), how often Redis is asked again. */
 const probeEveryMs = 1000;
 
@@ -105,6 +105,8 @@ export class RedisLink {
     this.closing = true;
     clearInterval(this.presence);
     if (this.probe) clearInterval(this.probe);
+    // A process that stops takes its share back at once; one that dies, after presenceForMs.
+    if (this.shared) await this.redis.zrem(this.presenceKey, this.self).catch(() => undefined);
     await this.redis.quit().catch(() => this.redis.disconnect());
   }
 

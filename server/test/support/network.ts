@@ -31,8 +31,8 @@ export interface Network {
   subnet: string;
   /** One namespace per name, in the order given. */
   namespaces: InNamespace[];
-  /** Drops everything that `from` sends to `to`'s address, until healed. */
-  cut(from: InNamespace, to: InNamespace): void;
+  /** Drops everything that `from` sends to `to`'s address (to its `port` only), until healed. */
+  cut(from: InNamespace, to: InNamespace, port?: number): void;
   heal(from: InNamespace): void;
   /** Ends whatever still runs in the namespaces and removes them and the bridge. */
   remove(): void;
@@ -130,9 +130,10 @@ export function makeNetwork(names: string[]): Network {
     gateway: `${prefix}.1`,
     subnet: `${prefix}.0/24`,
     namespaces,
-    cut(from, to) {
+    cut(from, to, port) {
+      const toPort = port === undefined ? '' : ` tcp dport ${port}`;
       const rules = `table inet ${cutTable} {
-  chain out { type filter hook output priority 0; ip daddr ${to.address} drop; }
+  chain out { type filter hook output priority 0; ip daddr ${to.address}${toPort} drop; }
 }`;
       run('ip', ['netns', 'exec', from.name, 'nft', '-f', '-'], rules);
     },
