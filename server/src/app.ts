@@ -32,7 +32,7 @@ import { recordRequests } from './metrics/request_metrics.js';
 import { CodeGuard } from './http/code_guard.js';
 import { WorkProofs } from './http/work_proofs.js';
 import { registerRateLimits } from './http/rate_limits.js';
-import { installSecurityHeaders } from './http/security_headers.js';
+import { installSecurityHeaders, securityHeaders } from './http/security_headers.js';
 import { JudgePayloadView } from './http/views.js';
 import { adminChangeRoutes, adminReadRoutes, eventRoutes } from './http/routes/admin_routes.js';
 import { judgeRoutes, judgeSignInRoutes, sessionRoutes } from './http/routes/judge_routes.js';
@@ -88,8 +88,12 @@ export async function buildApp(
     ...requestTimeouts,
     clientErrorHandler: answerClientError,
     // A path Fastify cannot read, such as broken percent-encoding.
-    frameworkErrors: (_error, _request, reply: FastifyReply) =>
-      reply.code(400).send({ message: messages.badRequest }),
+    // (Before the hooks, so the headers of every answer are set here too.)
+    frameworkErrors: (_error, request, reply: FastifyReply) =>
+      reply
+        .headers(securityHeaders(settings, request.url))
+        .code(400)
+        .send({ message: messages.badRequest }),
     logger: loggerOptions(settings.logLevel, options.logStream),
     logController: new OneLinePerRequest(),
     trustProxy: settings.trustProxy,

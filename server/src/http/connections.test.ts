@@ -17,7 +17,7 @@ afterAll(() => server.close());
 function rawExchange(
   bytes: string,
   trickle?: string,
-): Promise<{ status: number; message: string }> {
+): Promise<{ status: number; message: string; nosniff: boolean }> {
   const { hostname, port } = new URL(server.siteUrl);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname, () => socket.write(bytes, 'latin1'));
@@ -29,9 +29,11 @@ function rawExchange(
     socket.on('close', () => {
       const answer = Buffer.concat(chunks).toString('utf8');
       const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1]);
-      const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      const head = answer.slice(0, answer.indexOf('\r\n\r\n'));
+      const body = answer.slice(head.length + 4);
+      const nosniff = /^x-content-type-options: nosniff\r?$/im.test(head);
       try {
-        resolve({ status, message: (JSON.parse(body) as { message: string }).message });
+        resolve({ status, message: (JSON.parse(body) as { message: string }).message, nosniff });
       } catch {
         reject(new Error(`not a JSON answer: ${answer}`));
       }
@@ -41,8 +43,9 @@ function rawExchange(
 
 const post = (head: string, body = '') =>
   `POST /api/v1/judge/session HTTP/1.1\r\nHost: x\r\n${head}\r\n${body}`;
-const badRequest = { status: 400, message: '요청 내용이 올바르지 않습니다.' };
-const headersTooLarge = { status: 431, message: '요청 주소나 헤더가 너무 깁니다.' };
+// Unsniffed as every other answer.
+const badRequest = { status: 400, message: '요청 내용이 올바르지 않습니다.', nosniff: true };
+const headersTooLarge = { status: 431, message: '요청 주소나 헤더가 너무 깁니다.', nosniff: true };
 const code = '{"code":"123456"}';
 
 it.each([
@@ -90,7 +93,11 @@ it('refuses a text body as not JSON, with the 415 of any other type', async () =
 });
 
 it('ends requests that do not arrive whole with a Korean 408', async () => {
-  const timedOut = { status: 408, message: '요청이 제시간에 도착하지 않았습니다. 다시 해 주세요.' };
+  const timedOut = {
+    status: 408,
+    message: '요청이 제시간에 도착하지 않았습니다. 다시 해 주세요.',
+    nosniff: true,
+  };
   const answers = await Promise.all([
     rawExchange(''),
     rawExchange('GET /healthz HTTP/1.1\r\nHost: x\r\n', 'X-Slow: 1\r\n'),

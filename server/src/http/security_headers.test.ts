@@ -32,6 +32,7 @@ async function secretAnswers(t: TestApp) {
       token,
     ),
     'a refusal': await t.call('GET', '/api/v1/admin/event'),
+    'a path Fastify cannot read': await t.call('GET', '/api/v1/judge/%E0%A4%A'),
   };
 }
 
@@ -44,7 +45,7 @@ describe('over plain HTTP', () => {
 
   it('every API answer is unsniffed and kept in no cache; none asks for HTTPS', async () => {
     for (const [call, answer] of Object.entries(await secretAnswers(t))) {
-      expect(answer.status, call).toBeLessThan(call === 'a refusal' ? 500 : 300);
+      expect(answer.status, call).toBeLessThan(call.startsWith('a ') ? 500 : 300);
       expect(answer.headers['x-content-type-options'], call).toBe('nosniff');
       expect(answer.headers['cache-control'], call).toBe('no-store');
       expect(answer.headers['strict-transport-security'], call).toBeUndefined();
