@@ -53,6 +53,22 @@ after(async () => {
   await server?.stop();
 });
 
+let steps = 0;
+
+/** One step of the journey. A failed one leaves its screen and what WebKit wrote (else quiet). */
+function step(name: string, body: () => Promise<void>): void {
+  const number = ++steps;
+  it(name, async () => {
+    try {
+      await body();
+    } catch (error) {
+      await snap(driver, `failed-step-${number}`).catch(() => undefined);
+      console.error(`WebKit's output up to step ${number}:\n${browser.output()}`);
+      throw error;
+    }
+  });
+}
+
 async function fitsTheScreen(screen: string): Promise<void> {
   await snap(driver, screen);
   assert.deepEqual(await overflowing(driver), [], `${screen}: the layout is wider than the screen`);
@@ -66,8 +82,8 @@ async function untilValue(item: string, value: string): Promise<void> {
   await driver.wait(async () => (await valueOf(item)) === value, patience, `${item} ≠ ${value}`);
 }
 
-/** One step by the keyboard: a pointer's press could outlast the 90-ms repeat on a busy machine. */
-async function step(control: ReturnType<typeof button>): Promise<void> {
+/** One point by the keyboard: a pointer's press could outlast the 90-ms repeat on a busy machine. */
+async function keyStep(control: ReturnType<typeof button>): Promise<void> {
   await (await shown(driver, control)).sendKeys(Key.ENTER);
 }
 
@@ -140,7 +156,7 @@ function inkOf(source: string): Promise<{ width: number; height: number; ink: nu
 }
 
 describe('WebKit', () => {
-  it('lacks what the app has fallbacks for, on a page of exactly the phone’s size', async () => {
+  step('lacks what the app has fallbacks for, on a page of exactly the phone’s size', async () => {
     await driver.get(server.url);
     await shown(driver, labelled('접속 코드'));
     const page = await inPage(driver, () => ({
@@ -163,7 +179,7 @@ describe('WebKit', () => {
     await fitsTheScreen('entry');
   });
 
-  it('signs the judge in with a typed code after the scan page finds no camera', async () => {
+  step('signs the judge in with a typed code after the scan page finds no camera', async () => {
     await tap(driver, button('QR 코드 스캔'));
     await shown(driver, text('이 기기에서 카메라를 찾지 못했습니다. 코드를 직접 입력해 주세요.'));
     const decoder = await inPage(driver, () =>
@@ -184,70 +200,76 @@ describe('WebKit', () => {
     await fitsTheScreen('candidates');
   });
 
-  it('steps values by a held mouse and the keyboard, takes direct entries and saves', async () => {
-    await tap(driver, buttonWith('이어서 채점하기'));
-    await shown(driver, heading('1. 김하늘'));
-    await fitsTheScreen('scoring');
-
-    // Held, the plus climbs one point at a time to the item's 15 points and stops there.
-    await inPage(
-      driver,
-      (box: Element) => {
-        const seen: string[] = [];
-        Object.assign(window, { seen });
-        new MutationObserver(() => seen.push(box.textContent ?? '')).observe(box, {
-          subtree: true,
-          childList: true,
-          characterData: true,
-        });
-      },
-      await shown(driver, valueBox('독창성')),
-    );
-    await hold(await shown(driver, plus('독창성')), () => untilValue('독창성', '15'));
-    const seen = await inPage(driver, () => (window as { seen?: string[] }).seen);
-    assert.deepEqual(
-      [...new Set(seen)],
-      Array.from({ length: 15 }, (_, i) => String(i + 1)),
-    );
-
-    await step(minus('독창성'));
-    await untilValue('독창성', '14');
-    for (let i = 0; i < 3; i++) await step(plus('실현 가능성'));
-    await step(minus('실현 가능성'));
-    await untilValue('실현 가능성', '2');
-    await enterDirectly('표현력', '27.5');
-    await step(plus('구성'));
-    await enterDirectly('전달력', '20');
-    await shown(driver, text('64.5'));
-    await shown(driver, text('5 / 5'));
-    await fitsTheScreen('scoring-complete');
-
-    await saveAndShow('2. 이바다');
-  });
-
-  it('keeps the judge signed in and the saved candidate across a reload mid-scoring', async () => {
-    await driver.navigate().refresh();
-    // Back on the list, or straight on the open candidate.
-    await driver.wait(
-      async () =>
-        (await isShown(driver, candidateList)) || (await isShown(driver, heading('2. 이바다'))),
-      patience,
-      'neither the list nor the candidate after the reload',
-    );
-    if (await isShown(driver, candidateList)) {
-      await shown(driver, button('1 완료'));
+  step(
+    'steps values by a held mouse and the keyboard, takes direct entries and saves',
+    async () => {
       await tap(driver, buttonWith('이어서 채점하기'));
-    }
-    await shown(driver, heading('2. 이바다'));
-    for (const item of ['독창성', '실현 가능성', '표현력', '구성', '전달력']) {
-      await enterDirectly(item, '10');
-    }
-    await saveAndShow('3. 박새봄');
-    await tap(driver, button('뒤로'));
-    await shown(driver, button('2 완료'));
-  });
+      await shown(driver, heading('1. 김하늘'));
+      await fitsTheScreen('scoring');
 
-  it('draws a signature with the mouse, saves it, and the report prints it', async () => {
+      // Held, the plus climbs one point at a time to the item's 15 points and stops there.
+      await inPage(
+        driver,
+        (box: Element) => {
+          const seen: string[] = [];
+          Object.assign(window, { seen });
+          new MutationObserver(() => seen.push(box.textContent ?? '')).observe(box, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+          });
+        },
+        await shown(driver, valueBox('독창성')),
+      );
+      await hold(await shown(driver, plus('독창성')), () => untilValue('독창성', '15'));
+      const seen = await inPage(driver, () => (window as { seen?: string[] }).seen);
+      assert.deepEqual(
+        [...new Set(seen)],
+        Array.from({ length: 15 }, (_, i) => String(i + 1)),
+      );
+
+      await keyStep(minus('독창성'));
+      await untilValue('독창성', '14');
+      for (let i = 0; i < 3; i++) await keyStep(plus('실현 가능성'));
+      await keyStep(minus('실현 가능성'));
+      await untilValue('실현 가능성', '2');
+      await enterDirectly('표현력', '27.5');
+      await keyStep(plus('구성'));
+      await enterDirectly('전달력', '20');
+      await shown(driver, text('64.5'));
+      await shown(driver, text('5 / 5'));
+      await fitsTheScreen('scoring-complete');
+
+      await saveAndShow('2. 이바다');
+    },
+  );
+
+  step(
+    'keeps the judge signed in and the saved candidate across a reload mid-scoring',
+    async () => {
+      await driver.navigate().refresh();
+      // Back on the list, or straight on the open candidate.
+      await driver.wait(
+        async () =>
+          (await isShown(driver, candidateList)) || (await isShown(driver, heading('2. 이바다'))),
+        patience,
+        'neither the list nor the candidate after the reload',
+      );
+      if (await isShown(driver, candidateList)) {
+        await shown(driver, button('1 완료'));
+        await tap(driver, buttonWith('이어서 채점하기'));
+      }
+      await shown(driver, heading('2. 이바다'));
+      for (const item of ['독창성', '실현 가능성', '표현력', '구성', '전달력']) {
+        await enterDirectly(item, '10');
+      }
+      await saveAndShow('3. 박새봄');
+      await tap(driver, button('뒤로'));
+      await shown(driver, button('2 완료'));
+    },
+  );
+
+  step('draws a signature with the mouse, saves it, and the report prints it', async () => {
     await tap(driver, button('서명하기'));
     const pad = await shown(driver, labelled('서명 칸'));
     await fitsTheScreen('signature');
@@ -291,7 +313,7 @@ describe('WebKit', () => {
     await driver.switchTo().window(judgePage);
   });
 
-  it('shows the organiser the judge’s progress and signature on the dashboard', async () => {
+  step('shows the organiser the judge’s progress and signature on the dashboard', async () => {
     await tap(driver, button('나가기'));
     await (await shown(driver, dialog)).findElement(button('나가기')).click();
     await tap(driver, button('행사 관리자로 접속'));
@@ -308,6 +330,6 @@ describe('WebKit', () => {
       rows: { judged_count: number; sum: number }[];
     };
     const sums = dashboard.rows.filter((row) => row.judged_count > 0).map((row) => row.sum);
-    assert.deepEqual(sums.sort(), [50, 64.5]);
+    assert.deepEqual(sums, [64.5, 50]);
   });
 });

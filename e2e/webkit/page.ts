@@ -103,8 +103,10 @@ export async function snap(driver: WebDriver, name: string): Promise<void> {
 }
 
 /**
- * What sticks out sideways: a scroll area (or the page) that scrolls sideways, or an element
- * beyond the screen's edges that no clipping box cuts off. Empty when the layout fits.
+ * What sticks out sideways: the page or a scroll area that scrolls sideways, or an element past
+ * the screen's edges, clipped or not. Decoration may stand out and be cut off: what is hidden from
+ * assistive technology or takes no pointer (a panel's bubbles, a tap's ripple). Empty when the
+ * layout fits.
  */
 export function overflowing(driver: WebDriver): Promise<string[]> {
   return inPage(driver, () => {
@@ -114,30 +116,23 @@ export function overflowing(driver: WebDriver): Promise<string[]> {
       const name = `${element.tagName.toLowerCase()}.${element.getAttribute('class') ?? ''}`;
       return `${name.slice(0, 80)} [${Math.round(box.left)}, ${Math.round(box.right)}]`;
     };
-    const clippedBy = (element: Element) => {
-      for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
-        const overflow = getComputedStyle(parent).overflowX;
-        if (overflow === 'hidden' || overflow === 'clip') {
-          const box = parent.getBoundingClientRect();
-          return box.left >= -0.5 && box.right <= width + 0.5;
-        }
-      }
-      return false;
-    };
     const found: string[] = [];
     for (const element of [
       document.documentElement,
       ...Array.from(document.body.querySelectorAll('*')),
     ]) {
-      if (element.scrollWidth > element.clientWidth + 1) {
-        const overflow = getComputedStyle(element).overflowX;
-        if (element === document.documentElement || overflow === 'auto' || overflow === 'scroll')
-          found.push(`scrolls sideways: ${describe(element)}`);
-      }
+      const overflow = getComputedStyle(element).overflowX;
+      const scrolls =
+        element === document.documentElement || overflow === 'auto' || overflow === 'scroll';
+      if (scrolls && element.scrollWidth > element.clientWidth + 1)
+        found.push(`scrolls sideways: ${describe(element)}`);
       const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if ((box.left < -0.5 || box.right > width + 0.5) && !clippedBy(element))
-        found.push(`beyond the screen: ${describe(element)}`);
+      const decoration =
+        element.closest('[aria-hidden="true"]') !== null ||
+        getComputedStyle(element).pointerEvents === 'none';
+      if (box.width === 0 || box.height === 0 || decoration) continue;
+      if (box.left < -0.5 || box.right > width + 0.5)
+        found.push(`past the edge: ${describe(element)}`);
     }
     return found;
   });

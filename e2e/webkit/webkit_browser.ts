@@ -1,8 +1,9 @@
 // WebKitGTK's MiniBrowser on an X server of its own, driven over W3C WebDriver by Debian's
 // WebKitWebDriver: the engine of every browser on an iPhone, as near as Linux gets to it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Builder, type WebDriver } from 'selenium-webdriver';
 
@@ -11,8 +12,12 @@ export const phone = { width: 390, height: 844 };
 
 export interface WebKitBrowser {
   driver: WebDriver;
+  /** The latest of what the driver, the browser and its web processes wrote to stderr. */
+  output(): string;
   close(): Promise<void>;
 }
+
+const outputKept = 64 * 1024;
 
 /** MiniBrowser from Debian's libwebkit2gtk (or MINIBROWSER_PATH). */
 export function miniBrowserPath(): string {
@@ -42,12 +47,29 @@ function multiarchFolders(): string[] {
  */
 export async function openWebKit(): Promise<WebKitBrowser> {
   const xvfb = await startXvfb();
+  // Its caches and data of its own: runs side by side never share WebKit's disk cache.
+  const home = mkdtempSync(join(tmpdir(), 'judging-webkit-'));
   let webDriver: ChildProcess | undefined;
+  let output = '';
+  const stopAll = async () => {
+    if (webDriver !== undefined) await stop(webDriver);
+    await stop(xvfb.process);
+    rmSync(home, { recursive: true, force: true });
+  };
   try {
     const port = await freePort();
     webDriver = spawn('WebKitWebDriver', [`--port=${port}`], {
-      env: { ...process.env, DISPLAY: xvfb.display },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        DISPLAY: xvfb.display,
+        XDG_CACHE_HOME: join(home, 'cache'),
+        XDG_DATA_HOME: join(home, 'data'),
+        XDG_CONFIG_HOME: join(home, 'config'),
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    webDriver.stderr!.on('data', (data: Buffer) => {
+      output = (output + data.toString()).slice(-outputKept);
     });
     const url = `http://127.0.0.1:${port}`;
     await untilAnswering(url, webDriver);
@@ -69,19 +91,17 @@ export async function openWebKit(): Promise<WebKitBrowser> {
       .manage()
       .window()
       .setRect({ x: 0, y: 0, ...phone });
-    const started = webDriver;
     return {
       driver,
+      output: () => output,
       async close() {
         await driver.quit().catch(() => undefined);
-        await stop(started);
-        await stop(xvfb.process);
+        await stopAll();
       },
     };
   } catch (error) {
-    if (webDriver !== undefined) await stop(webDriver);
-    await stop(xvfb.process);
-    throw error;
+    await stopAll();
+    throw new Error(`WebKit did not start:\n${output}`, { cause: error });
   }
 }
 
