@@ -129,6 +129,27 @@ async function saveAndShow(next: string): Promise<void> {
   );
 }
 
+/** The open candidate's unsaved values as the device keeps them in IndexedDB, or undefined. */
+function storedUnsaved(): Promise<string | undefined> {
+  return inPage(
+    driver,
+    () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const opening = indexedDB.open('judging-texts');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const read = database.transaction('texts').objectStore('texts').get('judge.unsaved');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            database.close();
+            resolve(read.result as string | undefined);
+          };
+        };
+      }),
+  );
+}
+
 /** Counts the ink pixels of an image or canvas, as drawn on a canvas of its own size. */
 function inkOf(source: string): Promise<{ width: number; height: number; ink: number }> {
   return inPage(
@@ -244,30 +265,23 @@ describe('WebKit', () => {
     },
   );
 
-  step(
-    'keeps the judge signed in and the saved candidate across a reload mid-scoring',
-    async () => {
-      await driver.navigate().refresh();
-      // Back on the list, or straight on the open candidate.
-      await driver.wait(
-        async () =>
-          (await isShown(driver, candidateList)) || (await isShown(driver, heading('2. 이바다'))),
-        patience,
-        'neither the list nor the candidate after the reload',
-      );
-      if (await isShown(driver, candidateList)) {
-        await shown(driver, button('1 완료'));
-        await tap(driver, buttonWith('이어서 채점하기'));
-      }
-      await shown(driver, heading('2. 이바다'));
-      for (const item of ['독창성', '실현 가능성', '표현력', '구성', '전달력']) {
-        await enterDirectly(item, '10');
-      }
-      await saveAndShow('3. 박새봄');
-      await tap(driver, button('뒤로'));
-      await shown(driver, button('2 완료'));
-    },
-  );
+  step('keeps the judge signed in and an unsaved value across a reload mid-scoring', async () => {
+    await keyStep(plus('독창성'));
+    await untilValue('독창성', '1');
+    // The device keeps it a moment later, beside the session.
+    await driver.wait(async () => (await storedUnsaved())?.includes('"score":1'), patience);
+    await driver.navigate().refresh();
+    await shown(driver, heading('2. 이바다'));
+    await untilValue('독창성', '1');
+    const restored = text('저장하지 않은 점수를 되살렸습니다.');
+    await shown(driver, restored);
+    for (const item of ['실현 가능성', '표현력', '구성', '전달력']) await enterDirectly(item, '10');
+    // The message lies over the bottom bar, and so over the main button, until it goes.
+    await gone(driver, restored);
+    await saveAndShow('3. 박새봄');
+    await tap(driver, button('뒤로'));
+    await shown(driver, button('2 완료'));
+  });
 
   step('draws a signature with the mouse, saves it, and the report prints it', async () => {
     await tap(driver, button('서명하기'));
@@ -330,6 +344,6 @@ describe('WebKit', () => {
       rows: { judged_count: number; sum: number }[];
     };
     const sums = dashboard.rows.filter((row) => row.judged_count > 0).map((row) => row.sum);
-    assert.deepEqual(sums, [64.5, 50]);
+    assert.deepEqual(sums, [64.5, 41]);
   });
 });
