@@ -12,12 +12,13 @@
 //   signature pad are driven by mouse pointer actions.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Key, Origin, WebElement, type WebDriver } from 'selenium-webdriver';
+import { error, Key, Origin, WebElement, type WebDriver } from 'selenium-webdriver';
 import { demoPassword, startJudgingServer, type JudgingServer } from '../judging_server';
 import {
   button,
   buttonWith,
   dialog,
+  firstShown,
   gone,
   heading,
   inPage,
@@ -120,8 +121,8 @@ async function saveAndShow(next: string): Promise<void> {
   await driver.wait(
     async () => {
       if (await isShown(driver, heading(next))) return true;
-      const control = await shown(driver, main);
-      if ((await control.getAttribute('aria-busy')) !== 'true') await control.click();
+      const control = await firstShown(driver, main);
+      if (control !== undefined) await tapUnlessBusy(control).catch(unlessStale);
       return false;
     },
     patience,
@@ -148,6 +149,15 @@ function storedUnsaved(): Promise<string | undefined> {
         };
       }),
   );
+}
+
+async function tapUnlessBusy(control: WebElement): Promise<void> {
+  if ((await control.getAttribute('aria-busy')) !== 'true') await control.click();
+}
+
+/** A control drawn anew or gone since it was found: the candidate may be moving on right now. */
+function unlessStale(failure: unknown): void {
+  if (!(failure instanceof error.StaleElementReferenceError)) throw failure;
 }
 
 /** Counts the ink pixels of an image or canvas, as drawn on a canvas of its own size. */

@@ -64,7 +64,15 @@ export async function gone(driver: WebDriver, locator: Locator): Promise<void> {
 }
 
 export async function isShown(driver: WebDriver, locator: Locator): Promise<boolean> {
-  return (await displayed(driver, locator)).length > 0;
+  return (await firstShown(driver, locator)) !== undefined;
+}
+
+/** The first element of `locator` shown now, without waiting. */
+export async function firstShown(
+  driver: WebDriver,
+  locator: Locator,
+): Promise<WebElement | undefined> {
+  return (await displayed(driver, locator))[0];
 }
 
 async function displayed(driver: WebDriver, locator: Locator): Promise<WebElement[]> {

@@ -68,9 +68,9 @@ export async function openWebKit(): Promise<WebKitBrowser> {
       },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
-    webDriver.stderr!.on('data', (data: Buffer) => {
-      output = (output + data.toString()).slice(-outputKept);
-    });
+    const keep = (more: string) => (output = (output + more).slice(-outputKept));
+    webDriver.stderr!.on('data', (data: Buffer) => keep(data.toString()));
+    webDriver.once('error', (error) => keep(`${error.message}\n`));
     const url = `http://127.0.0.1:${port}`;
     await untilAnswering(url, webDriver);
     const driver = await new Builder()
@@ -138,7 +138,9 @@ function freePort(): Promise<number> {
 async function untilAnswering(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`WebKitWebDriver exited (${child.exitCode})`);
+    if (child.pid === undefined || child.exitCode !== null) {
+      throw new Error('WebKitWebDriver did not start: install Debian’s webkit2gtk-driver.');
+    }
     try {
       if ((await fetch(`${url}/status`)).ok) return;
     } catch {
@@ -151,7 +153,9 @@ async function untilAnswering(url: string, child: ChildProcess): Promise<void> {
 
 function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) {
+      return resolve();
+    }
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
