@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { candidateList, expect, signIn, signInInstalled, test } from './fixtures';
+import { storedUnsavedInPage } from './stored_unsaved';
 
 const mainButton = (page: Page) => page.getByRole('button', { name: /다음|마치기/ });
 const valueBox = (page: Page, item: string) =>
@@ -239,23 +240,7 @@ test('a double tap on the main button, by finger or by mouse, saves the candidat
 });
 
 /** The open candidate's unsaved values as the device keeps them, or undefined. */
-const storedUnsaved = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const opening = indexedDB.open('judging-texts');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const database = opening.result;
-          const read = database.transaction('texts').objectStore('texts').get('judge.unsaved');
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            database.close();
-            resolve(read.result as string | undefined);
-          };
-        };
-      }),
-  );
+const storedUnsaved = (page: Page) => page.evaluate(storedUnsavedInPage);
 
 test('values changed on the open candidate come back after a reload, until saved or left', async ({
   page,

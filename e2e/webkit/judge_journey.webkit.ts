@@ -14,6 +14,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { error, Key, Origin, WebElement, type WebDriver } from 'selenium-webdriver';
 import { demoPassword, startJudgingServer, type JudgingServer } from '../judging_server';
+import { storedUnsavedInPage } from '../stored_unsaved';
 import {
   button,
   buttonWith,
@@ -130,27 +131,6 @@ async function saveAndShow(next: string): Promise<void> {
   );
 }
 
-/** The open candidate's unsaved values as the device keeps them in IndexedDB, or undefined. */
-function storedUnsaved(): Promise<string | undefined> {
-  return inPage(
-    driver,
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const opening = indexedDB.open('judging-texts');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const database = opening.result;
-          const read = database.transaction('texts').objectStore('texts').get('judge.unsaved');
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            database.close();
-            resolve(read.result as string | undefined);
-          };
-        };
-      }),
-  );
-}
-
 async function tapUnlessBusy(control: WebElement): Promise<void> {
   if ((await control.getAttribute('aria-busy')) !== 'true') await control.click();
 }
@@ -238,24 +218,25 @@ describe('WebKit', () => {
       await shown(driver, heading('1. 김하늘'));
       await fitsTheScreen('scoring');
 
-      // Held, the plus climbs one point at a time to the item's 15 points and stops there.
+      // Held, the plus climbs one point at a time to the item's 15 points and stops there. The
+      // box is looked up at each change, as the row may be drawn anew.
       await inPage(
         driver,
-        (box: Element) => {
-          const seen: string[] = [];
+        (label: string) => {
+          const read = () => document.querySelector(`[aria-label="${label}"]`)?.textContent;
+          const seen: (string | null | undefined)[] = [];
+          let last = read();
+          new MutationObserver(() => {
+            if (read() !== last) seen.push((last = read()));
+          }).observe(document.body, { subtree: true, childList: true, characterData: true });
           Object.assign(window, { seen });
-          new MutationObserver(() => seen.push(box.textContent ?? '')).observe(box, {
-            subtree: true,
-            childList: true,
-            characterData: true,
-          });
         },
-        await shown(driver, valueBox('독창성')),
+        '독창성 점수 직접 입력',
       );
       await hold(await shown(driver, plus('독창성')), () => untilValue('독창성', '15'));
       const seen = await inPage(driver, () => (window as { seen?: string[] }).seen);
       assert.deepEqual(
-        [...new Set(seen)],
+        seen,
         Array.from({ length: 15 }, (_, i) => String(i + 1)),
       );
 
@@ -279,7 +260,10 @@ describe('WebKit', () => {
     await keyStep(plus('독창성'));
     await untilValue('독창성', '1');
     // The device keeps it a moment later, beside the session.
-    await driver.wait(async () => (await storedUnsaved())?.includes('"score":1'), patience);
+    await driver.wait(
+      async () => (await inPage(driver, storedUnsavedInPage))?.includes('"score":1'),
+      patience,
+    );
     await driver.navigate().refresh();
     await shown(driver, heading('2. 이바다'));
     await untilValue('독창성', '1');
