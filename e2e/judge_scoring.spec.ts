@@ -157,6 +157,8 @@ test('a signature drawn with a finger appears on the final report as a 1440 × 4
   await expect(page.getByRole('button', { name: '서명 다시 하기' })).toBeVisible();
   await expect(page.getByText('전송 대기')).toHaveCount(0);
 
+  // The list shown again after the save takes taps that open a page half a second later.
+  await page.waitForTimeout(readingMs);
   await page.getByRole('button', { name: '서명 다시 하기' }).click();
   await expect(page.getByText('이미 서명하셨습니다')).toBeVisible();
   await snap('signature-signed');
@@ -199,18 +201,19 @@ test('a wide screen lays the rows out side by side; in landscape the pad stays t
   await snap('signature-landscape');
 });
 
-test('a double tap on the main button, by finger or by mouse, saves the candidate on screen and moves on once', async ({
+test('a double tap on the main button, by finger or by mouse, saves the candidate on screen and moves on once; after the last, it opens nothing', async ({
   page,
   server,
 }) => {
   // Every item pre-filled at 75 %: a candidate passed by a stray tap would be saved complete.
-  const event = await server.largeEventWithJudge(4, { defaultScorePercent: 75 });
+  // From the third of six, so that rows of the list lie under the main button at the end.
+  const event = await server.largeEventWithJudge(6, { defaultScorePercent: 75 });
   await signIn(page, event.code);
   const puts: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'PUT') puts.push(new URL(request.url()).pathname);
   });
-  await page.getByRole('button', { name: /^1 김하늘 1/ }).click();
+  await page.getByRole('button', { name: /^3 박나래 3/ }).click();
   const cdp = await page.context().newCDPSession(page);
   const tapsApart = (gapMs: number) => async () => {
     const { x, y } = await centre(mainButton(page));
@@ -223,7 +226,7 @@ test('a double tap on the main button, by finger or by mouse, saves the candidat
   const doubleTaps = [tapsApart(60), tapsApart(120), () => mainButton(page).dblclick()];
 
   for (const [index, doubleTap] of doubleTaps.entries()) {
-    const position = (at: number) => page.getByText(`${at} / 4`, { exact: true });
+    const position = (at: number) => page.getByText(`${at + 2} / 6`, { exact: true });
     await expect(position(index + 1)).toBeVisible();
     await page.waitForTimeout(readingMs);
     await plus(page, '기획').press('Enter');
@@ -235,8 +238,22 @@ test('a double tap on the main button, by finger or by mouse, saves the candidat
     await expect(position(index + 2)).toBeVisible();
     expect(puts).toHaveLength(index + 1);
   }
-  // One write for each of the three candidates shown, none for the fourth.
-  expect(new Set(puts).size).toBe(3);
+  // On the last one the page closes after saving, and the second tap lands on the list under it.
+  await page.waitForTimeout(readingMs);
+  await plus(page, '기획').press('Enter');
+  await expect(mainButton(page)).toHaveText('저장하고 마치기');
+  const { x, y } = await centre(mainButton(page));
+  await touch(cdp, 'touchStart', x, y);
+  await touch(cdp, 'touchEnd');
+  await expect(mainButton(page)).toHaveCount(0);
+  await touch(cdp, 'touchStart', x, y);
+  await touch(cdp, 'touchEnd');
+  await page.waitForTimeout(readingMs);
+  await expect(mainButton(page)).toHaveCount(0);
+  await expect(candidateList(page)).toBeVisible();
+  // One write for each candidate shown, none twice.
+  expect(puts).toHaveLength(4);
+  expect(new Set(puts).size).toBe(4);
 });
 
 /** The open candidate's unsaved values as the device keeps them, or undefined. */

@@ -41,6 +41,7 @@ const event: JsonObject = {
 let session: JudgeSession | undefined;
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function showCandidates(payload: JsonObject = event, server = new FakeServer()) {
@@ -263,5 +264,42 @@ describe('CandidatesScreen', () => {
 
     await userEvent.click(screen.getByRole('button', { name: '서명하기' }));
     expect(await screen.findByRole('heading', { name: '전자서명' }, later)).toBeInTheDocument();
+  }, 15_000);
+
+  test('after the last candidate is saved, a tap on the list opens nothing for half a second', async () => {
+    // The screens' clock, moved on by the test.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const server = new FakeServer().on('PUT /judge/candidates/13/scores', {
+      status: 200,
+      body: {},
+    });
+    await showCandidates(event, server);
+    const later = { timeout: 4000 };
+    const backButton = () => screen.queryByRole('button', { name: '뒤로' });
+
+    await userEvent.click(tile(/박다온/));
+    await screen.findByRole('heading', { level: 1, name: '4. 박다온' }, later);
+    now += 500;
+    // The second tap of a double tap on "마치기" lands on the list once the page has gone.
+    await userEvent.click(screen.getByRole('button', { name: '마치기' }));
+    await waitFor(() => expect(backButton()).toBeNull(), later);
+    await userEvent.click(tile(/김하늘/));
+    await act(async () => {});
+    expect(backButton()).toBeNull();
+    expect(server.requestsTo('PUT /judge/candidates/13/scores')).toHaveLength(1);
+
+    now += 500;
+    await userEvent.click(tile(/김하늘/));
+    expect(
+      await screen.findByRole('heading', { level: 1, name: '1. 김하늘' }, later),
+    ).toBeVisible();
+    // Back is no save: the list takes a tap at once.
+    await userEvent.click(screen.getByRole('button', { name: '뒤로' }));
+    await waitFor(() => expect(backButton()).toBeNull(), later);
+    await userEvent.click(tile(/박다온/));
+    expect(
+      await screen.findByRole('heading', { level: 1, name: '4. 박다온' }, later),
+    ).toBeVisible();
   }, 15_000);
 });

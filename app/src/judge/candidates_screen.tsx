@@ -43,7 +43,7 @@ import { AppColors, AppTone } from '../core/design/tones';
 import { formatScore, type CandidateInfo, type JudgePayload } from '../models/payload';
 import { useJudgeState } from '../platform/hooks';
 import { lazyPage } from '../platform/lazy_page';
-import { usePages, useStillShown, type PageOpener } from '../platform/pages';
+import { usePages, useStillShown, type Render } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { useDocumentTitle } from '../platform/document_title';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
@@ -53,6 +53,7 @@ import { firstTodo, progressOf, visibleCandidates, type CandidateFilter } from '
 import { judgeColumn, shortScreen } from './judge_column';
 import { PullToRefresh } from './pull_to_refresh';
 import { SyncStrip } from './sync_strip';
+import { readingMs } from './tap_guard';
 
 export type { CandidateFilter } from './candidate_list';
 
@@ -62,10 +63,11 @@ const tickerMs = 30_000;
 const ScoringScreen = lazyPage(() => import('./scoring_screen').then((m) => m.ScoringScreen));
 const SignatureScreen = lazyPage(() => import('./signature_screen').then((m) => m.SignatureScreen));
 
-function openScoring(pages: PageOpener, candidateId: number, unsaved?: UnsavedScores): void {
-  void pages.pushPage((close) => (
-    <ScoringScreen candidateId={candidateId} unsaved={unsaved} onClose={() => close()} />
-  ));
+/** A page over the list; it closes with true when it closes itself after a save. */
+type PageOverList = Render<boolean>;
+
+function scoringPage(candidateId: number, unsaved?: UnsavedScores): PageOverList {
+  return (close) => <ScoringScreen candidateId={candidateId} unsaved={unsaved} onClose={close} />;
 }
 
 const filterTiles: { filter: CandidateFilter; label: string; tone: AppTone; icon: ReactNode }[] = [
@@ -85,6 +87,16 @@ export function CandidatesScreen() {
   const stillShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
+  // When a page over the list last closed itself after a save (the last candidate, the
+  // signature). It closed on a tap at its bottom and left the list under the finger: the second
+  // tap of a double tap must not open another page.
+  const uncoveredAt = useRef(Number.NEGATIVE_INFINITY);
+  const pushOver = (render: PageOverList) => {
+    if (performance.now() - uncoveredAt.current < readingMs) return;
+    void pages.pushPage(render).then((saved) => {
+      if (saved === true) uncoveredAt.current = performance.now();
+    });
+  };
 
   // The pages a judge opens from here are fetched while the judge looks at the list, so that the
   // first opening does not wait for its code.
@@ -97,7 +109,7 @@ export function CandidatesScreen() {
   // background): their candidate opens again with them.
   useEffect(() => {
     const unsaved = judgeSession.takeRestoredUnsaved();
-    if (unsaved !== undefined) openScoring(pages, unsaved.candidateId, unsaved);
+    if (unsaved !== undefined) void pages.pushPage(scoringPage(unsaved.candidateId, unsaved));
   }, [judgeSession, pages]);
 
   // Rebuilds only, so that the relative time of the last sending stays current.
@@ -116,8 +128,8 @@ export function CandidatesScreen() {
     );
   }
 
-  const open = (candidateId: number) => openScoring(pages, candidateId);
-  const sign = () => void pages.pushPage((close) => <SignatureScreen onClose={() => close()} />);
+  const open = (candidateId: number) => pushOver(scoringPage(candidateId));
+  const sign = () => pushOver((close) => <SignatureScreen onClose={close} />);
 
   const refresh = async () => {
     if (refreshing) return;

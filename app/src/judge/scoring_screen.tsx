@@ -48,6 +48,7 @@ import { waitForSend } from './send_wait';
 import { judgePage, shortScreen } from './judge_column';
 import { PageTitleBar } from './page_title_bar';
 import { SyncStrip } from './sync_strip';
+import { readingMs } from './tap_guard';
 
 const holdRepeatMs = 90;
 // On a short window (a phone held sideways) the total, the bands and the bars take less height,
@@ -65,10 +66,6 @@ const compactParts = {
   '& .bottom-bar': { pt: 1, pb: `calc(${safeAreaInset.bottom} + 8px)` },
   '& .bottom-bar > button': { height: 48 },
 } as const;
-// A candidate takes taps on its moving-on buttons only this long after it appeared: nobody reads
-// a candidate faster, and the second tap of a double tap would otherwise save, or pass, one that
-// the judge never saw.
-const moveGuardMs = 500;
 const restoredMessageMs = 6000;
 // Narrow rows below this width: the screen's width minus 37 is less than 400.
 const wideRowsQuery = '(min-width: 437px)';
@@ -81,7 +78,8 @@ export function ScoringScreen({
   candidateId: number;
   /** The values left unsaved on this candidate when the app last ended, to go on with. */
   unsaved?: UnsavedScores;
-  onClose: () => void;
+  /** `saved` when the screen closes itself after saving the last candidate; not on back. */
+  onClose: (saved?: boolean) => void;
 }) {
   const { judgeSession: session, haptics, messageBar } = useShared();
   const pages = usePages();
@@ -171,7 +169,9 @@ export function ScoringScreen({
     holdStop();
     holdTimer.current = setInterval(() => bump(item, d), holdRepeatMs);
   };
-  const mayMove = () => !moving.current && performance.now() - shownAt.current >= moveGuardMs;
+  // A tap on the moving-on buttons right after a candidate appeared would save, or pass, a
+  // candidate the judge never saw: the second tap of a double tap.
+  const mayMove = () => !moving.current && performance.now() - shownAt.current >= readingMs;
   const moveTo = (nextIndex: number) => {
     const current = session.state.payload ?? payload;
     setIndex(nextIndex);
@@ -210,7 +210,7 @@ export function ScoringScreen({
     setWaiting(false);
     setDirty(false);
     // After the last candidate the screen closes, and takes no more taps on its way out.
-    if (at === payload.candidates.length - 1) return onClose();
+    if (at === payload.candidates.length - 1) return onClose(true);
     moveTo(at + 1);
     moving.current = false;
   };
@@ -232,7 +232,7 @@ export function ScoringScreen({
             background={AppTone.indigo.light}
           />
         }
-        onBack={onClose}
+        onBack={() => onClose()}
       />
       {!open && (
         <StatusStrip

@@ -29,7 +29,12 @@ import {
 const dragSlop = 3;
 const savedMessageMs = 4000;
 
-export function SignatureScreen({ onClose }: { onClose: () => void }) {
+export function SignatureScreen({
+  onClose,
+}: {
+  /** `saved` when the screen closes itself after saving; not on back. */
+  onClose: (saved?: boolean) => void;
+}) {
   const { judgeSession, messageBar, pngCanvas } = useShared();
   useStatusBarStyle('dark');
   const stillShown = useStillShown();
@@ -120,14 +125,14 @@ export function SignatureScreen({ onClose }: { onClose: () => void }) {
       return;
     }
     if (!stillShown()) return;
-    onClose();
+    onClose(true);
     messageBar.show('서명이 저장되었습니다.', { durationMs: savedMessageMs });
   };
 
   const enabled = !saving && !isEmpty;
   return (
     <Box sx={judgePage}>
-      <PageTitleBar title="전자서명" onBack={onClose} />
+      <PageTitleBar title="전자서명" onBack={() => onClose()} />
 
       <Box
         component="main"
