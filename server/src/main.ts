@@ -96,12 +96,8 @@ async function main(): Promise<void> {
       lock?.release();
     });
   }
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  if (cluster.isWorker) process.send!({ listening: port } satisfies ListeningMessage);
-  else announce(settings)(port, app.demoSeed);
-
+  // Before listening: a signal that came once the start was announced, with no handler yet,
+  // would end the process outright, with the database left unclosed.
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -136,6 +132,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  if (cluster.isWorker) process.send!({ listening: port } satisfies ListeningMessage);
+  else announce(settings)(port, app.demoSeed);
 }
 
 main().catch((error: unknown) => {
