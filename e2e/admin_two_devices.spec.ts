@@ -75,6 +75,21 @@ test('a settings change made on an older copy is refused and the tab shows what 
     'aria-checked',
     'true',
   );
+
+  // Both show judging open; B closes it, and A's close on its old copy must not reopen it.
+  const close = async (page: Page) => {
+    await shownTab(page).getByRole('button', { name: '심사 마감하기' }).click();
+    await dialog(page).getByRole('button', { name: '마감하기' }).click();
+  };
+  await close(b);
+  await expect(snackbar(b, '심사를 마감했습니다.')).toBeVisible();
+  await close(a);
+  await expect(
+    snackbar(a, '다른 곳에서 설정이 바뀌었습니다. 최신 설정을 불러왔습니다.'),
+  ).toBeVisible();
+  for (const page of [a, b]) {
+    await expect(shownTab(page).getByText('심사가 마감되었습니다.')).toBeVisible();
+  }
   for (const page of [a, b]) await page.context().close();
 });
 

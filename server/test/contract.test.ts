@@ -273,8 +273,11 @@ describe('a contest from set-up to deletion', () => {
     expect((await admin.refreshed()).event.passCount).toBe(1);
   });
 
+  // Made on the event as it is now, as the settings tab does: each change raises its revision.
+  const toggleOpen = async () => (await admin.refreshed()).toggleOpen();
+
   it('closes judging: codes are withdrawn and each judge’s next call ends the session', async () => {
-    expect(await admin.toggleOpen()).toBe('심사를 마감했습니다. 접속 코드가 모두 회수되었습니다.');
+    expect(await toggleOpen()).toBe('심사를 마감했습니다. 접속 코드가 모두 회수되었습니다.');
     expect(await codes()).toEqual([undefined, undefined]);
 
     await judgeA.saveScores(
@@ -300,8 +303,8 @@ describe('a contest from set-up to deletion', () => {
   it('reopens with new codes, never a withdrawn one, and keeps the scores', async () => {
     const issued = new Set(firstCodes);
     for (let round = 0; round < 3; round++) {
-      if (round > 0) await admin.toggleOpen();
-      expect(await admin.toggleOpen()).toBe(
+      if (round > 0) await toggleOpen();
+      expect(await toggleOpen()).toBe(
         '심사를 재개했습니다. 새 접속 코드를 심사위원에게 전달해 주세요.',
       );
       const fresh = (await codes()) as string[];

@@ -108,25 +108,50 @@ describe('AdminSettingsTab', () => {
     expect(screen.getByRole('button', { name: '심사 재개하기' })).toBeEnabled();
   });
 
-  test('a change refused as made on older settings shows the event as it now is', async () => {
+  // Another device changed the settings meanwhile: the scoring method and the count, or closed
+  // judging. The change made on the old copy is refused and the tab shows what is there.
+  test.each([
+    {
+      change: 'a default score',
+      route: 'PUT /admin/scoring-method',
+      now: { scoring_method: 'trimmed', pass_count: 5 },
+      make: async () => {
+        await userEvent.click(screen.getByRole('button', { name: /심사 기본점수/ }));
+        await userEvent.type(inDialog().getByRole('textbox'), '80');
+        await userEvent.click(inDialog().getByRole('button', { name: '저장' }));
+      },
+      shows: () => {
+        expect(screen.getByRole('radio', { name: /최고·최저/ })).toHaveAttribute(
+          'aria-checked',
+          'true',
+        );
+        expect(screen.getByText('상위 5곳')).toBeInTheDocument();
+        expect(screen.getByText('채우지 않음')).toBeInTheDocument();
+      },
+    },
+    {
+      change: 'closing judging',
+      route: 'POST /admin/toggle-open',
+      now: { is_open: false },
+      make: async () => {
+        await userEvent.click(screen.getByRole('button', { name: '심사 마감하기' }));
+        await userEvent.click(inDialog().getByRole('button', { name: '마감하기' }));
+      },
+      shows: () => {
+        expect(screen.getByText('심사가 마감되었습니다.')).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: '심사 재개하기' })).toBeEnabled();
+      },
+    },
+  ])('$change refused as made on older settings shows the event as it now is', async (c) => {
     const world = await showSettings();
     const stale = '다른 곳에서 설정이 바뀌었습니다. 최신 설정을 불러왔습니다.';
     world.server
-      .on('PUT /admin/scoring-method', { status: 409, body: { message: stale } })
-      .on('GET /admin/event', {
-        status: 200,
-        body: { ...eventJson, scoring_method: 'trimmed', pass_count: 5, revision: 5 },
-      });
-    await userEvent.click(screen.getByRole('button', { name: /심사 기본점수/ }));
-    await userEvent.type(inDialog().getByRole('textbox'), '80');
-    await userEvent.click(inDialog().getByRole('button', { name: '저장' }));
+      .on(c.route, { status: 409, body: { message: stale } })
+      .on('GET /admin/event', { status: 200, body: { ...eventJson, ...c.now, revision: 5 } });
+    await c.make();
     expect(await screen.findByText(stale)).toBeInTheDocument();
-    expect(screen.getByRole('radio', { name: /최고·최저/ })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
-    expect(screen.getByText('상위 5곳')).toBeInTheDocument();
-    expect(screen.getByText('채우지 않음')).toBeInTheDocument();
+    expect(sent(world, c.route)).toMatchObject([{ revision: 4 }]);
+    c.shows();
     expect(world.shared.adminClient.value?.event.revision).toBe(5);
   });
 

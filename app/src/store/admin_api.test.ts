@@ -225,7 +225,7 @@ describe('a signed-in client', () => {
       name: 'closing or reopening',
       call: (a) => a.toggleOpen(),
       request: 'POST /admin/toggle-open',
-      body: '{}',
+      body: '{"revision":7}',
       answer: { message: '심사를 마감했습니다.' },
       gives: '심사를 마감했습니다.',
     },

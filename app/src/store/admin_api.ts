@@ -80,9 +80,14 @@ export class AdminApi {
     return this._changeSetup(this.api.delete(`/admin/judges/${id}`, this.token));
   }
 
-  /** Closes or reopens judging; gives the server's message for the organiser. */
+  /**
+   * Closes or reopens judging; gives the server's message for the organiser. Made on this
+   * client's event, as `updateScoringMethod` is, so that it never undoes a close or a reopening
+   * made elsewhere since.
+   */
   async toggleOpen(): Promise<string> {
-    const answer = await this.api.post('/admin/toggle-open', {}, this.token);
+    const body = { revision: this.event.revision };
+    const answer = await this.api.post('/admin/toggle-open', body, this.token);
     return new JsonReader(answer).requiredText('message');
   }
 

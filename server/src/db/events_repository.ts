@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { localDate } from '../domain/local_time.js';
 import type { ScoringMethod } from '../domain/tally.js';
 import type { Database, EventTable } from './schema.js';
+import { settingsChange } from './settings_change.js';
 
 export type EventRow = Omit<EventTable, 'id'> & { id: number };
 
@@ -115,17 +116,13 @@ export class EventsRepository {
     revision: number,
     settings: ScoringSettings,
   ): Promise<boolean> {
-    const updated = await this.db
-      .updateTable('events')
-      .set((eb) => ({
+    const updated = await settingsChange(this.db, eventId, revision)
+      .set({
         scoring_method: settings.scoringMethod,
         is_blind: settings.isBlind ? 1 : 0,
         pass_count: settings.passCount,
         default_score_percent: settings.defaultScorePercent,
-        settings_revision: eb('settings_revision', '+', 1),
-      }))
-      .where('id', '=', eventId)
-      .where('settings_revision', '=', revision)
+      })
       .executeTakeFirst();
     return Number(updated.numUpdatedRows) > 0;
   }
@@ -138,14 +135,8 @@ export class EventsRepository {
     signers: ReportSignerJson[],
   ): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      const updated = await trx
-        .updateTable('events')
-        .set((eb) => ({
-          show_judge_signs: showJudgeSigns ? 1 : 0,
-          settings_revision: eb('settings_revision', '+', 1),
-        }))
-        .where('id', '=', eventId)
-        .where('settings_revision', '=', revision)
+      const updated = await settingsChange(trx, eventId, revision)
+        .set({ show_judge_signs: showJudgeSigns ? 1 : 0 })
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) === 0) return false;
       await trx.deleteFrom('report_signers').where('event_id', '=', eventId).execute();

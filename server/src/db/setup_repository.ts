@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { CandidateLine } from '../domain/bulk_lines.js';
 import type { CriterionRow } from '../domain/criteria_tree.js';
 import {
@@ -9,7 +9,8 @@ import {
 import { CodesExhausted, issueAccessCode } from './access_codes.js';
 import { rebuildEventScoreSheets } from './score_sheets.js';
 import type { SqlDialect } from './migrations.js';
-import type { Database } from './schema.js';
+import type { Database, Flag } from './schema.js';
+import { settingsChange } from './settings_change.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -254,21 +255,23 @@ export class SetupRepository {
 
   /**
    * Closing withdraws every code of the event and ends its judges' sessions; reopening issues
-   * new codes. Answers which it did, or why nothing changed.
+   * new codes. Made on `revision` of the settings when given: once they moved past it, nothing
+   * changes ('unchanged', as when the event is gone). Answers which it did, or why nothing
+   * changed.
    */
   async toggleOpen(
     eventId: number,
-  ): Promise<'closed' | 'reopened' | 'codesExhausted' | 'eventGone'> {
+    revision?: number,
+  ): Promise<'closed' | 'reopened' | 'codesExhausted' | 'unchanged'> {
     const done = await unlessCodesExhausted(() =>
       this.db.transaction().execute(async (trx) => {
-        if (!(await this.lockEvent(trx, eventId))) return 'eventGone' as const;
-        const event = await trx
-          .selectFrom('events')
-          .select('is_open')
-          .where('id', '=', eventId)
-          .executeTakeFirstOrThrow();
-        if (event.is_open === 1) {
-          await trx.updateTable('events').set({ is_open: 0 }).where('id', '=', eventId).execute();
+        // The flip takes the event's row before the judges' (see lockEvent).
+        const flipped = await settingsChange(trx, eventId, revision)
+          .set({ is_open: sql<Flag>`1 - is_open` })
+          .returning('is_open')
+          .executeTakeFirst();
+        if (!flipped) return 'unchanged' as const;
+        if (flipped.is_open === 0) {
           await trx
             .updateTable('judges')
             .set({ code: null })
@@ -281,7 +284,6 @@ export class SetupRepository {
             .execute();
           return 'closed' as const;
         }
-        await trx.updateTable('events').set({ is_open: 1 }).where('id', '=', eventId).execute();
         for (const judge of await eventJudges(trx, eventId)) {
           const code = await issueAccessCode(trx, eventId, this.codeDigits);
           await trx.updateTable('judges').set({ code }).where('id', '=', judge.id).execute();

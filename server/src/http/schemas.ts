@@ -126,8 +126,15 @@ export const deleteEventBody = {
   properties: { confirm_name: { type: 'string', maxLength: 1000 } },
 } as const;
 
-/** A call that takes nothing: no body at all, or an empty JSON object. */
-export const emptyBody = { type: 'object', maxProperties: 0 } as const;
+/**
+ * Closing or reopening: no body at all, an empty JSON object, or the settings' revision that it
+ * was made on. Any other member is refused, not dropped.
+ */
+export const toggleOpenBody = {
+  type: 'object',
+  propertyNames: { const: 'revision' },
+  properties: { revision },
+} as const;
 
 export const printUrlQuery = {
   type: 'object',

@@ -25,6 +25,17 @@ const setup = async () => (await admin('GET', 'setup')).body;
 const settings = (path: 'scoring-method' | 'report-signers', body: Record<string, unknown>) =>
   changeSettings(t, ev.adminToken, path, body);
 const app = () => t.app;
+/** A second organiser's token for the same event, as another device signs in. */
+const otherOrganiser = async (): Promise<string> => {
+  const eventId = (await admin('GET', 'event')).body.id;
+  return (
+    await t.call('POST', '/api/v1/admin/session', { event_id: eventId, password: 'pass1234' })
+  ).body.token;
+};
+const staleSettings = {
+  status: 409,
+  body: { message: '다른 곳에서 설정이 바뀌었습니다. 최신 설정을 불러왔습니다.' },
+};
 
 describe('events and the organiser sign-in', () => {
   it('lists events newest first with their counts', async () => {
@@ -320,7 +331,7 @@ describe('candidates and judges', () => {
     expect(closed.at(-1)).toMatchObject({ name: '정심사', code: null, entry_url: null });
   });
 
-  it('closes or reopens judging only on no body or an empty object, and refuses any other', async () => {
+  it('closes or reopens judging only on no body, an empty object or a revision, and refuses any other', async () => {
     const isOpen = async () => (await admin('GET', 'event')).body.is_open;
     for (const body of [
       'null',
@@ -328,6 +339,10 @@ describe('candidates and judges', () => {
       '"oops"',
       '0',
       '{"close":true}',
+      '{"revision":0,"close":true}',
+      '{"revision":-1}',
+      '{"revision":"0"}',
+      '{"revision":null}',
       JSON.stringify({ x: 'x'.repeat(299_000) }),
     ]) {
       expect(await admin('POST', 'toggle-open', body), body.slice(0, 20)).toMatchObject({
@@ -409,6 +424,33 @@ describe('closing and reopening judging', () => {
     expect((await t.call('POST', '/api/v1/judge/session', { code: ev.codes[0] })).status).toBe(401);
     expect((await t.call('POST', '/api/v1/judge/session', { code: codes[0] })).status).toBe(200);
   });
+
+  it('refuses a toggle made on an older revision, so one organiser never undoes the other', async () => {
+    const other = await otherOrganiser();
+    const seen = (await admin('GET', 'event', undefined, other)).body;
+    const closed = await admin('POST', 'toggle-open', { revision: seen.revision });
+    expect(closed.body.message).toBe('심사를 마감했습니다. 접속 코드가 모두 회수되었습니다.');
+    const left = { event: (await admin('GET', 'event')).body, setup: await setup() };
+    expect(left.event).toMatchObject({ is_open: false, revision: seen.revision + 1 });
+
+    // The other device still shows judging open: its close, and any settings change made on
+    // that copy, would undo this one.
+    const late = { revision: seen.revision };
+    expect(await admin('POST', 'toggle-open', late, other)).toMatchObject(staleSettings);
+    expect(
+      await admin('PUT', 'report-signers', { ...late, show_judge_signs: true, signers: [] }, other),
+    ).toMatchObject(staleSettings);
+    expect({ event: (await admin('GET', 'event')).body, setup: await setup() }).toEqual(left);
+
+    // Without a revision the call flips as it always has.
+    expect((await admin('POST', 'toggle-open', {}, other)).body.message).toBe(
+      '심사를 재개했습니다. 새 접속 코드를 심사위원에게 전달해 주세요.',
+    );
+    expect((await admin('GET', 'event')).body).toMatchObject({
+      is_open: true,
+      revision: seen.revision + 2,
+    });
+  });
 });
 
 describe('settings', () => {
@@ -444,10 +486,7 @@ describe('settings', () => {
   });
 
   it('refuses a change made on an older revision of the settings, so nothing is put back', async () => {
-    const eventId = (await admin('GET', 'event')).body.id;
-    const { token: other } = (
-      await t.call('POST', '/api/v1/admin/session', { event_id: eventId, password: 'pass1234' })
-    ).body;
+    const other = await otherOrganiser();
     const seen = (await admin('GET', 'event', undefined, other)).body;
     const copy = (event: typeof seen) => ({
       scoring_method: event.scoring_method,
@@ -463,11 +502,7 @@ describe('settings', () => {
     });
     expect(first.body.revision).toBe(seen.revision + 1);
     const late = { revision: seen.revision, ...copy(seen), default_score_percent: 80 };
-    const refused = {
-      status: 409,
-      body: { message: '다른 곳에서 설정이 바뀌었습니다. 최신 설정을 불러왔습니다.' },
-    };
-    expect(await admin('PUT', 'scoring-method', late, other)).toMatchObject(refused);
+    expect(await admin('PUT', 'scoring-method', late, other)).toMatchObject(staleSettings);
     // One revision for all the settings: the signers too were chosen on the old copy.
     expect(
       await admin(
@@ -476,7 +511,7 @@ describe('settings', () => {
         { revision: seen.revision, show_judge_signs: false, signers: [] },
         other,
       ),
-    ).toMatchObject(refused);
+    ).toMatchObject(staleSettings);
     expect((await admin('GET', 'event')).body).toEqual(first.body);
 
     // Made again on what is there, the change keeps the other organiser's.

@@ -244,18 +244,20 @@ export function adminChangeRoutes(context: AppContext) {
       },
     );
 
-    app.post(
+    app.post<{ Body: { revision?: number } }>(
       '/toggle-open',
       {
-        schema: { body: schemas.emptyBody, response: answer.answers(answer.messageAnswer) },
+        schema: { body: schemas.toggleOpenBody, response: answer.answers(answer.messageAnswer) },
         // No body at all is as good as an empty object; anything else must pass the schema.
         preValidation: async (request) => {
           if (request.body === undefined) request.body = {};
         },
       },
       async (request) => {
-        const done = await setup.toggleOpen(request.admin.event.id);
-        if (done !== 'closed' && done !== 'reopened') throw refusal(done);
+        const { event } = request.admin;
+        const done = await setup.toggleOpen(event.id, request.body.revision);
+        if (done === 'unchanged') return refuseStaleSettings(event.id);
+        if (done === 'codesExhausted') throw refusal(done);
         return { message: done === 'closed' ? messages.closedNow : messages.reopenedNow };
       },
     );
