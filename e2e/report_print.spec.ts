@@ -32,6 +32,7 @@ async function printedEvent(
   candidates: number,
   judges: number,
   kind: 'report' | 'judge-cards',
+  scoringMethod: 'all' | 'trimmed' = 'all',
 ): Promise<string> {
   const api = `${site}/api/v1`;
   const { token } = (await call(`${api}/events`, 'POST', {
@@ -46,6 +47,9 @@ async function printedEvent(
   await admin('/judges', {
     bulk: Array.from({ length: judges }, (_, i) => judgeName(i)).join('\n'),
   });
+  const { revision } = await admin('/event', undefined, 'GET');
+  const scoring = { scoring_method: scoringMethod, is_blind: false, pass_count: null };
+  await admin('/scoring-method', { revision, ...scoring, default_score_percent: null }, 'PUT');
   const { url } = (await admin(`/print-url?kind=${kind}`, undefined, 'GET')) as { url: string };
   return url;
 }
@@ -145,4 +149,23 @@ test('the final sheet repeats its column header on every page, whatever the judg
     const texts = words.map((word) => word.text);
     expect(texts, `page ${sheet + 1}`).toEqual(expect.arrayContaining(['순위', '번호', '평균']));
   });
+});
+
+test('the trimmed sum’s header reads "합계" over "(최고·최저 제외)" in its narrow column', async ({
+  page,
+  server,
+}) => {
+  const url = await printedEvent(server.url, 3, 6, 'report', 'trimmed');
+  const [words = []] = await printedPages(page, url);
+  const word = (text: string) => {
+    const found = words.find((w) => w.text === text);
+    expect(found, text).toBeDefined();
+    return found!;
+  };
+  const [sum, qualifier, rest] = [word('합계'), word('(최고·최저'), word('제외)')];
+  // The qualifier whole on one line under the label, never broken inside a word.
+  expect(Math.abs(qualifier.yMin - rest.yMin)).toBeLessThan(1);
+  expect(qualifier.yMin).toBeGreaterThan((sum.yMin + sum.yMax) / 2);
+  expect(qualifier.xMin).toBeLessThan(sum.xMin);
+  expect(rest.xMax).toBeGreaterThan(sum.xMax);
 });

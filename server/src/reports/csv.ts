@@ -36,7 +36,7 @@ export function renderCsv(
     scoringMethod,
     { score: formatFullPrecision, average: formatFullPrecision },
   );
-  const header = table.columns.map((column) => textCell(column.label));
+  const header = table.columns.map((column) => textCell(column.label + (column.qualifier ?? '')));
   const rows = table.rows.map((cells) =>
     cells.map((cell, i) => (NUMBER_COLUMNS.has(table.columns[i]!.kind) ? cell : textCell(cell))),
   );

@@ -65,8 +65,13 @@ describe('renderReport', () => {
     );
     expect(plain).toContain('최고·최저 제외');
     // The sum is the trimmed one, and its header says so, as the CSV's does.
-    expect(plain).toMatch(/<th>합계\(최고·최저 제외\)<\/th><th>평균<\/th>/);
+    // The qualifier is a line of its own under the label, in a column wide enough to hold it.
+    expect(plain).toMatch(
+      /<th>합계<span class="qualifier">\(최고·최저 제외\)<\/span><\/th><th>평균<\/th>/,
+    );
+    expect(plain).toContain('<col class="sum qualified">');
     expect(html).toMatch(/<th>합계<\/th><th>평균<\/th>/);
+    expect(html).toContain('<col class="sum">');
     expect(plain).toMatch(/<th>선정 수<\/th><td>–<\/td>/);
     expect(bodyOf(plain)).not.toContain('tie-warning');
   });

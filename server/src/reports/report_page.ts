@@ -94,15 +94,19 @@ function tieWarning(tally: Tally): string {
 }
 
 function resultsTable(table: ResultTable, tally: Tally): string {
-  const cols = table.columns.map((column) => `<col class="${column.kind}">`).join('');
+  const cols = table.columns
+    .map((column) => `<col class="${column.kind}${column.qualifier ? ' qualified' : ''}">`)
+    .join('');
   // A judge's name stops at three lines: a taller header row would no longer be repeated on
-  // every page.
+  // every page. A qualifier goes on a line of its own under its label, not wherever the narrow
+  // column happens to break it.
   const head = table.columns
-    .map((column) =>
-      column.kind === 'judge'
-        ? `<th><div class="clamp-3">${escapeHtml(column.label)}</div></th>`
-        : `<th>${escapeHtml(column.label)}</th>`,
-    )
+    .map((column) => {
+      const label = escapeHtml(column.label);
+      if (column.kind === 'judge') return `<th><div class="clamp-3">${label}</div></th>`;
+      if (!column.qualifier) return `<th>${label}</th>`;
+      return `<th>${label}<span class="qualifier">${escapeHtml(column.qualifier)}</span></th>`;
+    })
     .join('');
   const rows = table.rows.map((cells, index) => {
     const pass = tally.rows[index]?.pass;

@@ -9,6 +9,8 @@ export type ResultColumnKind =
 export interface ResultColumn {
   kind: ResultColumnKind;
   label: string;
+  /** Said right after the label (one text with it in the CSV, a line of its own on the sheet). */
+  qualifier?: string;
 }
 
 export interface ResultTable {
@@ -23,10 +25,10 @@ export const SELECTION_LABELS: Record<NonNullable<TallyRow['pass']>, string> = {
 };
 
 // The sum is what the method counts: under "trimmed" the totals left after one highest and one
-// lowest are left out, and the header says so.
-const SUM_LABELS: Record<ScoringMethod, string> = {
-  all: '합계',
-  trimmed: '합계(최고·최저 제외)',
+// lowest are left out, and the header says so: "합계(최고·최저 제외)".
+const SUM_COLUMNS: Record<ScoringMethod, ResultColumn> = {
+  all: { kind: 'sum', label: '합계' },
+  trimmed: { kind: 'sum', label: '합계', qualifier: '(최고·최저 제외)' },
 };
 
 const twoDecimals = new Intl.NumberFormat('en-US', {
@@ -71,7 +73,7 @@ export function resultTable(
     { kind: 'name', label: '이름' },
     { kind: 'affiliation', label: '소속' },
     ...judgeNames.map((name): ResultColumn => ({ kind: 'judge', label: name })),
-    { kind: 'sum', label: SUM_LABELS[scoringMethod] },
+    SUM_COLUMNS[scoringMethod],
     { kind: 'avg', label: '평균' },
     { kind: 'mark', label: '선정' },
   ];

@@ -41,6 +41,9 @@ body {
 .sheet.dense .results { font-size: 6.5pt; }
 .sheet.dense .results col.name, .sheet.dense .results col.affiliation { width: 10%; }
 .results col.sum { width: 13mm; }
+/* Wide enough for "(최고·최저 제외)" on one line in small type; keep-all breaks it, if ever, at the space. */
+.results col.qualified { width: 17mm; }
+.results th .qualifier { display: block; font-size: 6pt; font-weight: 400; word-break: keep-all; overflow-wrap: normal; }
 .results col.avg { width: 14mm; }
 .results col.mark { width: 11mm; }
 .results td.name, .results td.affiliation { text-align: left; }
