@@ -3,7 +3,7 @@ import cluster from 'node:cluster';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { runPrimary, type ListeningMessage } from './cluster.js';
+import { runPrimary, type ListeningMessage } from './process/cluster.js';
 import { sqliteFileName } from './db/connect.js';
 import { lockDataFolder, type DataFolderLock } from './db/data_folder_lock.js';
 import { checkWriteAheadLog } from './db/log_check.js';
@@ -12,7 +12,7 @@ import type { DemoSeed } from './db/seed_demo.js';
 import { requestTimeouts } from './http/connections.js';
 import { measureProcess, metricsUrl, serveMetrics } from './metrics/metrics_server.js';
 import { readSettings, SettingsError, settingsWarnings, type Settings } from './settings.js';
-import { startupFailureMessage } from './startup_error.js';
+import { startupFailureMessage } from './process/startup_error.js';
 
 /**
  * The data folder's lock (SQLite only: servers on PostgreSQL share their database), then the app.

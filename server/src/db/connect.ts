@@ -13,7 +13,7 @@ import {
   type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
-import { StartupError } from '../startup_error.js';
+import { StartupError } from '../process/startup_error.js';
 import { startCheckpointer } from './checkpointer.js';
 import type { Executor } from './compiled_query.js';
 import { migrateToLatest, type SqlDialect } from './migrations.js';

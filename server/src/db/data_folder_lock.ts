@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { StartupError } from '../startup_error.js';
+import { StartupError } from '../process/startup_error.js';
 
 export const lockFileName = 'server.lock';
 

@@ -2,7 +2,7 @@
 // write the log held. Before SQLite opens the database, a log that is there but unreadable stops
 // the start instead, so that the operator decides.
 import { closeSync, existsSync, openSync, readSync, renameSync, statSync } from 'node:fs';
-import { StartupError } from '../startup_error.js';
+import { StartupError } from '../process/startup_error.js';
 
 const headerBytes = 32;
 const walVersion = 3007000;

@@ -4,7 +4,7 @@
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { watchPool } from '../metrics/registry.js';
-import { describeError, Outage } from '../outage.js';
+import { describeError, Outage } from '../process/outage.js';
 import type { Database } from './schema.js';
 import { isDatabaseUnreachable } from './unreachable.js';
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Tally } from '../domain/tally.js';
 import { talliesComputed } from '../metrics/registry.js';
-import type { ThreadPool } from '../thread_pool.js';
+import type { ThreadPool } from '../process/thread_pool.js';
 import type { EventStructureCache } from './event_structure.js';
 import type { EventRow } from './events_repository.js';
 import type { Database } from './schema.js';

@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { join } from 'node:path';
 import type { Tally } from '../domain/tally.js';
-import { ThreadPool } from '../thread_pool.js';
+import { ThreadPool } from '../process/thread_pool.js';
 import { sqliteFileName } from './connect.js';
 import { openPostgres } from './postgres.js';
 import type { Database } from './schema.js';

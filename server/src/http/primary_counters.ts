@@ -2,7 +2,7 @@
 // guard's counters live in the cluster's primary, and each process asks it over the cluster's
 // channel, so that every process counts the same attempts.
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
-import { primaryCaller, servePrimaryCalls } from '../primary_calls.js';
+import { primaryCaller, servePrimaryCalls } from '../process/primary_calls.js';
 import { MemoryCounters, type AttemptCounters } from './attempt_counters.js';
 
 const channel = 'counters';

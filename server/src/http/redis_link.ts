@@ -3,7 +3,7 @@
 // (fallback_counters.ts) and come back to Redis by themselves once it answers again.
 import { randomUUID } from 'node:crypto';
 import { Redis, ReplyError } from 'ioredis';
-import { Outage, type OutageLog } from '../outage.js';
+import { Outage, type OutageLog } from '../process/outage.js';
 
 /** How long a command may take before Redis counts as away; a request waits no longer. */
 const commandTimeoutMs = 500;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { TestJob } from '../test/support/test_thread';
+import type { TestJob } from '../../test/support/test_thread';
 import { ThreadPool } from './thread_pool';
 
-const entry = new URL('../test/support/test_thread.ts', import.meta.url);
+const entry = new URL('../../test/support/test_thread.ts', import.meta.url);
 
 describe('ThreadPool', () => {
   it('runs jobs on a thread; a thread that dies fails its job at once and the next job gets a fresh one', async () => {

@@ -1,9 +1,9 @@
 // WORKERS > 1: this process prepares the data folder once, then starts that many server
 // processes on the one port (node:cluster), replaces any that dies, and stops them all on a signal.
 import cluster, { type Worker } from 'node:cluster';
-import type { DemoSeed } from './db/seed_demo.js';
-import { serveCounters } from './http/primary_counters.js';
-import type { Settings } from './settings.js';
+import type { DemoSeed } from '../db/seed_demo.js';
+import { serveCounters } from '../http/primary_counters.js';
+import type { Settings } from '../settings.js';
 
 /** What a worker tells the primary once it listens. */
 export interface ListeningMessage {
