@@ -18,7 +18,7 @@ import {
   eventJudges,
   SetupRepository,
 } from '../src/db/setup_repository';
-import type { ScoreUpdate } from '../src/domain/setup_rules';
+import type { ScoreUpdate } from '../src/domain/score_rules';
 import { pngDataUrl } from './support/png';
 import { freshStores, storesName, type Stores } from './support/stores';
 

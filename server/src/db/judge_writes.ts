@@ -2,9 +2,10 @@
 // process, or, with several processes over one SQLite file (WORKERS), in the cluster's primary,
 // which commits the writes of every process in one batch with one sync, so that no process waits
 // for SQLite's write lock with its requests queued behind it.
+import type { WriteRefusal } from '../domain/score_rules.js';
 import { primaryCaller, servePrimaryCalls } from '../process/primary_calls.js';
 import type { JudgingRepository } from './judging_repository.js';
-import type { ScoreWrite, WriteRefusal } from './score_writes.js';
+import type { ScoreWrite } from './score_writes.js';
 import type { WriteBatch, Writer } from './write_batch.js';
 
 export interface JudgeWrites {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { localDateTime } from '../domain/local_time.js';
+import type { WriteRefusal } from '../domain/score_rules.js';
 import { compileOnce } from './compiled_query.js';
 import type { EventStructureCache } from './event_structure.js';
 import type { Database } from './schema.js';
@@ -9,11 +10,8 @@ import {
   writeScoresTogether,
   type ScoreTarget,
   type ScoreWrite,
-  type WriteRefusal,
 } from './score_writes.js';
 import type { BatchTransaction, GatheredWrites } from './write_batch.js';
-
-export type { WriteRefusal } from './score_writes.js';
 
 /** The statements of the judges' hot paths, compiled once (see compileOnce). */
 function hotQueries(db: Kysely<Database>) {

@@ -1,12 +1,14 @@
 import { CompiledQuery } from 'kysely';
-import { scoreChanges, type ScoreChanges, type ScoreUpdate } from '../domain/setup_rules.js';
+import {
+  scoreChanges,
+  type ScoreChanges,
+  type ScoreUpdate,
+  type WriteRefusal,
+} from '../domain/score_rules.js';
 import type { DatabaseHandle } from './connect.js';
 import type { EventStructureCache } from './event_structure.js';
 import { sheetOf } from './score_sheets.js';
 import { WriteBatch, type BatchTransaction, type Writer } from './write_batch.js';
-
-/** Why a judge's write was not made: the judge or candidate is gone, judging is closed, a bad value. */
-export type WriteRefusal = 'judgeGone' | 'candidateNotFound' | 'closed' | 'badScore';
 
 /** A judge's write of one candidate's scores; null clears an item. */
 export interface ScoreWrite {

@@ -78,6 +78,21 @@ async function bumpRevision(trx: Transaction<Database>, eventId: number): Promis
     .execute();
 }
 
+/** Deletes the event's row of `table` with that id; false when the event has none. */
+async function deleteFromEvent(
+  db: Db,
+  table: 'criteria' | 'candidates' | 'judges',
+  eventId: number,
+  id: number,
+): Promise<boolean> {
+  const deleted = await db
+    .deleteFrom(table)
+    .where('id', '=', id)
+    .where('event_id', '=', eventId)
+    .executeTakeFirst();
+  return Number(deleted.numDeletedRows) > 0;
+}
+
 export interface EventSetup {
   criteria: CriterionRow[];
   candidates: Awaited<ReturnType<typeof eventCandidates>>;
@@ -107,6 +122,26 @@ export class SetupRepository {
       .$if(this.dialect === 'postgres', (query) => query.forUpdate())
       .executeTakeFirst();
     return event !== undefined;
+  }
+
+  /**
+   * Deletes one of the event's criteria or candidates behind the event's lock and marks the
+   * set-up changed; `then` runs in the same transaction once the row is gone. False when the
+   * event has no such row.
+   */
+  private removeFromSetup(
+    table: 'criteria' | 'candidates',
+    eventId: number,
+    id: number,
+    then?: (trx: Transaction<Database>) => Promise<void>,
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      await this.lockEvent(trx, eventId);
+      if (!(await deleteFromEvent(trx, table, eventId, id))) return false;
+      await then?.(trx);
+      await bumpRevision(trx, eventId);
+      return true;
+    });
   }
 
   /** The event's criteria, candidates and judges, and which criteria hold scores. */
@@ -166,19 +201,10 @@ export class SetupRepository {
   }
 
   /** False when the event has no such criterion. */
-  async removeCriterion(eventId: number, criterionId: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      await this.lockEvent(trx, eventId);
-      const deleted = await trx
-        .deleteFrom('criteria')
-        .where('id', '=', criterionId)
-        .where('event_id', '=', eventId)
-        .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) return false;
-      await rebuildEventScoreSheets(trx, eventId);
-      await bumpRevision(trx, eventId);
-      return true;
-    });
+  removeCriterion(eventId: number, criterionId: number): Promise<boolean> {
+    return this.removeFromSetup('criteria', eventId, criterionId, (trx) =>
+      rebuildEventScoreSheets(trx, eventId),
+    );
   }
 
   /** Null, or 'eventGone' when the event was deleted meanwhile. */
@@ -198,18 +224,8 @@ export class SetupRepository {
   }
 
   /** False when the event has no such candidate. */
-  async removeCandidate(eventId: number, candidateId: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      await this.lockEvent(trx, eventId);
-      const deleted = await trx
-        .deleteFrom('candidates')
-        .where('id', '=', candidateId)
-        .where('event_id', '=', eventId)
-        .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) return false;
-      await bumpRevision(trx, eventId);
-      return true;
-    });
+  removeCandidate(eventId: number, candidateId: number): Promise<boolean> {
+    return this.removeFromSetup('candidates', eventId, candidateId);
   }
 
   /**
@@ -244,13 +260,8 @@ export class SetupRepository {
   }
 
   /** Deletes a judge with the judge's scores and sessions; false when the event has no such judge. */
-  async removeJudge(eventId: number, judgeId: number): Promise<boolean> {
-    const deleted = await this.db
-      .deleteFrom('judges')
-      .where('id', '=', judgeId)
-      .where('event_id', '=', eventId)
-      .executeTakeFirst();
-    return Number(deleted.numDeletedRows) > 0;
+  removeJudge(eventId: number, judgeId: number): Promise<boolean> {
+    return deleteFromEvent(this.db, 'judges', eventId, judgeId);
   }
 
   /**

@@ -1,8 +1,16 @@
-import { messages } from './messages.js';
 import { hasUnusableCharacters, isInvisible, storedText } from './texts.js';
 
 export const maxBulkLines = 1000;
 export const maxNameLength = 100;
+
+// Why a list cannot be registered, as the app shows it.
+const messages = {
+  nothingToAdd: '등록할 내용이 없습니다.',
+  tooManyLines: '한 번에 1,000줄까지 등록할 수 있습니다.',
+  unusableCharactersInLine: (line: number) => `${line}번째 줄에 쓸 수 없는 문자가 들어 있습니다.`,
+  lineTooLong: (line: number) =>
+    `${line}번째 줄이 너무 깁니다. 이름과 소속은 100자까지 입력할 수 있습니다.`,
+} as const;
 
 /** A list that cannot be registered; `line` is the 1-based line at fault, when one is. */
 export class BulkError extends Error {

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { EventRow, EventsRepository } from '../db/events_repository.js';
 import type { SessionOwner, SessionsRepository } from '../db/sessions_repository.js';
-import { messages } from '../domain/messages.js';
-import { Refusal } from '../domain/refusal.js';
+import { messages } from './messages.js';
+import { Refusal } from './refusals.js';
 
 export interface JudgeIdentity {
   sessionId: number;

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { STATUS_CODES, type ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { messages } from '../domain/messages.js';
+import { messages } from './messages.js';
 
 /** Fastify's own timeouts, in milliseconds. */
 export const requestTimeouts = {

@@ -8,7 +8,7 @@ import type { TallyRepository } from '../db/tally_repository.js';
 import type { Settings } from '../settings.js';
 import type { Auth } from './auth.js';
 import type { CodeGuard } from './code_guard.js';
-import type { JudgePayloadView } from './views.js';
+import type { JudgePayloadView } from './judge_payload.js';
 import type { WorkProofs } from './work_proofs.js';
 
 /** What the routes are given: the repositories and the app-wide services. */

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnreachable } from '../db/unreachable.js';
-import { messages } from '../domain/messages.js';
-import { Refusal } from '../domain/refusal.js';
+import { messages } from './messages.js';
+import { Refusal } from './refusals.js';
 
 // Fastify's own 4xx codes, told in Korean.
 const clientErrors: Record<string, string> = {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { messages } from '../domain/messages.js';
-import { Refusal } from '../domain/refusal.js';
+import { messages } from './messages.js';
+import { Refusal } from './refusals.js';
 
 /**
  * JSON bodies as Fastify reads them, but bytes that are not UTF-8 are refused: decoded

@@ -1,8 +1,8 @@
 import cluster from 'node:cluster';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { messages } from '../domain/messages.js';
-import { Refusal } from '../domain/refusal.js';
+import { messages } from './messages.js';
+import { Refusal } from './refusals.js';
 import { rateLimitRefusals } from '../metrics/registry.js';
 import type { Settings } from '../settings.js';
 import { MemoryCounters, RedisCounters, type AttemptCounters } from './attempt_counters.js';

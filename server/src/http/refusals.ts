@@ -1,7 +1,19 @@
-import type { WriteRefusal } from '../db/judging_repository.js';
-import { messages } from '../domain/messages.js';
-import { Refusal } from '../domain/refusal.js';
+import type { WriteRefusal } from '../domain/score_rules.js';
 import type { CriterionViolation } from '../domain/setup_rules.js';
+import { messages } from './messages.js';
+
+/** A request the server refuses on purpose: the status and the Korean message the app shows. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    /** Members sent beside the message, for the app to point at what was refused. */
+    readonly details: Record<string, unknown> = {},
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
 
 export type Outcome =
   | CriterionViolation

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionOwner } from '../db/sessions_repository.js';
-import { messages } from '../domain/messages.js';
-import { Refusal } from '../domain/refusal.js';
+import { messages } from './messages.js';
+import { Refusal } from './refusals.js';
 import type { AdminIdentity, Auth, JudgeIdentity } from './auth.js';
 
 /** Who may call a route: anyone, a judge, an organiser (one who may change the event), any token. */

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EventRow, ReportSignerJson } from '../../db/events_repository.js';
 import { BulkError, parseCandidateLines, parseJudgeLines } from '../../domain/bulk_lines.js';
-import { messages } from '../../domain/messages.js';
+import { messages } from '../messages.js';
 import { hashPassword, verifyPassword } from '../../domain/passwords.js';
-import { Refusal } from '../../domain/refusal.js';
 import { signReportToken, type ReportKind } from '../../domain/report_links.js';
 import type { ScoringMethod } from '../../domain/tally.js';
 import { hasUnusableCharacters, isInvisible, storedText } from '../../domain/texts.js';
@@ -12,7 +11,7 @@ import * as answer from '../answer_schemas.js';
 import { siteBase, type AppContext } from '../context.js';
 import { isNotModified } from '../entity_tags.js';
 import { routeLimits } from '../rate_limits.js';
-import { refusal } from '../refusals.js';
+import { Refusal, refusal } from '../refusals.js';
 import * as schemas from '../schemas.js';
 import { dashboardTag, dashboardView, eventListView, eventView, setupView } from '../views.js';
 

@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { messages } from '../../domain/messages.js';
+import { messages } from '../messages.js';
 import { signInRefusals } from '../../metrics/registry.js';
 import { isEntrySecret } from '../../domain/entry_secrets.js';
 import { isSignaturePng } from '../../domain/png.js';
-import { Refusal } from '../../domain/refusal.js';
-import type { ScoreUpdate } from '../../domain/setup_rules.js';
+import type { ScoreUpdate } from '../../domain/score_rules.js';
 import type { WorkProof } from '../../domain/work_proofs.js';
 import * as answer from '../answer_schemas.js';
 import type { AppContext } from '../context.js';
 import type { AttemptOutcome } from '../code_guard.js';
 import { isNotModified } from '../entity_tags.js';
-import { refusal } from '../refusals.js';
+import { Refusal, refusal } from '../refusals.js';
 import { codeBody, idParams, scoresBody, signatureBody } from '../schemas.js';
 
 interface SignInBody {

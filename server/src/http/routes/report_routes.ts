@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { localDateTime } from '../../domain/local_time.js';
-import { messages } from '../../domain/messages.js';
+import { messages } from '../messages.js';
 import { reportKinds, verifyReportToken, type ReportKind } from '../../domain/report_links.js';
 import { scoringNote } from '../../domain/tally.js';
 import { renderCsv } from '../../reports/csv.js';

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { messages } from '../../domain/messages.js';
+import { messages } from '../messages.js';
 import type { Settings } from '../../settings.js';
 import { appPageHeaders } from '../app_page_policy.js';
 import { downloadPage, downloadPageSecurityPolicy } from '../download_page.js';

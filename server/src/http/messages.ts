@@ -1,4 +1,5 @@
-// The Korean texts the server answers with; the app shows them unchanged.
+// The Korean texts the server answers with; the app shows them unchanged. A list's own texts are
+// in domain/bulk_lines.ts.
 export const messages = {
   wrongCode: '접속 코드가 올바르지 않습니다. 다시 확인해 주세요.',
   codeWithdrawn: '회수된 접속 코드입니다. 주최자에게 새 접속 코드를 받아 주세요.',
@@ -20,8 +21,6 @@ export const messages = {
   childUnderScored: '이미 점수가 입력된 항목에는 2레벨을 추가할 수 없습니다.',
   childBudget: '하위 항목 배점 합계가 상위 항목 배점을 넘을 수 없습니다.',
   childUnderChild: '2레벨 항목 아래에는 항목을 추가할 수 없습니다.',
-  nothingToAdd: '등록할 내용이 없습니다.',
-  tooManyLines: '한 번에 1,000줄까지 등록할 수 있습니다.',
   closedNow: '심사를 마감했습니다. 접속 코드가 모두 회수되었습니다.',
   reopenedNow: '심사를 재개했습니다. 새 접속 코드를 심사위원에게 전달해 주세요.',
   confirmName: '행사명이 일치하지 않습니다.',
@@ -39,7 +38,4 @@ export const messages = {
   databaseAway: '데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.',
   badReportLink: '링크가 올바르지 않거나 만료되었습니다. 앱에서 다시 열어 주세요.',
   eventDeleted: (name: string) => `'${name}' 행사를 삭제했습니다.`,
-  unusableCharactersInLine: (line: number) => `${line}번째 줄에 쓸 수 없는 문자가 들어 있습니다.`,
-  lineTooLong: (line: number) =>
-    `${line}번째 줄이 너무 깁니다. 이름과 소속은 100자까지 입력할 수 있습니다.`,
 } as const;
