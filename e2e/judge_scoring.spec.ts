@@ -15,6 +15,25 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * The message shown stands above `button` at the screen's bottom, upright and held sideways, so
+ * that the button takes taps; `snap` is given each size.
+ */
+async function messageAbove(page: Page, button: Locator, snap: (size: string) => Promise<void>) {
+  const message = page.getByRole('alert');
+  await expect(message).toHaveCSS('transform', 'none');
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    const box = (await message.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual((await button.boundingBox())!.y);
+    await snap(`${width}x${height}`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 /** A finger on the screen, as the phone's touch screen reports it. */
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) {
   await cdp.send('Input.dispatchTouchEvent', {
@@ -161,7 +180,10 @@ test('a signature drawn with a finger appears on the final report as a 1440 × 4
   await page.waitForTimeout(readingMs);
   await page.getByRole('button', { name: '서명 다시 하기' }).click();
   await expect(page.getByText('이미 서명하셨습니다')).toBeVisible();
-  await snap('signature-signed');
+  // The saved message is still up over the screen opened again.
+  await messageAbove(page, page.getByRole('button', { name: '서명 저장' }), (size) =>
+    snap(`signature-signed-${size}`),
+  );
 
   const { url } = (await server.adminGet('/admin/print-url?kind=report')) as { url: string };
   const report = await page.context().newPage();
@@ -279,7 +301,7 @@ test('values changed on the open candidate come back after a reload, until saved
   await expect(valueBox(page, '구성')).toHaveText('2');
   await expect(page.getByText('저장하지 않은 점수를 되살렸습니다.')).toBeVisible();
   await expect(mainButton(page)).toHaveText('저장하고 다음');
-  await snap('scoring-restored');
+  await messageAbove(page, mainButton(page), (size) => snap(`scoring-restored-${size}`));
 
   // Back leaves them, as it always has: the next start opens the list.
   await page.goBack();

@@ -100,14 +100,18 @@ async function hold(element: WebElement, done: () => Promise<void>): Promise<voi
 }
 
 async function enterDirectly(item: string, value: string): Promise<void> {
-  await tap(driver, valueBox(item));
-  const box = await (await shown(driver, dialog)).findElement({ css: 'input' });
+  // Brought to the middle first, as a judge would: at the list's bottom edge, where a tap scrolls
+  // it to, it lies under a message shown above the bottom bar.
+  const box = await shown(driver, valueBox(item));
+  await inPage(driver, (element: Element) => element.scrollIntoView({ block: 'center' }), box);
+  await box.click();
+  const field = await (await shown(driver, dialog)).findElement({ css: 'input' });
   await driver.wait(
-    async () => WebElement.equals(await driver.switchTo().activeElement(), box),
+    async () => WebElement.equals(await driver.switchTo().activeElement(), field),
     patience,
   );
-  await box.clear();
-  await box.sendKeys(value);
+  await field.clear();
+  await field.sendKeys(value);
   await tap(driver, button('확인'));
   await gone(driver, dialog);
   await untilValue(item, value);
@@ -267,11 +271,8 @@ describe('WebKit', () => {
     await driver.navigate().refresh();
     await shown(driver, heading('2. 이바다'));
     await untilValue('독창성', '1');
-    const restored = text('저장하지 않은 점수를 되살렸습니다.');
-    await shown(driver, restored);
+    await shown(driver, text('저장하지 않은 점수를 되살렸습니다.'));
     for (const item of ['실현 가능성', '표현력', '구성', '전달력']) await enterDirectly(item, '10');
-    // The message lies over the bottom bar, and so over the main button, until it goes.
-    await gone(driver, restored);
     await saveAndShow('3. 박새봄');
     await tap(driver, button('뒤로'));
     await shown(driver, button('2 완료'));

@@ -18,5 +18,6 @@ export const judgePage = {
   bgcolor: AppColors.soft,
 } as const;
 
-/** Selects the short windows, whose headers are trimmed. */
-export const shortScreen = '@media (max-height: 700px)';
+/** The short windows, whose headers are trimmed: as a media query, and as a style's selector. */
+export const shortScreenQuery = '(max-height: 700px)';
+export const shortScreen = `@media ${shortScreenQuery}`;

@@ -67,6 +67,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 /** A device store whose writes fail once `failing` is set. */
@@ -423,5 +424,20 @@ describe('ScoringScreen', () => {
     expect(server.requestsTo('PUT /judge/candidates/11/scores')[0]!.body).toEqual({
       scores: { '1': 9, '2': null, '3': null },
     });
+  });
+
+  test.each([
+    ['a tall', false, '77px'],
+    ['a short', true, '65px'],
+  ])('on %s window a message stands clear above the bottom bar', async (_window, short, room) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: short && query === '(max-height: 700px)',
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    await showScoring(11, event, new UnsavedScores(11, new Map([[1, 9]])));
+    expect(await screen.findByText('저장하지 않은 점수를 되살렸습니다.')).toBeInTheDocument();
+    expect(document.documentElement.style.getPropertyValue('--message-bar-clearance')).toBe(room);
   });
 });

@@ -28,6 +28,7 @@ import { AppColors, AppTone, toneAt } from '../core/design/tones';
 import { formatScore, type CriterionGroup, type CriterionItem } from '../models/payload';
 import { inBackground } from '../platform/background';
 import { useJudgeState } from '../platform/hooks';
+import { messageRoom, useMessageBarClearance } from '../platform/message_bar';
 import { usePages, useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
@@ -45,7 +46,7 @@ import {
   type Draft,
 } from './scoring_draft';
 import { waitForSend } from './send_wait';
-import { judgePage, shortScreen } from './judge_column';
+import { judgePage, shortScreen, shortScreenQuery } from './judge_column';
 import { PageTitleBar } from './page_title_bar';
 import { SyncStrip } from './sync_strip';
 import { readingMs } from './tap_guard';
@@ -54,7 +55,7 @@ const holdRepeatMs = 90;
 // On a short window (a phone held sideways) the total, the bands and the bars take less height,
 // so that at least two score rows stay in view under the total.
 const compactParts = {
-  '& .scoring-list': { py: 1.5, gap: 1.25 },
+  '& .scoring-list': { pt: 1.5, pb: `${12 + messageRoom}px`, gap: 1.25 },
   '& .total-card > *': { p: '10px 16px' },
   '& .total-line': { display: 'flex', alignItems: 'baseline', gap: 1 },
   '& .total-line span': { fontSize: 26 },
@@ -66,6 +67,10 @@ const compactParts = {
   '& .bottom-bar': { pt: 1, pb: `calc(${safeAreaInset.bottom} + 8px)` },
   '& .bottom-bar > button': { height: 48 },
 } as const;
+// The bottom bar's height over the system inset (its paddings, buttons and hairline), on a tall
+// and on a short window: a message stands above it, so that the bar's buttons stay within reach.
+const bottomBarRoom = 10 + 54 + 12 + 1;
+const shortBottomBarRoom = 8 + 48 + 8 + 1;
 const restoredMessageMs = 6000;
 // Narrow rows below this width: the screen's width minus 37 is less than 400.
 const wideRowsQuery = '(min-width: 437px)';
@@ -87,6 +92,8 @@ export function ScoringScreen({
   useStatusBarStyle('dark');
   const stillShown = useStillShown();
   const wide = useMediaQuery(wideRowsQuery, { noSsr: true });
+  const short = useMediaQuery(shortScreenQuery, { noSsr: true });
+  useMessageBarClearance(short ? shortBottomBarRoom : bottomBarRoom);
   const [index, setIndex] = useState(() => {
     const payload = session.state.payload;
     return payload === undefined ? 0 : startIndex(payload, candidateId);
@@ -252,7 +259,9 @@ export function ScoringScreen({
           minHeight: 0,
           overflowY: 'auto',
           px: 2,
-          py: 2,
+          pt: 2,
+          // Room at the end, for the last row to be scrolled out from under a message.
+          pb: `${16 + messageRoom}px`,
           display: 'flex',
           flexDirection: 'column',
           gap: 1.75,

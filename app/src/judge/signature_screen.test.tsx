@@ -126,6 +126,11 @@ describe('SignatureScreen', () => {
     expect(await screen.findByText('서명이 저장되었습니다.')).toBeInTheDocument();
   });
 
+  test('a message shown over it stands clear above its buttons', async () => {
+    await showSignature();
+    expect(document.documentElement.style.getPropertyValue('--message-bar-clearance')).toBe('70px');
+  });
+
   test('a judge who has signed is told that a new signature replaces the old one', async () => {
     await showSignature({ ...event, hasSignature: true });
     expect(screen.getByText('이미 서명하셨습니다')).toBeInTheDocument();

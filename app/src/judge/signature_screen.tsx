@@ -10,6 +10,7 @@ import DrawOutlined from '@mui/icons-material/DrawOutlined';
 import { NoticeBox } from '../core/design/notices';
 import { AppColors, AppShadow } from '../core/design/tones';
 import { useJudgeSelector } from '../platform/hooks';
+import { useMessageBarClearance } from '../platform/message_bar';
 import { useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { paintPad, paintPadSegment, renderSignature } from '../platform/signature_canvas';
@@ -28,6 +29,9 @@ import {
 // A pointer that moves less than this before it lifts is a tap, not a drag, and draws nothing.
 const dragSlop = 3;
 const savedMessageMs = 4000;
+// The buttons' height and the screen's padding under them: a message (one shown just before the
+// screen opened, say) stands above them, so that they stay within reach.
+const buttonsRoom = 54 + 16;
 
 export function SignatureScreen({
   onClose,
@@ -37,6 +41,7 @@ export function SignatureScreen({
 }) {
   const { judgeSession, messageBar, pngCanvas } = useShared();
   useStatusBarStyle('dark');
+  useMessageBarClearance(buttonsRoom);
   const stillShown = useStillShown();
   const signed = useJudgeSelector((state) => state.payload?.hasSignature ?? false);
   // The strokes grow point by point, each new segment painted as it comes; the screen is drawn

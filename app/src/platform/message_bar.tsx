@@ -67,6 +67,12 @@ export function createMessageBar(pages?: Pick<PageStack, 'entries'>): MessageBar
   };
 }
 
+/**
+ * The height a one-line message and the gap under it take: a list that scrolls above the message
+ * leaves this much more at its end, so that its last row can be scrolled out from under one.
+ */
+export const messageRoom = 48 + 16;
+
 const clearanceVar = '--message-bar-clearance';
 // The room asked for by each screen that is up, in the order they came: pages stay mounted
 // under the one on top, and the latest one's room holds until it goes.
