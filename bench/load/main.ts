@@ -273,7 +273,9 @@ async function main(): Promise<void> {
   const redis = stores.includes('redis') ? await startRedis() : null;
   if (postgres) serverEnv.DATABASE_URL = postgres.url('postgres');
   if (redis) serverEnv.REDIS_URL = redis.url;
-  const server = await startChildServer(serverEnv);
+  // BENCH_LOAD_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/profiles': a profile of every process.
+  const nodeArgs = env.BENCH_LOAD_NODE_ARGS?.split(' ').filter(Boolean);
+  const server = await startChildServer(serverEnv, { nodeArgs });
   let bare: ChildServer | undefined;
   let workers: Worker[] = [];
   try {

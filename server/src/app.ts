@@ -109,7 +109,8 @@ export async function buildApp(
   app.removeContentTypeParser('text/plain');
 
   let demoSeed: DemoSeed | null = null;
-  const database = await openDatabase(settings, async (setupDb, dialect) => {
+  const checkpoints = !cluster.isWorker;
+  const database = await openDatabase({ ...settings, checkpoints }, async (setupDb, dialect) => {
     if (!settings.seedDemo) return;
     const seedSetup = new SetupRepository(setupDb, settings.codeDigits, dialect);
     demoSeed = await seedDemo(new EventsRepository(setupDb), seedSetup, settings.demoPassword);

@@ -304,6 +304,11 @@ export async function openDatabase(
     databasePoolSize?: number;
     /** Opens an empty database file even where the folder held data before. */
     startAfresh?: boolean;
+    /**
+     * SQLite: fold the log into the database file from a thread of this process (on by default).
+     * One process per file is enough: a cluster's workers leave it to the primary.
+     */
+    checkpoints?: boolean;
   },
   prepare: (db: Kysely<Database>, dialect: SqlDialect) => Promise<void> = async () => {},
 ): Promise<DatabaseHandle> {
@@ -325,7 +330,10 @@ export async function openDatabase(
     throw error;
   }
   const { close: closeWriter, ...writer } = openSqliteWriter(options.dataDir);
-  const checkpointer = startCheckpointer(join(options.dataDir, sqliteFileName));
+  const checkpointer =
+    (options.checkpoints ?? true)
+      ? startCheckpointer(join(options.dataDir, sqliteFileName))
+      : { stop: async () => undefined };
   return {
     db,
     dialect: 'sqlite',

@@ -20,7 +20,8 @@ export interface ChildServer {
  * `fileLimit` lowers the process's open-file limit (with util-linux's `prlimit`, which then runs
  * the server in its own place), for tests whose outcome hangs on it rather than on the machine's.
  * `namespace`: runs it in that network namespace, as `npm start` does (`scripts/start.mjs`, which
- * builds the app first when needed); its address there is the site's.
+ * builds the app first when needed); its address there is the site's. `nodeArgs` go to Node
+ * before the server's script (`--cpu-prof`, which NODE_OPTIONS refuses).
  */
 export function startChildServer(
   env: Record<string, string>,
@@ -28,18 +29,20 @@ export function startChildServer(
     fileLimit,
     starting,
     namespace,
+    nodeArgs = [],
   }: {
     fileLimit?: number;
     /** Told everything written so far while the server has not listened yet. */
     starting?: (output: string) => void;
     namespace?: InNamespace;
+    nodeArgs?: string[];
   } = {},
 ): Promise<ChildServer> {
   // Node itself with tsx's loader, not tsx's command: that one stands between the signal and the
   // server, and when the server takes over 30 ms to acknowledge a SIGTERM it kills it outright.
   let command = namespace
     ? inNamespace(namespace, [process.execPath, join(root, 'scripts', 'start.mjs')])
-    : [process.execPath, '--import', 'tsx', join(root, 'server', 'src', 'main.ts')];
+    : [process.execPath, ...nodeArgs, '--import', 'tsx', join(root, 'server', 'src', 'main.ts')];
   if (fileLimit !== undefined) command = ['prlimit', `--nofile=${fileLimit}`, ...command];
   const child = spawn(command[0]!, command.slice(1), {
     cwd: root,
