@@ -24,8 +24,8 @@ setInterval(() => {
  * writes and syncs the database file, which takes milliseconds; run by the serving thread, as
  * SQLite does by default, it stalls every request for that time. It runs every few milliseconds:
  * a commit's sync waits for the disk's writes of the checkpoint under way, and small checkpoints
- * keep that wait short (at 3,500 score writes a second, every 10 ms rather than every second
- * took the commits' p99 from about 33 ms to 18; docs/performance.md).
+ * keep that wait short (at 3,500 score writes a second over 100,000 judges, every 10 ms rather
+ * than every second took the writes' p99 from 30–34 ms to 16–20 ms; docs/performance.md).
  */
 export function startCheckpointer(file: string, intervalMs = 10): { stop: () => Promise<void> } {
   const worker = new Worker(workerSource, { eval: true, workerData: { driver, file, intervalMs } });
