@@ -40,7 +40,7 @@ import { healthRoutes } from './http/routes/health_routes.js';
 import { metaRoutes } from './http/routes/meta_routes.js';
 import { reportRoutes } from './http/routes/report_routes.js';
 import { siteRoutes } from './http/routes/site_routes.js';
-import { prepareScopes, scope } from './http/scopes.js';
+import { guardRoutes, prepareRouteAccess } from './http/route_access.js';
 import { reportSecret } from './report_secret.js';
 import type { Settings } from './settings.js';
 
@@ -161,19 +161,17 @@ export async function buildApp(
   app.decorate('demoSeed', demoSeed);
   app.decorate('judgeWrites', context.writes);
 
-  prepareScopes(app);
-  const { auth } = context;
+  prepareRouteAccess(app);
   await app.register(
     async (api) => {
-      await api.register(scope('public', auth, metaRoutes(context)));
-      await api.register(scope('public', auth, eventRoutes(context)));
-      await api.register(scope('public', auth, judgeSignInRoutes(context)));
-      await api.register(scope('judge', auth, judgeRoutes(context)), { prefix: '/judge' });
-      await api.register(scope('session', auth, sessionRoutes(context)));
-      await api.register(scope('admin', auth, adminReadRoutes(context)), { prefix: '/admin' });
-      await api.register(scope('adminChange', auth, adminChangeRoutes(context)), {
-        prefix: '/admin',
-      });
+      guardRoutes(api, context.auth);
+      await api.register(metaRoutes(context));
+      await api.register(eventRoutes(context));
+      await api.register(judgeSignInRoutes(context));
+      await api.register(judgeRoutes(context), { prefix: '/judge' });
+      await api.register(sessionRoutes(context));
+      await api.register(adminReadRoutes(context), { prefix: '/admin' });
+      await api.register(adminChangeRoutes(context), { prefix: '/admin' });
     },
     { prefix: '/api/v1' },
   );

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from '../../src/app';
-import type { RegisteredRoute } from '../../src/http/scopes';
+import type { RegisteredRoute } from '../../src/http/route_access';
 import { readSettings } from '../../src/settings';
 import { httpClient, type Request } from './http_client';
 import { freshStores } from './stores';

@@ -800,6 +800,17 @@ describe('the dashboard’s tag', () => {
       ['the pass count', () => scoring(2)],
       ['closing judging', () => admin('POST', 'toggle-open', {})],
       ['reopening it', () => admin('POST', 'toggle-open', {})],
+      // Without judges, closing withdraws no code: only the event's own state changes.
+      [
+        'the last judges removed',
+        async () => {
+          const [first, second] = await judges();
+          await admin('DELETE', `judges/${first!.id}`);
+          return admin('DELETE', `judges/${second!.id}`);
+        },
+      ],
+      ['closing judging without judges', () => admin('POST', 'toggle-open', {})],
+      ['reopening it without judges', () => admin('POST', 'toggle-open', {})],
     ];
     let tag = (await dashboard()).etag;
     for (const [what, change] of changes) {

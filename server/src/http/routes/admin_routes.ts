@@ -49,15 +49,20 @@ const describedText = (value: string) => (isInvisible(value) ? '' : storedText(v
 export function eventRoutes(context: AppContext) {
   const { events, sessions } = context;
   return async (app: FastifyInstance) => {
-    app.get('/events', { schema: { response: answer.answers(answer.eventListAnswer) } }, async () =>
-      eventListView(await events.list()),
+    app.get(
+      '/events',
+      {
+        config: { access: 'public' },
+        schema: { response: answer.answers(answer.eventListAnswer) },
+      },
+      async () => eventListView(await events.list()),
     );
 
     app.post<{ Body: { name: string; admin_password: string } }>(
       '/events',
       {
         schema: { body: schemas.newEventBody, response: answer.answers(answer.tokenAnswer) },
-        config: { rateLimit: routeLimits.createEvent },
+        config: { access: 'public', rateLimit: routeLimits.createEvent },
       },
       async (request) => {
         const name = boundedText(request.body.name, 100, messages.eventName);
@@ -72,7 +77,7 @@ export function eventRoutes(context: AppContext) {
       '/admin/session',
       {
         schema: { body: schemas.adminSessionBody, response: answer.answers(answer.tokenAnswer) },
-        config: { rateLimit: routeLimits.adminSignIn },
+        config: { access: 'public', rateLimit: routeLimits.adminSignIn },
       },
       async (request) => {
         const event = await events.find(request.body.event_id);
@@ -115,13 +120,15 @@ export function adminReadRoutes(context: AppContext) {
   const { tally, settings, secret } = context;
   const { eventAnswer, setupAnswer } = answers(context);
   return async (app: FastifyInstance) => {
-    app.get('/event', { schema: { response: answer.answers(answer.eventAnswer) } }, (request) =>
-      eventAnswer(request.admin.event),
+    app.get(
+      '/event',
+      { config: { access: 'admin' }, schema: { response: answer.answers(answer.eventAnswer) } },
+      (request) => eventAnswer(request.admin.event),
     );
 
     app.get(
       '/dashboard',
-      { schema: { response: answer.answers(answer.dashboardAnswer) } },
+      { config: { access: 'admin' }, schema: { response: answer.answers(answer.dashboardAnswer) } },
       async (request, reply) => {
         const { event } = request.admin;
         // Organisers keep the dashboard open: most refreshes find nothing changed.
@@ -133,13 +140,16 @@ export function adminReadRoutes(context: AppContext) {
       },
     );
 
-    app.get('/setup', { schema: { response: answer.answers(answer.setupAnswer) } }, (request) =>
-      setupAnswer(request.admin.event.id, request),
+    app.get(
+      '/setup',
+      { config: { access: 'admin' }, schema: { response: answer.answers(answer.setupAnswer) } },
+      (request) => setupAnswer(request.admin.event.id, request),
     );
 
     app.get<{ Querystring: { kind: ReportKind } }>(
       '/print-url',
       {
+        config: { access: 'admin' },
         schema: { querystring: schemas.printUrlQuery, response: answer.answers(answer.urlAnswer) },
       },
       async (request) => {
@@ -151,7 +161,7 @@ export function adminReadRoutes(context: AppContext) {
   };
 }
 
-/** What changes an event; the demo event is refused by the scope. Under /admin. */
+/** What changes an event; the demo event is refused by the routes' access. Under /admin. */
 export function adminChangeRoutes(context: AppContext) {
   const { events, setup } = context;
   const { changedEventAnswer, refuseStaleSettings, setupAnswer } = answers(context);
@@ -171,7 +181,10 @@ export function adminChangeRoutes(context: AppContext) {
       };
     }>(
       '/criteria',
-      { schema: { body: schemas.criterionBody, response: setupAnswers } },
+      {
+        config: { access: 'adminChange' },
+        schema: { body: schemas.criterionBody, response: setupAnswers },
+      },
       async (request) => {
         const { event } = request.admin;
         const description = describedText(request.body.description ?? '') || null;
@@ -188,7 +201,10 @@ export function adminChangeRoutes(context: AppContext) {
 
     app.delete<{ Params: { id: string } }>(
       '/criteria/:id',
-      { schema: { params: schemas.idParams, response: setupAnswers } },
+      {
+        config: { access: 'adminChange' },
+        schema: { params: schemas.idParams, response: setupAnswers },
+      },
       async (request) => {
         const { event } = request.admin;
         if (!(await setup.removeCriterion(event.id, Number(request.params.id))))
@@ -199,7 +215,10 @@ export function adminChangeRoutes(context: AppContext) {
 
     app.post<{ Body: { bulk: string } }>(
       '/candidates',
-      { schema: { body: schemas.bulkBody, response: bulkAnswers } },
+      {
+        config: { access: 'adminChange' },
+        schema: { body: schemas.bulkBody, response: bulkAnswers },
+      },
       async (request) => {
         const { event } = request.admin;
         const lines = bulk(() => parseCandidateLines(request.body.bulk));
@@ -211,7 +230,10 @@ export function adminChangeRoutes(context: AppContext) {
 
     app.delete<{ Params: { id: string } }>(
       '/candidates/:id',
-      { schema: { params: schemas.idParams, response: setupAnswers } },
+      {
+        config: { access: 'adminChange' },
+        schema: { params: schemas.idParams, response: setupAnswers },
+      },
       async (request) => {
         const { event } = request.admin;
         if (!(await setup.removeCandidate(event.id, Number(request.params.id))))
@@ -222,7 +244,10 @@ export function adminChangeRoutes(context: AppContext) {
 
     app.post<{ Body: { bulk: string } }>(
       '/judges',
-      { schema: { body: schemas.bulkBody, response: bulkAnswers } },
+      {
+        config: { access: 'adminChange' },
+        schema: { body: schemas.bulkBody, response: bulkAnswers },
+      },
       async (request) => {
         const { event } = request.admin;
         const lines = bulk(() => parseJudgeLines(request.body.bulk));
@@ -234,7 +259,10 @@ export function adminChangeRoutes(context: AppContext) {
 
     app.delete<{ Params: { id: string } }>(
       '/judges/:id',
-      { schema: { params: schemas.idParams, response: setupAnswers } },
+      {
+        config: { access: 'adminChange' },
+        schema: { params: schemas.idParams, response: setupAnswers },
+      },
       async (request) => {
         const { event } = request.admin;
         if (!(await setup.removeJudge(event.id, Number(request.params.id))))
@@ -246,6 +274,7 @@ export function adminChangeRoutes(context: AppContext) {
     app.post<{ Body: { revision?: number } }>(
       '/toggle-open',
       {
+        config: { access: 'adminChange' },
         schema: { body: schemas.toggleOpenBody, response: answer.answers(answer.messageAnswer) },
         // No body at all is as good as an empty object; anything else must pass the schema.
         preValidation: async (request) => {
@@ -271,7 +300,10 @@ export function adminChangeRoutes(context: AppContext) {
       };
     }>(
       '/scoring-method',
-      { schema: { body: schemas.scoringMethodBody, response: eventAnswers } },
+      {
+        config: { access: 'adminChange' },
+        schema: { body: schemas.scoringMethodBody, response: eventAnswers },
+      },
       async (request) => {
         const { event } = request.admin;
         const stored = await events.updateScoring(event.id, request.body.revision, {
@@ -288,7 +320,10 @@ export function adminChangeRoutes(context: AppContext) {
       Body: { revision: number; show_judge_signs: boolean; signers: ReportSignerJson[] };
     }>(
       '/report-signers',
-      { schema: { body: schemas.reportSignersBody, response: eventAnswers } },
+      {
+        config: { access: 'adminChange' },
+        schema: { body: schemas.reportSignersBody, response: eventAnswers },
+      },
       async (request) => {
         const { event } = request.admin;
         const signers = request.body.signers.map((s) => ({
@@ -310,6 +345,7 @@ export function adminChangeRoutes(context: AppContext) {
     app.delete<{ Body: { confirm_name: string } }>(
       '/event',
       {
+        config: { access: 'adminChange' },
         schema: {
           body: schemas.deleteEventBody,
           response: answer.answers(answer.messageAnswer),

@@ -27,7 +27,10 @@ export function judgeSignInRoutes(context: AppContext) {
   return async (app: FastifyInstance) => {
     app.post<{ Body: SignInBody }>(
       '/judge/session',
-      { schema: { body: codeBody, response: answer.answers(answer.tokenAnswer) } },
+      {
+        config: { access: 'public' },
+        schema: { body: codeBody, response: answer.answers(answer.tokenAnswer) },
+      },
       async (request) => {
         const code = request.body.code.trim();
         const digits = /^[0-9]+$/.test(code);
@@ -70,7 +73,10 @@ export function judgeSignInRoutes(context: AppContext) {
     // What an attempt turned away with 429 can pay to be heard (docs/security.md).
     app.get(
       '/judge/session/challenge',
-      { schema: { response: answer.answers(answer.challengeAnswer) } },
+      {
+        config: { access: 'public' },
+        schema: { response: answer.answers(answer.challengeAnswer) },
+      },
       () => workProofs.challenge(),
     );
   };
@@ -83,7 +89,10 @@ export function judgeRoutes(context: AppContext) {
   return async (app: FastifyInstance) => {
     app.get(
       '/me',
-      { schema: { response: answer.answers(answer.judgePayloadAnswer) } },
+      {
+        config: { access: 'judge' },
+        schema: { response: answer.answers(answer.judgePayloadAnswer) },
+      },
       async (request, reply) => {
         const payload = await payloads.current(request.judge.judgeId);
         if (payload === null) throw refusal('judgeGone');
@@ -95,7 +104,10 @@ export function judgeRoutes(context: AppContext) {
 
     app.put<{ Params: { id: string }; Body: { scores: ScoreUpdate } }>(
       '/candidates/:id/scores',
-      { schema: { params: idParams, body: scoresBody, response: written } },
+      {
+        config: { access: 'judge' },
+        schema: { params: idParams, body: scoresBody, response: written },
+      },
       async (request) => {
         const candidateId = Number(request.params.id);
         const refused = await writes.scores({
@@ -110,7 +122,7 @@ export function judgeRoutes(context: AppContext) {
 
     app.put<{ Body: { signature: string } }>(
       '/signature',
-      { schema: { body: signatureBody, response: written } },
+      { config: { access: 'judge' }, schema: { body: signatureBody, response: written } },
       async (request) => {
         if (!isSignaturePng(request.body.signature)) throw new Refusal(400, messages.badSignature);
         const refused = await writes.signature(request.judge, request.body.signature);
@@ -127,7 +139,7 @@ export function sessionRoutes(context: AppContext) {
   return async (app: FastifyInstance) => {
     app.delete(
       '/session',
-      { schema: { response: answer.answers(answer.emptyAnswer) } },
+      { config: { access: 'session' }, schema: { response: answer.answers(answer.emptyAnswer) } },
       async (request) => {
         await sessions.end(request.owner.sessionId);
         return {};

@@ -11,9 +11,13 @@ const metaAnswer = {
 /** What the app checks before anything else: the API's version and the oldest build it serves. */
 export function metaRoutes({ settings }: AppContext) {
   return async (app: FastifyInstance) => {
-    app.get('/meta', { schema: { response: answer.answers(metaAnswer) } }, async () => ({
-      api_version: 'v1',
-      min_app_build: settings.minAppBuild,
-    }));
+    app.get(
+      '/meta',
+      { config: { access: 'public' }, schema: { response: answer.answers(metaAnswer) } },
+      async () => ({
+        api_version: 'v1',
+        min_app_build: settings.minAppBuild,
+      }),
+    );
   };
 }

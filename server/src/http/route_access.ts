@@ -18,12 +18,16 @@ export interface RegisteredRoute {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call the route; every API route declares it. */
+    access?: Access;
+  }
   interface FastifyInstance {
     /** Every API route with who may call it, as registered; tests walk it. */
     routeRegistry: RegisteredRoute[];
   }
   interface FastifyRequest {
-    // Set by the hook of the route's scope; only routes of that scope read them.
+    // Set by the access hook as the route declares; only routes of that access read them.
     judge: JudgeIdentity;
     admin: AdminIdentity;
     owner: SessionOwner;
@@ -51,8 +55,8 @@ const authenticate: Record<
   },
 };
 
-/** Makes room on every request for what the scopes' hooks set, and starts the registry. */
-export function prepareScopes(app: FastifyInstance): void {
+/** Makes room on every request for what the access hook sets, and starts the registry. */
+export function prepareRouteAccess(app: FastifyInstance): void {
   app.decorate('routeRegistry', []);
   app.decorateRequest('judge', null as unknown as JudgeIdentity);
   app.decorateRequest('admin', null as unknown as AdminIdentity);
@@ -60,30 +64,30 @@ export function prepareScopes(app: FastifyInstance): void {
 }
 
 /**
- * The routes of `register` under one access rule: one hook authenticates every one of them before
- * its body is read, and each is entered in the route registry.
+ * Under `app` every route declares who may call it (`config.access`): one hook authenticates each
+ * request by it before the body is read, and each route is entered in the route registry. A route
+ * that declares nothing stops the start.
  */
-export function scope(
-  access: Access,
-  auth: Auth,
-  register: (app: FastifyInstance) => Promise<void>,
-) {
-  return async (app: FastifyInstance) => {
-    const hook = authenticate[access];
-    if (hook) app.addHook('onRequest', (request) => hook(auth, request));
-    app.addHook('onRoute', (route) => {
-      for (const method of [route.method].flat()) {
-        app.routeRegistry.push({
-          method,
-          url: route.url,
-          access,
-          takes: (['body', 'params', 'querystring'] as const).filter(
-            (part) => route.schema?.[part] !== undefined,
-          ),
-          answers: Object.keys(route.schema?.response ?? {}),
-        });
-      }
-    });
-    await register(app);
-  };
+export function guardRoutes(app: FastifyInstance, auth: Auth): void {
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    for (const method of [route.method].flat()) {
+      if (access === undefined) throw new Error(`${method} ${route.url} declares no access`);
+      app.routeRegistry.push({
+        method,
+        url: route.url,
+        access,
+        takes: (['body', 'params', 'querystring'] as const).filter(
+          (part) => route.schema?.[part] !== undefined,
+        ),
+        answers: Object.keys(route.schema?.response ?? {}),
+      });
+    }
+  });
+  app.addHook('onRequest', async (request) => {
+    // An address of no route declares nothing: it is answered 404 as it is.
+    const access = request.routeOptions.config.access;
+    const authenticated = access === undefined ? null : authenticate[access];
+    if (authenticated) await authenticated(auth, request);
+  });
 }

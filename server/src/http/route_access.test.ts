@@ -1,3 +1,4 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   judgedEvent,
@@ -5,6 +6,8 @@ import {
   type JudgedEvent,
   type TestApp,
 } from '../../test/support/route_app';
+import type { Auth } from './auth';
+import { guardRoutes, prepareRouteAccess, type Access, type RegisteredRoute } from './route_access';
 
 let t: TestApp;
 let ev: JudgedEvent;
@@ -32,6 +35,37 @@ it('registers every API route with who may call it; only sign-in (with its chall
     'POST /api/v1/judge/session',
   ]);
   expect(routes().length).toBeGreaterThan(open.length + 12);
+});
+
+// Who may call a protected route, by its address: under /admin the organiser reads with GET and
+// changes with every other method (so the demo event is only read), /judge is the judge's, and
+// signing out takes a token of either kind.
+function accessByAddress({ method, url }: RegisteredRoute): Access | null {
+  if (url.startsWith('/api/v1/admin/')) return method === 'GET' ? 'admin' : 'adminChange';
+  if (url.startsWith('/api/v1/judge/')) return 'judge';
+  return url === '/api/v1/session' ? 'session' : null;
+}
+
+it('declares on every protected route the access its address and method call for', () => {
+  const entry = (route: RegisteredRoute, access: Access | null) =>
+    `${route.method} ${route.url}: ${access}`;
+  const protectedRoutes = routes().filter((route) => route.access !== 'public');
+  expect(protectedRoutes.map((route) => entry(route, route.access))).toEqual(
+    protectedRoutes.map((route) => entry(route, accessByAddress(route))),
+  );
+  expect(protectedRoutes.map((route) => route.access)).toContain('adminChange');
+});
+
+it('stops the start on an API route that declares no access', async () => {
+  const app = Fastify();
+  prepareRouteAccess(app);
+  void app.register(async (api) => {
+    // No request is made: the hook that would use it never runs.
+    guardRoutes(api, null as unknown as Auth);
+    api.get('/declared', { config: { access: 'public' } }, () => 'open');
+    api.get('/undeclared', () => 'forgotten');
+  });
+  await expect(app.ready()).rejects.toThrow('GET /undeclared declares no access');
 });
 
 it('declares the answers of every route: its record, and a message for refusals and failures', () => {
