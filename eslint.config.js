@@ -44,7 +44,7 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: logicModules,
+    files: ['logic/**/*.ts', ...logicModules],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -24,6 +24,14 @@ export default defineConfig({
   test: {
     projects: [
       {
+        test: {
+          name: 'logic',
+          root: './logic',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         extends: './app/vite.config.ts',
         test: {
           name: 'app-logic',

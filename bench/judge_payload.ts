@@ -2,7 +2,7 @@
 // and writing its JSON, and a save up to the moment the screens see it (store write included,
 // over an in-memory store; the server never answers, so the network is not measured).
 import { Api } from '../app/src/core/api';
-import type { JsonObject } from '../app/src/core/json';
+import type { JsonObject } from '@judging/logic/core/json';
 import { JudgePayload } from '../app/src/models/payload';
 import { JudgeSession } from '../app/src/store/judge_session';
 import { LocalStore, MemoryTextStore } from '../app/src/store/local_store';

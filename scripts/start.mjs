@@ -42,7 +42,9 @@ function buildStamp() {
   const sources = readdirSync(app)
     .filter((name) => appSources.includes(name) || /^tsconfig.*\.json$|^\.env/.test(name))
     .map((name) => join(app, name))
-    .concat(['package-lock.json', 'tsconfig.base.json'].map((name) => join(root, name)));
+    .concat(['package-lock.json', 'tsconfig.base.json'].map((name) => join(root, name)))
+    // The logic package is built into the app from its sources.
+    .concat(['src', 'package.json'].map((name) => join(root, 'logic', name)));
   for (const file of files(sources)) {
     hash
       .update(`${relative(root, file)}\0`)

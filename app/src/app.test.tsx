@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScoringApp } from './app';
 import { Api } from './core/api';
 import { downloadUrl, manifestUrl, metaUrl, storeUrl } from './core/config';
-import type { JsonObject } from './core/json';
+import type { JsonObject } from '@judging/logic/core/json';
 import { ScriptedAppUpdates } from './platform/app_updates';
 import { RecordingAddressOpener } from './platform/open_address';
 import { createSharedInstances } from './platform/providers';

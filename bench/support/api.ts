@@ -1,5 +1,5 @@
 // The benchmarks' calls to the judging API, and a bounded-width runner for many of them.
-import { JsonReader } from '../../app/src/core/json';
+import { JsonReader } from '@judging/logic/core/json';
 
 export async function call(
   siteUrl: string,

@@ -1,5 +1,5 @@
 // An event built the way an organiser builds one, through the API, with its judges signed in.
-import { JsonReader, type JsonObject } from '../../app/src/core/json';
+import { JsonReader, type JsonObject } from '@judging/logic/core/json';
 import { call, pool } from './api';
 
 export interface BenchEvent {

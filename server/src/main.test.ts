@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { stopChildServer, type ChildServer } from '../test/support/child_server';
-import { JsonReader } from '../../app/src/core/json';
+import { JsonReader } from '@judging/logic/core/json';
 import { ok } from '../test/support/event_fixture';
 import { fileServers } from '../test/support/file_servers';
 import { httpClient } from '../test/support/http_client';

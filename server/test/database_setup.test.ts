@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { freshStores, type Stores } from './support/stores';
 import { startTestServer, type TestServer } from './support/test_server';
-import { JsonReader } from '../../app/src/core/json';
+import { JsonReader } from '@judging/logic/core/json';
 import { ok } from './support/event_fixture';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'judging-setup-'));

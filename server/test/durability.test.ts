@@ -1,6 +1,6 @@
 // Stopping the server in the middle of judging, hard or gently, loses no write it acknowledged.
 import { expect, it } from 'vitest';
-import { JsonReader } from '../../app/src/core/json';
+import { JsonReader } from '@judging/logic/core/json';
 import { stopChildServer } from './support/child_server';
 import { buildEvent, judgeToken, ok } from './support/event_fixture';
 import { fileServers } from './support/file_servers';

@@ -1,6 +1,6 @@
 // Writes racing each other and the organiser's changes: what the server answered is what it keeps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JsonReader } from '../../app/src/core/json';
+import { JsonReader } from '@judging/logic/core/json';
 import { buildEvent, judgeToken, ok, type EventFixture } from './support/event_fixture';
 import type { HttpAnswer } from './support/http_client';
 import { pngDataUrl } from './support/png';

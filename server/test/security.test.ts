@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { JsonReader } from '../../app/src/core/json';
+import { JsonReader } from '@judging/logic/core/json';
 import { buildEvent, judgeToken, ok, type EventFixture } from './support/event_fixture';
 import { read, type Request } from './support/http_client';
 import { pngDataUrl } from './support/png';

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Dashboard } from '../models/admin';
-import { AdminDashboardTab, dashboardFigures, scoringMethodLabel } from './admin_dashboard_tab';
+import { AdminDashboardTab, dashboardFigures } from './admin_dashboard_tab';
 import { adminServer, renderAdmin, signedInAdmin } from './admin_fixture';
 
 beforeEach(() => {
@@ -55,11 +55,6 @@ describe('the figures of a tally', () => {
       rows: [{ candidate_id: 2 }, { candidate_id: 1, avg: 80 }],
     });
     expect(dashboardFigures(unscoredFirst).leaderScore).toBeUndefined();
-    expect([
-      scoringMethodLabel('trimmed'),
-      scoringMethodLabel('all'),
-      scoringMethodLabel('x'),
-    ]).toEqual(['최고·최저 제외', '전체 평균', '전체 평균']);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   useState,
   type RefObject,
 } from 'react';
+import { scoringMethodRule } from '@judging/logic/scoring/scoring_methods';
 import { ApiException } from '../core/api';
 import { LetterAvatar, RankBadge } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
@@ -39,10 +40,6 @@ const rankTileEstimate = 82;
 
 /** The name of the measure that times one refresh's render, for the benchmark. */
 export const dashboardRenderMeasure = 'admin-dashboard-render';
-
-export function scoringMethodLabel(method: string): string {
-  return method === 'trimmed' ? '최고·최저 제외' : '전체 평균';
-}
 
 /** The figures the tiles show, computed from the tally as the server sent it. */
 export function dashboardFigures(dashboard: Dashboard) {
@@ -216,7 +213,7 @@ const _Tally = memo(function Tally({
           순위
         </Typography>
         <Typography sx={{ fontSize: 12.5, color: AppColors.secondaryOnSoft }}>
-          {scoringMethodLabel(dashboard.scoringMethod)}
+          {scoringMethodRule(dashboard.scoringMethod).label}
         </Typography>
       </Box>
       {dashboard.rows.length === 0 ? (

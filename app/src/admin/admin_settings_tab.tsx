@@ -18,6 +18,11 @@ import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
+import {
+  scoringMethodNames,
+  scoringMethods,
+  type ScoringMethod,
+} from '@judging/logic/scoring/scoring_methods';
 import { ApiException } from '../core/api';
 import { AppDialog } from '../core/design/app_dialog';
 import { IconBadge } from '../core/design/badges';
@@ -36,6 +41,10 @@ import { BusyBar, useOneChangeAtATime } from './setup_scope';
 import { digitsOnly, wholeNumber } from './typed_number';
 
 const toggleMessageMs = 6000;
+const methodBadges: Record<ScoringMethod, { icon: ReactNode; tone: AppTone }> = {
+  all: { icon: <FunctionsRounded />, tone: AppTone.indigo },
+  trimmed: { icon: <FilterAltOutlined />, tone: AppTone.violet },
+};
 /** The server's answer to a change made on settings that have changed since. */
 const staleSettingsStatus = 409;
 
@@ -148,22 +157,17 @@ export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
             aria-label="집계 방식"
             sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
           >
-            <_MethodCard
-              icon={<FunctionsRounded />}
-              tone={AppTone.indigo}
-              title="전체 합계·평균"
-              subtitle="모든 심사위원의 점수를 그대로 반영합니다."
-              selected={event.scoringMethod === 'all'}
-              onTap={enabled(() => setMethod('all'))}
-            />
-            <_MethodCard
-              icon={<FilterAltOutlined />}
-              tone={AppTone.violet}
-              title="최고·최저 심사위원 제외"
-              subtitle="평가대상별로 총점이 가장 높은·낮은 심사위원을 빼고 집계합니다."
-              selected={event.scoringMethod === 'trimmed'}
-              onTap={enabled(() => setMethod('trimmed'))}
-            />
+            {scoringMethodNames.map((method) => (
+              <_MethodCard
+                key={method}
+                icon={methodBadges[method].icon}
+                tone={methodBadges[method].tone}
+                title={scoringMethods[method].choiceTitle}
+                subtitle={scoringMethods[method].choiceNote}
+                selected={event.scoringMethod === method}
+                onTap={enabled(() => setMethod(method))}
+              />
+            ))}
           </Box>
         </Box>
 

@@ -15,6 +15,7 @@ import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useId, useRef, useState, type ReactNode } from 'react';
+import { budgetLeft, firstLevelBudget } from '@judging/logic/scoring/criteria_budget';
 import { ApiException } from '../core/api';
 import { AppDialog } from '../core/design/app_dialog';
 import { LetterAvatar } from '../core/design/badges';
@@ -35,7 +36,6 @@ import { SetupScope, confirmDelete, type Mutate, type SetupAction } from './setu
 import { digitsOnly, wholeNumber } from './typed_number';
 
 /** The first level's points together may not pass this. */
-const firstLevelCap = 100;
 /** Room at a list's end, so the floating button never hides the last card. */
 const fabSpace = 96;
 /** A candidate's or judge's row: the 40-high badge in its card, and the gap to the next. */
@@ -93,10 +93,10 @@ export function AdminCriteriaTab() {
 }
 
 function _BudgetCard({ totalMax }: { totalMax: number }) {
-  const left = firstLevelCap - totalMax;
+  const left = budgetLeft(firstLevelBudget, totalMax);
   return (
     <SectionCard>
-      <ProgressRow label="1레벨 배점 합계" value={totalMax} max={firstLevelCap} />
+      <ProgressRow label="1레벨 배점 합계" value={totalMax} max={firstLevelBudget} />
       <Typography
         sx={{
           mt: '10px',
@@ -119,14 +119,14 @@ async function _add(
   parent?: SetupCriterion,
 ): Promise<void> {
   const given = parent === undefined ? data.totalMax : sum(data.childrenOf(parent.id));
-  const cap = parent === undefined ? firstLevelCap : parent.maxScore;
+  const cap = parent === undefined ? firstLevelBudget : parent.maxScore;
   if (parent?.hasScores) {
     messageBar.show('이미 점수가 입력된 항목에는 2레벨을 추가할 수 없습니다.', {
       durationMs: 4000,
     });
     return;
   }
-  const answer = await _askCriterion(pages, cap - given, parent);
+  const answer = await _askCriterion(pages, budgetLeft(cap, given), parent);
   if (answer === undefined) return;
   await mutate((client) => client.addCriterion(answer.name, answer.score, parent?.id));
 }
@@ -292,7 +292,7 @@ const _CriterionDialog = function CriterionDialog({
       title={parent === undefined ? '1레벨 항목 추가' : '하위 항목 추가'}
       message={
         parent === undefined
-          ? '1레벨 배점 합계는 100점을 넘을 수 없습니다.'
+          ? `1레벨 배점 합계는 ${firstLevelBudget}점을 넘을 수 없습니다.`
           : `'${parent.name}' ${parent.maxScore}점 안에 들어갑니다.`
       }
       icon={<ChecklistRounded />}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { JsonObject } from '../core/json';
+import type { JsonObject } from '@judging/logic/core/json';
 import { keepWords } from '../core/design/format';
 import type { JudgeSession } from '../store/judge_session';
 import { CandidatesScreen } from './candidates_screen';

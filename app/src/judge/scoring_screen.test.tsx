@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { JsonObject } from '../core/json';
+import type { JsonObject } from '@judging/logic/core/json';
 import { RecordingHaptics } from '../platform/haptics';
 import { MessageBarHost } from '../platform/message_bar';
 import type { JudgeSession } from '../store/judge_session';

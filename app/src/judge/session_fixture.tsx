@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { Api } from '../core/api';
 import { buildAppTheme } from '../core/design/theme';
-import type { JsonObject } from '../core/json';
+import type { JsonObject } from '@judging/logic/core/json';
 import type { FakeServer } from '../test_support/fake_server';
 import { PageHost } from '../platform/pages';
 import { createSharedInstances } from '../platform/providers';

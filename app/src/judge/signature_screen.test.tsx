@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { JsonObject } from '../core/json';
+import type { JsonObject } from '@judging/logic/core/json';
 import { MessageBarHost } from '../platform/message_bar';
 import { RecordingPngCanvas } from '../platform/signature_canvas';
 import type { JudgeSession } from '../store/judge_session';

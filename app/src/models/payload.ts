@@ -1,8 +1,13 @@
 // The judge's view of one event, in the one JSON form shared by the server and the device store.
 
-import { JsonFormatError, JsonReader, JsonTypeError, type JsonObject } from '../core/json';
+import {
+  JsonFormatError,
+  JsonReader,
+  JsonTypeError,
+  type JsonObject,
+} from '@judging/logic/core/json';
 
-export { formatScore } from './score_format';
+export { formatScore } from '@judging/logic/scoring/score_format';
 
 export type ScoreMap = ReadonlyMap<number, number>;
 export type ScoresByCandidate = ReadonlyMap<number, ScoreMap>;

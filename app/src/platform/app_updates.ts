@@ -1,5 +1,5 @@
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
-import type { JsonObject } from '../core/json';
+import type { JsonObject } from '@judging/logic/core/json';
 import { HttpJson, type FetchJson } from '../core/update';
 import { appBuildNumber, installerPackage } from './app_build';
 

@@ -1,3 +1,4 @@
+import type { ScoringMethod } from '@judging/logic/scoring/scoring_methods';
 import type { Generated } from 'kysely';
 
 // Booleans are stored as 0/1 so that SQLite and PostgreSQL share one schema and one set of queries.
@@ -10,7 +11,7 @@ export interface EventTable {
   is_open: Flag;
   is_blind: Flag;
   is_demo: Flag;
-  scoring_method: 'all' | 'trimmed';
+  scoring_method: ScoringMethod;
   pass_count: number | null;
   default_score_percent: number | null;
   show_judge_signs: Flag;

@@ -1,3 +1,4 @@
+import { budgetLeft, firstLevelBudget } from '@judging/logic/scoring/criteria_budget';
 import { firstLevelTotal, type CriterionRow } from './criteria_tree.js';
 
 export interface NewCriterion {
@@ -12,7 +13,7 @@ export type CriterionViolation =
 
 /**
  * Why the criterion cannot join the event's criteria, or null when it can. A first-level
- * criterion shares the 100 points; a child shares its parent's points, and a parent that was
+ * criterion shares the first level's points; a child shares its parent's points, and a parent that was
  * scored as an item of its own cannot take children.
  */
 export function criterionViolation(
@@ -21,7 +22,9 @@ export function criterionViolation(
   parentHasScores: boolean,
 ): CriterionViolation | null {
   if (criterion.parentId === null)
-    return firstLevelTotal(criteria) + criterion.maxScore > 100 ? 'firstLevelBudget' : null;
+    return criterion.maxScore > budgetLeft(firstLevelBudget, firstLevelTotal(criteria))
+      ? 'firstLevelBudget'
+      : null;
   const parent = criteria.find((c) => c.id === criterion.parentId);
   if (!parent) return 'parentNotFound';
   if (parent.parent_id !== null) return 'childUnderChild';
@@ -29,5 +32,5 @@ export function criterionViolation(
   const children = criteria
     .filter((c) => c.parent_id === parent.id)
     .reduce((sum, c) => sum + c.max_score, 0);
-  return children + criterion.maxScore > parent.max_score ? 'childBudget' : null;
+  return criterion.maxScore > budgetLeft(parent.max_score, children) ? 'childBudget' : null;
 }

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import {
-  computeTally,
-  scoringNote,
-  type ScoreSheet,
-  type ScoringMethod,
-  type TallyInput,
-} from './tally';
+import { computeTally, type ScoreSheet, type ScoringMethod, type TallyInput } from './tally';
 
 const LEAF_ITEMS = 4;
 
@@ -260,10 +254,4 @@ describe('computeTally invariants', () => {
       }),
     );
   });
-});
-
-it('scoringNote explains each method in a sentence of its own', () => {
-  expect(scoringNote('all')).toMatch(/평균/);
-  expect(scoringNote('trimmed')).toMatch(/최고점과 최저점/);
-  expect(scoringNote('trimmed')).not.toBe(scoringNote('all'));
 });

@@ -1,7 +1,8 @@
 // The live tally: ranking, selection marks and the judges' progress, computed from score sheets.
 // Pure: the caller loads the sheets; every view (dashboard, report, CSV) reads this one result.
+import { scoringMethods, type ScoringMethod } from '@judging/logic/scoring/scoring_methods';
 
-export type ScoringMethod = 'all' | 'trimmed';
+export type { ScoringMethod };
 
 export interface TallyCandidate {
   id: number;
@@ -78,15 +79,6 @@ export interface Tally {
 /** Averages closer than this are the same score: they come from sums divided in different orders. */
 const AVERAGE_EPSILON = 1e-9;
 
-/** With at least this many totals, "trimmed" leaves out one highest and one lowest. */
-const TRIM_MIN_TOTALS = 3;
-
-export function scoringNote(method: ScoringMethod): string {
-  return method === 'trimmed'
-    ? '채점을 마친 심사위원이 3명 이상이면 최고점과 최저점을 하나씩 빼고 나머지 점수의 평균으로, 3명 미만이면 모든 점수의 평균으로 순위를 정합니다.'
-    : '채점을 마친 모든 심사위원 점수의 평균으로 순위를 정합니다.';
-}
-
 export function computeTally(input: TallyInput): Tally {
   const rows = buildRows(input);
   const judges = judgeProgress(input, rows);
@@ -132,28 +124,13 @@ function judgeProgress(input: TallyInput, rows: TallyRow[]): JudgeTally[] {
 
 /** Sets `sum` and `avg` of every row that has at least one counted total. */
 function countScores(rows: TallyRow[], method: ScoringMethod): void {
+  const { counts } = scoringMethods[method];
   for (const row of rows) {
-    const totals = row.judgeTotals.filter((total): total is number => total !== null);
-    const counted =
-      method === 'trimmed' && totals.length >= TRIM_MIN_TOTALS
-        ? withoutHighestAndLowest(totals)
-        : totals;
+    const counted = counts(row.judgeTotals.filter((total): total is number => total !== null));
     if (counted.length === 0) continue;
     row.sum = counted.reduce((sum, total) => sum + total, 0);
     row.avg = row.sum / counted.length;
   }
-}
-
-function withoutHighestAndLowest(totals: number[]): number[] {
-  let highest = 0;
-  let lowest = 0;
-  totals.forEach((total, index) => {
-    if (total > totals[highest]!) highest = index;
-    if (total < totals[lowest]!) lowest = index;
-  });
-  // All totals equal: both searches stopped at index 0, yet two of them are still left out.
-  if (highest === lowest) lowest = totals.length - 1;
-  return totals.filter((_, index) => index !== highest && index !== lowest);
 }
 
 /**

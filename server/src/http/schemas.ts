@@ -1,5 +1,7 @@
 // JSON schemas of the request bodies. Lengths here are outer bounds that keep requests small;
 // the finer rules (trimmed lengths, budgets, score ranges) are checked where their message is.
+import { scoringMethodNames } from '@judging/logic/scoring/scoring_methods';
+
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 
@@ -91,7 +93,7 @@ export const scoringMethodBody = {
   required: ['revision', 'scoring_method', 'is_blind', 'pass_count', 'default_score_percent'],
   properties: {
     revision,
-    scoring_method: { enum: ['all', 'trimmed'] },
+    scoring_method: { enum: scoringMethodNames },
     is_blind: { type: 'boolean' },
     pass_count: { anyOf: [{ type: 'integer', minimum: 0, maximum: 10_000 }, { type: 'null' }] },
     default_score_percent: {

@@ -1,12 +1,12 @@
 // The wire shapes of the API's answers, built from the repositories' rows; the judge's payload,
 // cached, is in judge_payload.ts.
+import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
 import type { EventRow, EventsRepository, ReportSignerJson } from '../db/events_repository.js';
 import type { EventSetup } from '../db/setup_repository.js';
 import type { EventTally } from '../db/tally_repository.js';
 import { firstLevelTotal } from '../domain/criteria_tree.js';
 import { entrySecret } from '../domain/entry_secrets.js';
 import { localDateTime } from '../domain/local_time.js';
-import { scoringNote } from '../domain/tally.js';
 import { entityTag } from './entity_tags.js';
 
 /**
@@ -29,7 +29,7 @@ export function eventView(event: EventRow, signers: ReportSignerJson[]) {
     is_blind: event.is_blind === 1,
     is_demo: event.is_demo === 1,
     scoring_method: event.scoring_method,
-    scoring_note: scoringNote(event.scoring_method),
+    scoring_note: scoringMethods[event.scoring_method].note,
     show_judge_signs: event.show_judge_signs === 1,
     report_signers: signers,
     pass_count: event.pass_count,
@@ -83,7 +83,7 @@ export function dashboardView(event: EventRow, { tally, totalMax }: EventTally, 
       is_open: event.is_open === 1,
       total_max: totalMax,
       scoring_method: event.scoring_method,
-      scoring_note: scoringNote(event.scoring_method),
+      scoring_note: scoringMethods[event.scoring_method].note,
       pass_count: event.pass_count,
     },
     pass_tie: tally.passTie && {

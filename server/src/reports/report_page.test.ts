@@ -1,3 +1,4 @@
+import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
 import { describe, expect, it } from 'vitest';
 import { computeTally } from '../domain/tally';
 import {
@@ -54,7 +55,7 @@ describe('renderReport', () => {
     ]) {
       expect(html).toContain(text);
     }
-    expect(html).toContain(`<p class="note">${H}</p>`);
+    expect(html).toContain(`<p class="note">${scoringMethods.all.note}</p>`);
     expect(html).toMatch(/class="tie-warning">[^<]*2위 2명이 80\.00점으로 같아 남은 1곳/);
 
     const plain = renderReport(
@@ -64,6 +65,7 @@ describe('renderReport', () => {
       GENERATED_AT,
     );
     expect(plain).toContain('최고·최저 제외');
+    expect(plain).toContain(`<p class="note">${scoringMethods.trimmed.note}</p>`);
     // The sum is the trimmed one, and its header says so, as the CSV's does.
     // The qualifier is a line of its own under the label, in a column wide enough to hold it.
     expect(plain).toMatch(

@@ -1,4 +1,5 @@
 // The final tally sheet ("최종집계표"): one printable A4 page (or more) per event.
+import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
 import type { ScoringMethod, Tally } from '../domain/tally';
 import { escapeHtml, htmlDocument } from './html';
 import { formatAverage, resultTable, type ResultTable } from './result_table';
@@ -15,7 +16,6 @@ export interface ReportEvent {
   /** YYYY-MM-DD */
   eventDate: string;
   scoringMethod: ScoringMethod;
-  scoringNote: string;
   showJudgeSigns: boolean;
   signers: ReportSignerLine[];
   passCount: number | null;
@@ -36,11 +36,6 @@ const PORTRAIT_MAX_JUDGES = 6;
 const REGULAR_TYPE_MAX_JUDGES = 12;
 
 const SIGNER_ROLE_ORDER = ['기록자', '검토자', '확인자'];
-
-const SCORING_METHOD_LABELS: Record<ScoringMethod, string> = {
-  all: '전체 평균',
-  trimmed: '최고·최저 제외',
-};
 
 export function renderReport(
   event: ReportEvent,
@@ -63,7 +58,7 @@ export function renderReport(
     `<main class="${layout.filter(Boolean).join(' ')}">`,
     '<h1>최종집계표</h1>',
     metaTable(event, generatedAt),
-    `<p class="note">${escapeHtml(event.scoringNote)}</p>`,
+    `<p class="note">${escapeHtml(scoringMethods[event.scoringMethod].note)}</p>`,
     tieWarning(tally),
     resultsTable(table, tally),
     event.showJudgeSigns ? signatureBoxes(judges) : '',
@@ -78,7 +73,7 @@ function metaTable(event: ReportEvent, generatedAt: string): string {
   return [
     '<table class="meta">',
     `<tr>${cell('행사명', event.name)}${cell('행사일', event.eventDate)}</tr>`,
-    `<tr>${cell('채점 방식', SCORING_METHOD_LABELS[event.scoringMethod])}${cell('만점', `${event.totalMax}점`)}</tr>`,
+    `<tr>${cell('채점 방식', scoringMethods[event.scoringMethod].label)}${cell('만점', `${event.totalMax}점`)}</tr>`,
     `<tr>${cell('선정 수', event.passCount === null ? '–' : `${event.passCount}곳`)}${cell('집계 시각', generatedAt)}</tr>`,
     '</table>',
   ].join('\n');

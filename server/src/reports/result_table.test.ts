@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { formatScoreCases } from '../../../app/src/models/format_score_cases';
+import { formatScoreCases } from '@judging/logic/test_support/format_score_cases';
 import type { Tally } from '../domain/tally';
 import { formatAverage, resultTable } from './result_table';
 

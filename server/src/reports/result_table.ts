@@ -1,7 +1,10 @@
 // The result table as texts, one generator for the printed sheet and the CSV so both say the same.
 import type { ScoringMethod, Tally, TallyRow } from '../domain/tally';
 // The sheet writes a score as the judges' phones do.
-import { formatScore } from '../../../app/src/models/score_format';
+import { formatScore } from '@judging/logic/scoring/score_format';
+// The sum is what the method counts (under "trimmed", the totals but one highest and one lowest),
+// and its header says so.
+import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
 
 export type ResultColumnKind =
   'rank' | 'number' | 'name' | 'affiliation' | 'judge' | 'sum' | 'avg' | 'mark';
@@ -22,13 +25,6 @@ export interface ResultTable {
 export const SELECTION_LABELS: Record<NonNullable<TallyRow['pass']>, string> = {
   pass: '선정',
   tie: '동점',
-};
-
-// The sum is what the method counts: under "trimmed" the totals left after one highest and one
-// lowest are left out, and the header says so: "합계(최고·최저 제외)".
-const SUM_COLUMNS: Record<ScoringMethod, ResultColumn> = {
-  all: { kind: 'sum', label: '합계' },
-  trimmed: { kind: 'sum', label: '합계', qualifier: '(최고·최저 제외)' },
 };
 
 const twoDecimals = new Intl.NumberFormat('en-US', {
@@ -73,7 +69,7 @@ export function resultTable(
     { kind: 'name', label: '이름' },
     { kind: 'affiliation', label: '소속' },
     ...judgeNames.map((name): ResultColumn => ({ kind: 'judge', label: name })),
-    SUM_COLUMNS[scoringMethod],
+    { kind: 'sum', label: '합계', qualifier: scoringMethods[scoringMethod].sumQualifier },
     { kind: 'avg', label: '평균' },
     { kind: 'mark', label: '선정' },
   ];

@@ -1,6 +1,6 @@
 // Builds a small event through the organiser's API, as an organiser would, and reads it back.
 import { expect } from 'vitest';
-import { JsonReader, type JsonObject } from '../../../app/src/core/json';
+import { JsonReader, type JsonObject } from '@judging/logic/core/json';
 import { read, type HttpAnswer, type Request } from './http_client';
 
 export interface EventFixture {

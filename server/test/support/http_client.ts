@@ -1,5 +1,5 @@
 // A bare HTTP client for tests that must send what the app never would (foreign ids, broken bodies).
-import { JsonReader } from '../../../app/src/core/json';
+import { JsonReader } from '@judging/logic/core/json';
 
 export interface HttpAnswer {
   status: number;

@@ -59,7 +59,6 @@ export const reportEvent: ReportEvent = {
   name: HOSTILE,
   eventDate: '2026-12-19',
   scoringMethod: 'all',
-  scoringNote: HOSTILE,
   showJudgeSigns: true,
   signers: [
     { role: '확인자', dept: '운영본부', position: '본부장', name: '최확인' },

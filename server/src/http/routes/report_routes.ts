@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { localDateTime } from '../../domain/local_time.js';
 import { messages } from '../messages.js';
 import { reportKinds, verifyReportToken, type ReportKind } from '../../domain/report_links.js';
-import { scoringNote } from '../../domain/tally.js';
 import { renderCsv } from '../../reports/csv.js';
 import { errorPage, reportContentSecurityPolicy } from '../../reports/html.js';
 import { renderJudgeCards } from '../../reports/judge_cards.js';
@@ -75,7 +74,6 @@ export function reportRoutes(context: AppContext) {
             name: event.name,
             eventDate: event.event_date,
             scoringMethod: event.scoring_method,
-            scoringNote: scoringNote(event.scoring_method),
             showJudgeSigns: event.show_judge_signs === 1,
             signers: await events.signers(event.id),
             passCount: event.pass_count,
