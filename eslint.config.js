@@ -2,19 +2,11 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
 
-// The logic is the app's TypeScript project without the DOM library (app/tsconfig.logic.json):
-// the compiler refuses the page's globals and screens there. What it cannot see is listed below.
-const root = dirname(fileURLToPath(import.meta.url));
-function projectFiles(configPath) {
-  const { config } = ts.readConfigFile(configPath, ts.sys.readFile);
-  const project = ts.parseJsonConfigFileContent(config, ts.sys, dirname(configPath));
-  return project.fileNames.map((file) => relative(root, file));
-}
-const logicModules = projectFiles(join(root, 'app', 'tsconfig.logic.json'));
+const throughThePackage = {
+  group: ['**/logic/src', '**/logic/src/**'],
+  message: 'Other workspaces import the logic package by its name, @judging/logic/….',
+};
 
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'data/', 'test-results/', 'playwright-report/'] },
@@ -39,12 +31,36 @@ export default tseslint.config(
     },
   },
   {
+    // The server shares what the app computes through the logic package, never the app's files.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/src', '**/app/src/**', '@judging/app', '@judging/app/*'],
+              message: 'The server imports the logic package (@judging/logic), not the app.',
+            },
+            throughThePackage,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [throughThePackage] }] },
+  },
+  {
     // Playwright reads fixture dependencies from the destructuring pattern, empty ones included.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: ['logic/**/*.ts', ...logicModules],
+    // The logic package is a TypeScript project without the DOM library, so the compiler refuses
+    // the page's globals there; what the compiler cannot see is refused here.
+    files: ['logic/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -57,6 +73,10 @@ export default tseslint.config(
             {
               group: ['@mui/*', '@emotion/*'],
               message: 'Logic modules do not depend on the screen toolkit.',
+            },
+            {
+              group: ['**/app/src', '**/app/src/**', '@judging/app', '@judging/app/*'],
+              message: 'The logic package depends on no other workspace.',
             },
             {
               group: ['idb-keyval', '**/platform/*', '**/platform'],

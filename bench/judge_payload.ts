@@ -1,11 +1,11 @@
 // The judge payload of a large event, 500 candidates × 30 items, every candidate scored: reading
 // and writing its JSON, and a save up to the moment the screens see it (store write included,
 // over an in-memory store; the server never answers, so the network is not measured).
-import { Api } from '../app/src/core/api';
+import { Api } from '@judging/logic/core/api';
 import type { JsonObject } from '@judging/logic/core/json';
-import { JudgePayload } from '../app/src/models/payload';
-import { JudgeSession } from '../app/src/store/judge_session';
-import { LocalStore, MemoryTextStore } from '../app/src/store/local_store';
+import { JudgePayload } from '@judging/logic/models/payload';
+import { JudgeSession } from '@judging/logic/store/judge_session';
+import { LocalStore, MemoryTextStore } from '@judging/logic/store/local_store';
 
 const CANDIDATES = 500;
 const ITEMS = 30;

@@ -11,7 +11,7 @@ const warmUps = 5;
 
 const entry = `
   import { BrowserPngCanvas, renderSignature } from './app/src/platform/signature_canvas';
-  import { encodeWithinLimit } from './app/src/judge/signature_geometry';
+  import { encodeWithinLimit } from './logic/src/judge/signature_geometry';
   const canvas = new BrowserPngCanvas();
   async function time(work, runs, warmUps) {
     const times = [];

@@ -1,17 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScoringApp } from './app';
-import { Api } from './core/api';
-import { downloadUrl, manifestUrl, metaUrl, storeUrl } from './core/config';
+import { Api } from '@judging/logic/core/api';
+import { downloadUrl, manifestUrl, metaUrl, storeUrl } from '@judging/logic/core/config';
 import type { JsonObject } from '@judging/logic/core/json';
 import { ScriptedAppUpdates } from './platform/app_updates';
 import { RecordingAddressOpener } from './platform/open_address';
 import { createSharedInstances } from './platform/providers';
 import type { SharedInstances } from './platform/shared';
-import type { JudgeSession } from './store/judge_session';
-import { JudgeState, SessionStatus, type JudgeStateFields } from './store/judge_state';
-import { LocalStore, MemoryTextStore } from './store/local_store';
-import { QueuedOp } from './store/queued_op';
+import type { JudgeSession } from '@judging/logic/store/judge_session';
+import { JudgeState, SessionStatus, type JudgeStateFields } from '@judging/logic/store/judge_state';
+import { LocalStore, MemoryTextStore } from '@judging/logic/store/local_store';
+import { QueuedOp } from '@judging/logic/store/queued_op';
 
 // The root is tested on its own: the screens it chooses stand in as markers that count their builds.
 const builds = vi.hoisted(() => ({ entry: 0, candidates: 0 }));

@@ -13,7 +13,7 @@ import { BrandMark } from './core/brand';
 import { buildAppTheme } from './core/design/theme';
 import { ErrorView } from './core/design/notices';
 import { AppColors, AppTone } from './core/design/tones';
-import { checkForUpdate, type _Update } from './core/update';
+import { checkForUpdate, type _Update } from '@judging/logic/core/update';
 import { EntryScreen } from './judge/entry_screen';
 import { useJudgeSelector } from './platform/hooks';
 import { takeJudgeLinkCode } from './platform/judge_link';
@@ -27,7 +27,7 @@ import { PageHost, UnderPages, type PageOpener } from './platform/pages';
 import { sharedFromProviders } from './platform/providers';
 import { SharedInstancesProvider, useShared, type SharedInstances } from './platform/shared';
 import { safeAreaInset, screenBottomInsetVar } from './platform/system_bars';
-import { SessionStatus, type JudgeState } from './store/judge_state';
+import { SessionStatus, type JudgeState } from '@judging/logic/store/judge_state';
 
 // A notice about unsent writes lost at an expiry stays until the judge closes it.
 const stickyNoticeMs = 86_400_000;

@@ -6,8 +6,8 @@ import { openDeviceStores, requestPersistentStorage } from './platform/device_st
 import { appUpdatesProvider, judgeSessionProvider, localStoreProvider } from './platform/providers';
 import { OtherTabScreen } from './judge/other_tab_screen';
 import { OwnedTextStore, judgeTabLock, type JudgeTabLock } from './platform/tab_owner';
-import { SessionStatus } from './store/judge_state';
-import { LocalStore } from './store/local_store';
+import { SessionStatus } from '@judging/logic/store/judge_state';
+import { LocalStore } from '@judging/logic/store/local_store';
 
 type DeviceStores = ReturnType<typeof openDeviceStores>;
 

@@ -1,12 +1,12 @@
 // The app's own clients against the real server: a contest from its creation to its deletion,
 // the judge's view following the organiser's changes, and the tally's methods.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Api, ApiException } from '../../app/src/core/api';
-import { ReportSigner } from '../../app/src/models/report_signer';
-import { AdminApi } from '../../app/src/store/admin_api';
-import { JudgeSession } from '../../app/src/store/judge_session';
-import { SessionStatus } from '../../app/src/store/judge_state';
-import { LocalStore, MemoryTextStore } from '../../app/src/store/local_store';
+import { Api, ApiException } from '@judging/logic/core/api';
+import { ReportSigner } from '@judging/logic/models/report_signer';
+import { AdminApi } from '@judging/logic/store/admin_api';
+import { JudgeSession } from '@judging/logic/store/judge_session';
+import { SessionStatus } from '@judging/logic/store/judge_state';
+import { LocalStore, MemoryTextStore } from '@judging/logic/store/local_store';
 import { pngDataUrl } from './support/png';
 import { startTestServer, type TestServer } from './support/test_server';
 

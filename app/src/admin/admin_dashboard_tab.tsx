@@ -18,7 +18,7 @@ import {
   type RefObject,
 } from 'react';
 import { scoringMethodRule } from '@judging/logic/scoring/scoring_methods';
-import { ApiException } from '../core/api';
+import { ApiException } from '@judging/logic/core/api';
 import { LetterAvatar, RankBadge } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
 import { ellipsis } from '../core/design/format';
@@ -26,11 +26,11 @@ import { EmptyState, ErrorView, NoticeBox, StatusPill } from '../core/design/not
 import { StatTile } from '../core/design/tiles';
 import { AppColors, AppTone, toneAt } from '../core/design/tones';
 import { PullToRefresh } from '../judge/pull_to_refresh';
-import type { Dashboard, DashboardRow, JudgeProgress } from '../models/admin';
-import { formatScore } from '../models/payload';
+import type { Dashboard, DashboardRow, JudgeProgress } from '@judging/logic/models/admin';
+import { formatScore } from '@judging/logic/models/payload';
 import { useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
-import { Poller } from '../store/poller';
+import { Poller } from '@judging/logic/store/poller';
 import { AdminColumn, CentredProgress, WindowedRows } from './admin_layout';
 import { adminFailureMessage } from './failure_message';
 

@@ -3,7 +3,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Api } from '../core/api';
+import { Api } from '@judging/logic/core/api';
 import { buildAppTheme } from '../core/design/theme';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MessageBarHost } from '../platform/message_bar';
@@ -11,11 +11,11 @@ import { RecordingAddressOpener } from '../platform/open_address';
 import { PageHost } from '../platform/pages';
 import { createSharedInstances } from '../platform/providers';
 import { SharedInstancesProvider, type SharedInstances } from '../platform/shared';
-import { AdminApi } from '../store/admin_api';
-import { LocalStore, MemoryTextStore } from '../store/local_store';
-import { FakeServer } from '../test_support/fake_server';
+import { AdminApi } from '@judging/logic/store/admin_api';
+import { LocalStore, MemoryTextStore } from '@judging/logic/store/local_store';
+import { FakeServer } from '@judging/logic/test_support/fake_server';
 
-export { deferred, FakeServer } from '../test_support/fake_server';
+export { deferred, FakeServer } from '@judging/logic/test_support/fake_server';
 
 export const eventJson = {
   id: 12,

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { AdminEvent } from '../models/admin';
+import { AdminEvent } from '@judging/logic/models/admin';
 import {
   adminServer,
   renderAdmin,

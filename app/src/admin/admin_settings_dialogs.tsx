@@ -10,8 +10,8 @@ import { AppDialog } from '../core/design/app_dialog';
 import { AppField } from '../core/design/fields';
 import { NoticeBox, StatusPill } from '../core/design/notices';
 import { AppColors, AppTone } from '../core/design/tones';
-import type { AdminEvent } from '../models/admin';
-import { ReportSigner } from '../models/report_signer';
+import type { AdminEvent } from '@judging/logic/models/admin';
+import { ReportSigner } from '@judging/logic/models/report_signer';
 import type { PageOpener } from '../platform/pages';
 
 export const signerRoles = ['기록자', '검토자', '확인자'] as const;

@@ -23,18 +23,18 @@ import {
   scoringMethods,
   type ScoringMethod,
 } from '@judging/logic/scoring/scoring_methods';
-import { ApiException } from '../core/api';
+import { ApiException } from '@judging/logic/core/api';
 import { AppDialog } from '../core/design/app_dialog';
 import { IconBadge } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
 import { AppField } from '../core/design/fields';
 import { NoticeBox } from '../core/design/notices';
 import { AppColors, AppTone } from '../core/design/tones';
-import type { AdminEvent } from '../models/admin';
+import type { AdminEvent } from '@judging/logic/models/admin';
 import { useAdminClient } from '../platform/hooks';
 import { usePages, useStillShown, type PageOpener } from '../platform/pages';
 import { useShared } from '../platform/shared';
-import type { AdminApi } from '../store/admin_api';
+import type { AdminApi } from '@judging/logic/store/admin_api';
 import { TabScroll } from './admin_layout';
 import { showEventDeletionDialog, showReportSettingsDialog } from './admin_settings_dialogs';
 import { BusyBar, useOneChangeAtATime } from './setup_scope';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '@judging/logic/core/json';
 import { keepWords } from '../core/design/format';
-import type { JudgeSession } from '../store/judge_session';
+import type { JudgeSession } from '@judging/logic/store/judge_session';
 import { CandidatesScreen } from './candidates_screen';
 import {
   FakeServer,

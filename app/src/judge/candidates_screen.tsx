@@ -40,22 +40,27 @@ import { HeroAction, HeroPanel, HeroProgressBar, brandGradient } from '../core/d
 import { EmptyState, StatusPill, StatusStrip } from '../core/design/notices';
 import { StatTile } from '../core/design/tiles';
 import { AppColors, AppTone } from '../core/design/tones';
-import { formatScore, type CandidateInfo, type JudgePayload } from '../models/payload';
+import { formatScore, type CandidateInfo, type JudgePayload } from '@judging/logic/models/payload';
 import { useJudgeState } from '../platform/hooks';
 import { lazyPage } from '../platform/lazy_page';
 import { usePages, useStillShown, type Render } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { useDocumentTitle } from '../platform/document_title';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
-import type { JudgeState } from '../store/judge_state';
-import type { UnsavedScores } from '../store/unsaved_scores';
-import { firstTodo, progressOf, visibleCandidates, type CandidateFilter } from './candidate_list';
+import type { JudgeState } from '@judging/logic/store/judge_state';
+import type { UnsavedScores } from '@judging/logic/store/unsaved_scores';
+import {
+  firstTodo,
+  progressOf,
+  visibleCandidates,
+  type CandidateFilter,
+} from '@judging/logic/judge/candidate_list';
 import { judgeColumn, shortScreen } from './judge_column';
 import { PullToRefresh } from './pull_to_refresh';
 import { SyncStrip } from './sync_strip';
 import { readingMs } from './tap_guard';
 
-export type { CandidateFilter } from './candidate_list';
+export type { CandidateFilter } from '@judging/logic/judge/candidate_list';
 
 const tickerMs = 30_000;
 

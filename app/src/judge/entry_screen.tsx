@@ -13,7 +13,7 @@ import DrawRounded from '@mui/icons-material/DrawRounded';
 import PinRounded from '@mui/icons-material/PinRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
-import { ApiException, connectFailedMessage, offlineMessage } from '../core/api';
+import { ApiException, connectFailedMessage, offlineMessage } from '@judging/logic/core/api';
 import { BrandMark } from '../core/brand';
 import { CardBox } from '../core/design/cards';
 import { IconBadge } from '../core/design/badges';
@@ -26,7 +26,7 @@ import { useMessageBarClearance } from '../platform/message_bar';
 import { usePages, useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { lazyPage } from '../platform/lazy_page';
-import { withAsciiDigits, type ReadCode } from './scan_code';
+import { withAsciiDigits, type ReadCode } from '@judging/logic/judge/scan_code';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 
 // The camera page, with its decoder, loads only when it is opened.

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { ScriptedScanner } from '../platform/barcode_scanner';
-import type { ReadCode } from './scan_code';
+import type { ReadCode } from '@judging/logic/judge/scan_code';
 import { ScanScreen } from './scan_screen';
 import { FakeServer, renderScreen, startSession } from './session_fixture';
 

@@ -18,7 +18,7 @@ import {
 } from '../platform/barcode_scanner';
 import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
-import { codeFromBarcodes, type ReadCode } from './scan_code';
+import { codeFromBarcodes, type ReadCode } from '@judging/logic/judge/scan_code';
 
 const windowSize = 260;
 const windowRadius = 24;

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '@judging/logic/core/json';
 import { RecordingHaptics } from '../platform/haptics';
 import { MessageBarHost } from '../platform/message_bar';
-import type { JudgeSession } from '../store/judge_session';
-import { MemoryTextStore } from '../store/local_store';
-import { UnsavedScores } from '../store/unsaved_scores';
+import type { JudgeSession } from '@judging/logic/store/judge_session';
+import { MemoryTextStore } from '@judging/logic/store/local_store';
+import { UnsavedScores } from '@judging/logic/store/unsaved_scores';
 import { ScoringScreen } from './scoring_screen';
 import {
   FakeServer,

@@ -25,14 +25,18 @@ import { AppField } from '../core/design/fields';
 import { HeroPanel, HeroProgressBar, brandGradient, greenGradient } from '../core/design/hero';
 import { StatusPill, StatusStrip } from '../core/design/notices';
 import { AppColors, AppTone, toneAt } from '../core/design/tones';
-import { formatScore, type CriterionGroup, type CriterionItem } from '../models/payload';
+import {
+  formatScore,
+  type CriterionGroup,
+  type CriterionItem,
+} from '@judging/logic/models/payload';
 import { inBackground } from '../platform/background';
 import { useJudgeState } from '../platform/hooks';
 import { messageRoom, useMessageBarClearance } from '../platform/message_bar';
 import { usePages, useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
-import type { UnsavedScores } from '../store/unsaved_scores';
+import type { UnsavedScores } from '@judging/logic/store/unsaved_scores';
 import {
   bumpedScore,
   clampScore,
@@ -44,8 +48,8 @@ import {
   typedScore,
   withValues,
   type Draft,
-} from './scoring_draft';
-import { waitForSend } from './send_wait';
+} from '@judging/logic/judge/scoring_draft';
+import { waitForSend } from '@judging/logic/judge/send_wait';
 import { judgePage, shortScreen, shortScreenQuery } from './judge_column';
 import { PageTitleBar } from './page_title_bar';
 import { SyncStrip } from './sync_strip';

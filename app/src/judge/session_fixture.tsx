@@ -4,18 +4,18 @@ import { render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { Api } from '../core/api';
+import { Api } from '@judging/logic/core/api';
 import { buildAppTheme } from '../core/design/theme';
 import type { JsonObject } from '@judging/logic/core/json';
-import type { FakeServer } from '../test_support/fake_server';
+import type { FakeServer } from '@judging/logic/test_support/fake_server';
 import { PageHost } from '../platform/pages';
 import { createSharedInstances } from '../platform/providers';
 import { SharedInstancesProvider, type SharedInstances } from '../platform/shared';
-import type { JudgeSession } from '../store/judge_session';
-import { LocalStore, MemoryTextStore, type TextStore } from '../store/local_store';
+import type { JudgeSession } from '@judging/logic/store/judge_session';
+import { LocalStore, MemoryTextStore, type TextStore } from '@judging/logic/store/local_store';
 
-export { deferred, FakeServer } from '../test_support/fake_server';
-export type { FakeAnswer, FakeRequest } from '../test_support/fake_server';
+export { deferred, FakeServer } from '@judging/logic/test_support/fake_server';
+export type { FakeAnswer, FakeRequest } from '@judging/logic/test_support/fake_server';
 
 // The shared instances each session of a test belongs to, for `renderScreen`.
 const sharedOf = new WeakMap<JudgeSession, SharedInstances>();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '@judging/logic/core/json';
 import { MessageBarHost } from '../platform/message_bar';
 import { RecordingPngCanvas } from '../platform/signature_canvas';
-import type { JudgeSession } from '../store/judge_session';
+import type { JudgeSession } from '@judging/logic/store/judge_session';
 import {
   FakeServer,
   deferred,

@@ -17,14 +17,14 @@ import { paintPad, paintPadSegment, renderSignature } from '../platform/signatur
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import { judgePage } from './judge_column';
 import { PageTitleBar } from './page_title_bar';
-import { waitForSend } from './send_wait';
+import { waitForSend } from '@judging/logic/judge/send_wait';
 import {
   encodeWithinLimit,
   onScreenStroke,
   padSize,
   type Point,
   type Size,
-} from './signature_geometry';
+} from '@judging/logic/judge/signature_geometry';
 
 // A pointer that moves less than this before it lifts is a tap, not a drag, and draws nothing.
 const dragSlop = 3;

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
-import { JudgeState, type JudgeStateFields } from '../store/judge_state';
-import { QueuedOp } from '../store/queued_op';
+import { JudgeState, type JudgeStateFields } from '@judging/logic/store/judge_state';
+import { QueuedOp } from '@judging/logic/store/queued_op';
 import { FakeServer, renderScreen, startSession } from './session_fixture';
 import { SyncStrip } from './sync_strip';
 

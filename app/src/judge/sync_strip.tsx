@@ -6,7 +6,7 @@ import { AppColors, AppTone } from '../core/design/tones';
 import { StatusStrip } from '../core/design/notices';
 import { inBackground } from '../platform/background';
 import { useShared } from '../platform/shared';
-import type { JudgeState } from '../store/judge_state';
+import type { JudgeState } from '@judging/logic/store/judge_state';
 
 const retryLabel = '다시 시도';
 

@@ -1,4 +1,4 @@
-import { appBuild } from '../core/config';
+import { appBuild } from '@judging/logic/core/config';
 
 /** The build number of the running app, set when the app was built. */
 export function appBuildNumber(): string {

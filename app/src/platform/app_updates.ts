@@ -1,6 +1,6 @@
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import type { JsonObject } from '@judging/logic/core/json';
-import { HttpJson, type FetchJson } from '../core/update';
+import { HttpJson, type FetchJson } from '@judging/logic/core/update';
 import { appBuildNumber, installerPackage } from './app_build';
 
 /** What the update check asks of the platform, and the web app's own way of updating. */

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createStore, del, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
-import { LocalStore } from '../store/local_store';
+import { LocalStore } from '@judging/logic/store/local_store';
 import { IdbTextStore, openDeviceStores } from './device_store';
 
 describe('IdbTextStore', () => {

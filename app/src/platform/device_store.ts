@@ -1,5 +1,5 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
-import type { TextStore } from '../store/local_store';
+import type { TextStore } from '@judging/logic/store/local_store';
 
 /** A `TextStore` kept in its own IndexedDB database. */
 export class IdbTextStore implements TextStore {

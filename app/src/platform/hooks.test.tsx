@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../core/api';
-import { JudgeSession } from '../store/judge_session';
-import { JudgeState } from '../store/judge_state';
-import { LocalStore, MemoryTextStore } from '../store/local_store';
+import { Api } from '@judging/logic/core/api';
+import { JudgeSession } from '@judging/logic/store/judge_session';
+import { JudgeState } from '@judging/logic/store/judge_state';
+import { LocalStore, MemoryTextStore } from '@judging/logic/store/local_store';
 import { useAdminClient, useJudgeSelector, useJudgeState } from './hooks';
 import { createSharedInstances } from './providers';
 import { SharedInstancesProvider, type SharedInstances } from './shared';

@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ReadonlyStore } from '../core/store';
-import type { AdminApi } from '../store/admin_api';
-import type { JudgeState } from '../store/judge_state';
+import type { ReadonlyStore } from '@judging/logic/core/store';
+import type { AdminApi } from '@judging/logic/store/admin_api';
+import type { JudgeState } from '@judging/logic/store/judge_state';
 import { useShared } from './shared';
 
 /**

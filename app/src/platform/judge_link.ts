@@ -1,4 +1,4 @@
-import { codeFromBarcodes, type ReadCode } from '../judge/scan_code';
+import { codeFromBarcodes, type ReadCode } from '@judging/logic/judge/scan_code';
 
 function decodedPath(path: string): string {
   try {

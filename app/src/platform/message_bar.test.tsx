@@ -6,7 +6,7 @@ import {
   useMessageBarClearance,
   type MessageBar,
 } from './message_bar';
-import { createStore, type Store } from '../core/store';
+import { createStore, type Store } from '@judging/logic/core/store';
 import type { PageEntry } from './pages';
 import { SharedInstancesProvider, type SharedInstances } from './shared';
 

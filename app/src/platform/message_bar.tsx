@@ -2,7 +2,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useEffect } from 'react';
-import { createStore, type ReadonlyStore } from '../core/store';
+import { createStore, type ReadonlyStore } from '@judging/logic/core/store';
 import { useStore } from './hooks';
 import type { PageStack } from './pages';
 import { useShared } from './shared';

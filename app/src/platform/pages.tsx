@@ -17,7 +17,7 @@
 
 import Box from '@mui/material/Box';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { createStore, type ReadonlyStore } from '../core/store';
+import { createStore, type ReadonlyStore } from '@judging/logic/core/store';
 import { useStore } from './hooks';
 import { LazyPageFrame } from './lazy_page';
 import { useShared } from './shared';

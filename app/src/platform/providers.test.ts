@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/api';
-import { LocalStore, MemoryTextStore } from '../store/local_store';
+import { Api } from '@judging/logic/core/api';
+import { LocalStore, MemoryTextStore } from '@judging/logic/store/local_store';
 import { apiProvider, createProvider, judgeSessionProvider, localStoreProvider } from './providers';
 
 describe('providers', () => {

@@ -1,11 +1,11 @@
 // The shared instances as start-up sets them. The root reads them once (`sharedFromProviders`) and
 // hands them to the screens through a context (./shared.tsx); screens never read a provider.
 
-import { Api } from '../core/api';
-import { apiBaseUrl } from '../core/config';
-import { AdminClientHolder } from '../store/admin_api';
-import { JudgeSession } from '../store/judge_session';
-import type { LocalStore } from '../store/local_store';
+import { Api } from '@judging/logic/core/api';
+import { apiBaseUrl } from '@judging/logic/core/config';
+import { AdminClientHolder } from '@judging/logic/store/admin_api';
+import { JudgeSession } from '@judging/logic/store/judge_session';
+import type { LocalStore } from '@judging/logic/store/local_store';
 import { ServiceWorkerUpdates, type AppUpdates } from './app_updates';
 import { BrowserBarcodeScanner } from './barcode_scanner';
 import { BrowserClipboard, type Clipboard } from './clipboard';

@@ -4,10 +4,10 @@
 // with fresh ones (`createSharedInstances`), so no test leaves state behind for the next.
 
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Api } from '../core/api';
-import type { AdminClientHolder } from '../store/admin_api';
-import type { JudgeSession } from '../store/judge_session';
-import type { LocalStore } from '../store/local_store';
+import type { Api } from '@judging/logic/core/api';
+import type { AdminClientHolder } from '@judging/logic/store/admin_api';
+import type { JudgeSession } from '@judging/logic/store/judge_session';
+import type { LocalStore } from '@judging/logic/store/local_store';
 import type { AppUpdates } from './app_updates';
 import type { BarcodeScanner } from './barcode_scanner';
 import type { Clipboard } from './clipboard';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeWithinLimit } from '../judge/signature_geometry';
+import { encodeWithinLimit } from '@judging/logic/judge/signature_geometry';
 import {
   RecordingPngCanvas,
   RecordingStrokeContext,

@@ -5,7 +5,7 @@ import {
   type Point,
   type Size,
   type Stroke,
-} from '../judge/signature_geometry';
+} from '@judging/logic/judge/signature_geometry';
 
 /** The part of a 2D canvas context that a signature is painted with. */
 export type StrokeContext = Pick<

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { createStore } from '../core/store';
+import { createStore } from '@judging/logic/core/store';
 
 /** Set to 0 around the root screen while the update banner sits in the bottom inset. */
 export const screenBottomInsetVar = '--screen-bottom-inset';

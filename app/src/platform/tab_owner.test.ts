@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryTextStore } from '../store/local_store';
+import { MemoryTextStore } from '@judging/logic/store/local_store';
 import { HeldByAnotherTab, OwnedTextStore } from './tab_owner';
 
 describe('OwnedTextStore', () => {

@@ -4,7 +4,7 @@
 // offers to take the session over, which tells the owner through the lock and a BroadcastChannel.
 // The organiser's side keeps nothing on the device, so a tab without a judge's session takes no
 // lock: organisers work in as many tabs as they like.
-import type { TextStore } from '../store/local_store';
+import type { TextStore } from '@judging/logic/store/local_store';
 
 const lockName = 'judge-session';
 const channelName = 'judge-session';

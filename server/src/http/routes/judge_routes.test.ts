@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readWorkChallenge, solveWorkChallenge } from '../../../../app/src/store/work_proof';
+import { readWorkChallenge, solveWorkChallenge } from '@judging/logic/store/work_proof';
 import { pngDataUrl } from '../../../test/support/png';
 import {
   changeSettings,
