@@ -9,6 +9,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 // The build number is what the update check compares; CI or a release sets APP_BUILD.
 const appBuild = process.env.APP_BUILD ?? '1';
+// The version name that the update banner shows, read from the release manifest.
 const appVersion = process.env.APP_VERSION ?? pkg.version;
 
 // The server hands this file out as the update manifest of the build it serves.
@@ -73,7 +74,6 @@ export default defineConfig({
   plugins: [react(), releaseManifest(), offlineShell, precompress()],
   define: {
     __APP_BUILD__: JSON.stringify(appBuild),
-    __APP_VERSION__: JSON.stringify(appVersion),
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

@@ -1,6 +1,5 @@
 // The build's settings, which Vite fills in (app/vite.config.ts); under plain Node there are none.
 declare const __APP_BUILD__: string;
-declare const __APP_VERSION__: string;
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;

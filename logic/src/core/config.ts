@@ -1,4 +1,4 @@
-// Settings of the build. Vite fills in `import.meta.env.VITE_*` and the `__APP_*__` constants;
+// Settings of the build. Vite fills in `import.meta.env.VITE_*` and `__APP_BUILD__`;
 // Node tests run without either and get the local development server's addresses.
 
 const apiPath = '/api/v1';
@@ -46,4 +46,3 @@ export const apiBaseUrl = resolveBaseUrl(env.VITE_API_BASE_URL, pageOrigin);
 export const { siteUrl, manifestUrl, metaUrl, downloadUrl } = siteAddresses(apiBaseUrl);
 export const storeUrl = resolveStoreUrl(env.VITE_STORE_URL, env.VITE_ANDROID_PACKAGE);
 export const appBuild = typeof __APP_BUILD__ !== 'undefined' ? __APP_BUILD__ : '0';
-export const appVersion = typeof __APP_VERSION__ !== 'undefined' ? __APP_VERSION__ : '';
