@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Dashboard } from '@judging/logic/models/admin';
 import { AdminDashboardTab, dashboardFigures } from './admin_dashboard_tab';
-import { adminServer, renderAdmin, signedInAdmin } from './admin_fixture';
+import { adminServer, renderAdmin, signedInAdmin } from '../test_support/admin_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -8,7 +8,7 @@ import {
   setupJson,
   signedInAdmin,
   type FakeServer,
-} from './admin_fixture';
+} from '../test_support/admin_fixture';
 import { AdminHomeScreen, adminSetupRevision } from './admin_home_screen';
 
 async function showHome(server: FakeServer) {

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { adminServer, eventJson, renderAdmin, signedInAdmin } from './admin_fixture';
+import { adminServer, eventJson, renderAdmin, signedInAdmin } from '../test_support/admin_fixture';
 import { AdminSettingsTab } from './admin_settings_tab';
 
 async function showSettings(event: Record<string, unknown> = {}) {

@@ -7,7 +7,7 @@ import {
   setupJson,
   signedInAdmin,
   type AdminWorld,
-} from './admin_fixture';
+} from '../test_support/admin_fixture';
 import { AdminCandidatesTab, AdminCriteriaTab, AdminJudgesTab } from './admin_setup_tabs';
 
 const criteria = [

@@ -13,7 +13,7 @@ import {
   judgeAtOpenEvent,
   signedInSession,
   type FakeAnswer,
-} from './session_fixture';
+} from '../test_support/session_fixture';
 
 // Five leaf items. 1 complete (87.5), 2 has 2 of 5, 3 has no name, 4 untouched.
 const event: JsonObject = {

@@ -10,7 +10,7 @@ import {
   renderScreen,
   startSession,
   type FakeAnswer,
-} from './session_fixture';
+} from '../test_support/session_fixture';
 
 const payload = { judge: { id: 7, name: '한지민' }, event: { name: '가을 경진대회' } };
 let session: JudgeSession | undefined;

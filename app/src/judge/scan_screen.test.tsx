@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { ScriptedScanner } from '../platform/barcode_scanner';
 import type { ReadCode } from '@judging/logic/judge/scan_code';
 import { ScanScreen } from './scan_screen';
-import { FakeServer, renderScreen, startSession } from './session_fixture';
+import { FakeServer, renderScreen, startSession } from '../test_support/session_fixture';
 
 async function showScan(scanner = new ScriptedScanner()) {
   const answers: (ReadCode | undefined)[] = [];

@@ -16,7 +16,7 @@ import {
   judgeAtOpenEvent,
   signedInSession,
   type FakeAnswer,
-} from './session_fixture';
+} from '../test_support/session_fixture';
 
 // Three leaf items in two groups; candidate 11 has one saved score.
 const event: JsonObject = {

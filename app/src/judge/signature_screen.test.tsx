@@ -11,7 +11,7 @@ import {
   judgeAtOpenEvent,
   signedInSession,
   type FakeAnswer,
-} from './session_fixture';
+} from '../test_support/session_fixture';
 import { SignatureScreen } from './signature_screen';
 
 const event: JsonObject = {

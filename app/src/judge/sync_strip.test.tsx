@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
 import { JudgeState, type JudgeStateFields } from '@judging/logic/store/judge_state';
 import { QueuedOp } from '@judging/logic/store/queued_op';
-import { FakeServer, renderScreen, startSession } from './session_fixture';
+import { FakeServer, renderScreen, startSession } from '../test_support/session_fixture';
 import { SyncStrip } from './sync_strip';
 
 function stateWith(writes: number, flags: Partial<JudgeStateFields> = {}): JudgeState {
