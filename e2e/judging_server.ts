@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startChildServer, stopChildServer } from '../server/test/support/child_server';
+import { startChildServer, stopChildServer } from '@judging/server/child_server';
 
 export const demoPassword = 'e2e-demo-password';
 

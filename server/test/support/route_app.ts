@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { buildApp } from '../../src/app';
 import { readSettings, type Settings } from '../../src/settings';
 import { freshStores } from './stores';
@@ -154,4 +154,29 @@ export async function changeSettings(
 ): Promise<Answer> {
   const { revision } = (await t.call('GET', '/api/v1/admin/event', undefined, token)).body;
   return t.call('PUT', `/api/v1/admin/${path}`, { revision, ...body }, token);
+}
+
+/**
+ * For a file of the organiser's route tests: a fresh app with a judged event before each test,
+ * closed after it. `t` and `ev` stay the same objects and take on each test's app and event, so
+ * the file's helpers can hold them; `admin` calls /api/v1/admin/ with the event's organiser.
+ */
+export function eachJudgedEvent() {
+  const t = {} as TestApp;
+  const ev = {} as JudgedEvent;
+  beforeEach(async () => {
+    Object.assign(t, await startApp());
+    Object.assign(ev, await judgedEvent(t));
+  });
+  afterEach(() => t.close());
+  const admin = (method: string, path: string, body?: unknown, token = ev.adminToken) =>
+    t.call(method, `/api/v1/admin/${path}`, body, token);
+  return {
+    t,
+    ev,
+    admin,
+    setup: async () => (await admin('GET', 'setup')).body,
+    settings: (path: 'scoring-method' | 'report-signers', body: Record<string, unknown>) =>
+      changeSettings(t, ev.adminToken, path, body),
+  };
 }
