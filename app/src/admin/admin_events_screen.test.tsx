@@ -1,7 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { adminServer, renderAdmin, signedOutAdmin, type FakeServer } from '../test_support/admin_fixture';
+import {
+  adminServer,
+  renderAdmin,
+  signedOutAdmin,
+  type FakeServer,
+} from '../test_support/admin_fixture';
 import { AdminEventsScreen, monthAndDay } from './admin_events_screen';
 
 const events = [

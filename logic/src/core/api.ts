@@ -1,7 +1,7 @@
 // The one JSON client of the server. Every failure reaches callers as an ApiException whose
 // message can be shown as it stands; callers branch on statusCode.
 
-import { parseJsonObject, type JsonObject } from '@judging/logic/core/json';
+import { parseJsonObject, type JsonObject } from './json';
 
 export class ApiException extends Error {
   override name = 'ApiException';

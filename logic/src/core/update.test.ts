@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusingOrigin, startHttpServer, type HttpTestServer } from '../test_support/http_server';
 import { downloadUrl, manifestUrl, metaUrl, storeUrl } from './config';
-import type { JsonObject } from '@judging/logic/core/json';
+import type { JsonObject } from './json';
 import { checkForUpdate, decideUpdate, HttpJson, isUnsupportedBuild } from './update';
 
 describe('HttpJson.get', () => {

@@ -2,7 +2,7 @@
 // whatever goes wrong on the way means that no update is offered.
 
 import { downloadUrl, manifestUrl, metaUrl, storeUrl } from './config';
-import { isJsonObject, type JsonObject } from '@judging/logic/core/json';
+import { isJsonObject, type JsonObject } from './json';
 
 /** The package name of the Play Store as the installer of the app. */
 export const playStoreInstaller = 'com.android.vending';

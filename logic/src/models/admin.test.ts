@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError, type JsonObject } from '@judging/logic/core/json';
+import { JsonTypeError, type JsonObject } from '../core/json';
 import {
   AdminEvent,
   Dashboard,

@@ -1,7 +1,7 @@
 // The organiser's records, read from the answers of the admin calls. Members that no screen
 // uses are still read, so that a mistyped one makes the record unreadable like any other.
 
-import { JsonReader, type JsonObject } from '@judging/logic/core/json';
+import { JsonReader, type JsonObject } from '../core/json';
 import { ReportSigner } from './report_signer';
 
 /** One event in the organiser's event list. */

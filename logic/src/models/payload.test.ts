@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError, JsonTypeError, type JsonObject } from '@judging/logic/core/json';
-import { formatScoreCases } from '@judging/logic/test_support/format_score_cases';
+import { JsonFormatError, JsonTypeError, type JsonObject } from '../core/json';
+import { formatScoreCases } from '../test_support/format_score_cases';
 import { CandidateInfo, formatScore, JudgePayload } from './payload';
 
 const group = (id: number, items: JsonObject[], extra: JsonObject = {}): JsonObject => ({

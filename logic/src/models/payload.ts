@@ -1,13 +1,8 @@
 // The judge's view of one event, in the one JSON form shared by the server and the device store.
 
-import {
-  JsonFormatError,
-  JsonReader,
-  JsonTypeError,
-  type JsonObject,
-} from '@judging/logic/core/json';
+import { JsonFormatError, JsonReader, JsonTypeError, type JsonObject } from '../core/json';
 
-export { formatScore } from '@judging/logic/scoring/score_format';
+export { formatScore } from '../scoring/score_format';
 
 export type ScoreMap = ReadonlyMap<number, number>;
 export type ScoresByCandidate = ReadonlyMap<number, ScoreMap>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError } from '@judging/logic/core/json';
+import { JsonTypeError } from '../core/json';
 import { ReportSigner } from './report_signer';
 
 describe('ReportSigner', () => {

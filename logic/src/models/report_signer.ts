@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject } from '@judging/logic/core/json';
+import { JsonReader, type JsonObject } from '../core/json';
 
 /** One signer line of the final tally report. */
 export class ReportSigner {

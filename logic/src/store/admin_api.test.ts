@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
-import { JsonTypeError, type JsonObject } from '@judging/logic/core/json';
+import { JsonTypeError, type JsonObject } from '../core/json';
 import { ReportSigner } from '../models/report_signer';
 import { refusingOrigin, startHttpServer, type HttpTestServer } from '../test_support/http_server';
 import { AdminApi, AdminClientHolder } from './admin_api';

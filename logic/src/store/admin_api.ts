@@ -2,7 +2,7 @@
 // It lives in memory only; after a restart the organiser signs in again.
 
 import { ApiException, type Api } from '../core/api';
-import { JsonReader, type JsonObject } from '@judging/logic/core/json';
+import { JsonReader, type JsonObject } from '../core/json';
 import { createStore, type ReadonlyStore } from '../core/store';
 import { AdminEvent, BulkAdded, Dashboard, EventSummary, SetupData } from '../models/admin';
 import type { ReportSigner } from '../models/report_signer';

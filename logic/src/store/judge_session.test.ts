@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
-import type { JsonObject } from '@judging/logic/core/json';
+import type { JsonObject } from '../core/json';
 import { EventInfo, JudgePayload } from '../models/payload';
 import { failureAction, JudgeSession, keepLocalSaves, type FailureAction } from './judge_session';
 import { SessionStatus, type JudgeState } from './judge_state';

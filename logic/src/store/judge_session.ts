@@ -2,7 +2,7 @@
 // device store before the state that shows it, so a restart restores what the judge last saw.
 
 import { ApiException, type Api } from '../core/api';
-import { JsonReader, type JsonObject } from '@judging/logic/core/json';
+import { JsonReader, type JsonObject } from '../core/json';
 import { createStore } from '../core/store';
 import { EventInfo, JudgePayload } from '../models/payload';
 import { JudgeState, SessionStatus } from './judge_state';

@@ -2,7 +2,7 @@
 // as JSON texts, the time of the last sending, and the open candidate's unsaved values. Read once
 // at opening; the readers answer from memory, the savers keep it current.
 
-import { isJsonObject, parseJsonObject, type JsonObject } from '@judging/logic/core/json';
+import { isJsonObject, parseJsonObject, type JsonObject } from '../core/json';
 import { JudgePayload } from '../models/payload';
 import { QueuedOp } from './queued_op';
 import { UnsavedScores } from './unsaved_scores';

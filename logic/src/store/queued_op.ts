@@ -1,6 +1,6 @@
 // One write that waits for the server. A newer write with the same key supersedes an older one.
 
-import { JsonReader, type JsonObject } from '@judging/logic/core/json';
+import { JsonReader, type JsonObject } from '../core/json';
 
 export class QueuedOp {
   constructor(

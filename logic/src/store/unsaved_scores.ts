@@ -2,7 +2,7 @@
 // beside the queue (never in it: nothing of it is sent), so that a reload, or a phone that ends
 // the page while it sits in the background, does not lose them.
 
-import { JsonReader, type JsonObject } from '@judging/logic/core/json';
+import { JsonReader, type JsonObject } from '../core/json';
 
 /** Item id to its value, or undefined for an item left without one. */
 export type ItemValues = ReadonlyMap<number, number | undefined>;

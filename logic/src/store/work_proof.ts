@@ -2,7 +2,7 @@
 // budgets pays to be heard past them. For each of `solutions` indexes, a nonce whose SHA-256 of
 // "<challenge>.<index>.<nonce>" starts with `difficulty` zero bits.
 import { sha256 } from '@noble/hashes/sha2';
-import { JsonReader, type JsonObject } from '@judging/logic/core/json';
+import { JsonReader, type JsonObject } from '../core/json';
 
 export interface WorkChallenge {
   challenge: string;
