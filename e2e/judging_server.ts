@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Api } from '@judging/logic/core/api';
+import { buildEvent } from '@judging/logic/test_support/event_builder';
 import { startChildServer, stopChildServer } from '@judging/server/child_server';
 
 export const demoPassword = 'e2e-demo-password';
@@ -95,42 +97,23 @@ async function largeEvent(
   candidates: number,
   defaultScorePercent?: number,
 ): Promise<LargeEvent> {
-  const api = `${url}/api/v1`;
-  const json = { 'Content-Type': 'application/json' };
-  const { token } = (await call(`${api}/events`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ name: `큰 대회 ${candidates}`, admin_password: 'large-event' }),
-  })) as { token: string };
-  const admin = (path: string, body?: unknown, method = 'POST') =>
-    call(`${api}/admin${path}`, {
-      method,
-      headers: { ...(body === undefined ? {} : json), Authorization: `Bearer ${token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  await admin('/criteria', { name: '기획', max_score: 50 });
-  await admin('/criteria', { name: '표현', max_score: 50 });
-  if (defaultScorePercent !== undefined) {
-    const { revision } = (await admin('/event', undefined, 'GET')) as { revision: number };
-    const scoring = {
-      revision,
-      scoring_method: 'all',
-      is_blind: false,
-      pass_count: null,
-      default_score_percent: defaultScorePercent,
-    };
-    await admin('/scoring-method', scoring, 'PUT');
-  }
-  const lines = Array.from({ length: candidates }, (_, i) =>
-    i % 2 === 0 ? `${largeEventName(i)}, 한빛고` : largeEventName(i),
-  );
-  await admin('/candidates', { bulk: lines.join('\n') });
-  const setup = (await admin('/judges', { bulk: '심사위원' })) as {
-    judges: { id: number; code: string }[];
-  };
-  const judge = setup.judges[0]!;
+  const { admin, setup, codes } = await buildEvent(new Api({ baseUrl: `${url}/api/v1` }), {
+    name: `큰 대회 ${candidates}`,
+    password: 'large-event',
+    criteria: [
+      { name: '기획', maxScore: 50 },
+      { name: '표현', maxScore: 50 },
+    ],
+    candidates: Array.from({ length: candidates }, (_, i) =>
+      i % 2 === 0 ? `${largeEventName(i)}, 한빛고` : largeEventName(i),
+    ),
+    judges: ['심사위원'],
+  });
+  if (defaultScorePercent !== undefined)
+    await admin.updateScoringMethod('all', false, undefined, defaultScorePercent);
+  const judgeId = setup.judges[0]!.id;
   return {
-    code: judge.code,
-    removeJudge: async () => void (await admin(`/judges/${judge.id}`, undefined, 'DELETE')),
+    code: codes[0]!,
+    removeJudge: async () => void (await admin.removeJudge(judgeId)),
   };
 }

@@ -1,5 +1,7 @@
 // An event built the way an organiser builds one, through the API, with its judges signed in.
-import { JsonReader, type JsonObject } from '@judging/logic/core/json';
+import { Api } from '@judging/logic/core/api';
+import type { JsonObject } from '@judging/logic/core/json';
+import { buildEvent as buildPlannedEvent } from '@judging/logic/test_support/event_builder';
 import { call, pool } from './api';
 
 export interface BenchEvent {
@@ -19,64 +21,43 @@ export interface EventShape {
   judges: number;
 }
 
-// Judges are added in chunks of the most lines one bulk call takes.
-const judgesPerCall = 1000;
 // Right codes give their reservation back once answered; fewer sign-ins in flight than the
 // per-address and server-wide budgets of failed attempts keeps every one of them admitted
 // without lifting a limit or faking a client address.
 const signInsInFlight = 8;
 
-const lines = (prefix: string, from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => `${prefix} ${from + i + 1}`).join('\n');
+// A bulk call answers the whole set-up, which on an event of many thousand judges takes a while.
+const setupTimeoutMs = 10 * 60_000;
+
+const lines = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`);
 
 /** An event of `groups` first-level criteria of `perGroup` items each, its candidates and signed-in judges. */
 export async function buildEvent(siteUrl: string, shape: EventShape): Promise<BenchEvent> {
-  const adminToken = (
-    await call(siteUrl, 'POST', '/events', undefined, {
-      name: shape.name,
-      admin_password: 'bench-password',
-    })
-  ).requiredText('token');
   const groupMax = Math.floor(100 / shape.groups);
   const itemMax = Math.floor(groupMax / shape.perGroup);
-  for (let g = 0; g < shape.groups; g++) {
-    const setup = await call(siteUrl, 'POST', '/admin/criteria', adminToken, {
-      name: `항목 ${g + 1}`,
-      max_score: groupMax,
-    });
-    const parentId = setup.list('criteria', (c) => new JsonReader(c).requiredInt('id')).at(-1)!;
-    for (let i = 0; i < shape.perGroup; i++) {
-      await call(siteUrl, 'POST', '/admin/criteria', adminToken, {
-        name: `세부 ${i + 1}`,
-        max_score: itemMax,
-        parent_id: parentId,
-      });
-    }
-  }
-  await call(siteUrl, 'POST', '/admin/candidates', adminToken, {
-    bulk: lines('후보', 0, shape.candidates),
-  });
-  let setup: JsonReader | undefined;
-  for (let from = 0; from < shape.judges; from += judgesPerCall) {
-    const count = Math.min(judgesPerCall, shape.judges - from);
-    setup = await call(siteUrl, 'POST', '/admin/judges', adminToken, {
-      bulk: lines('심사', from, count),
-    });
-  }
-  if (!setup) throw new Error('an event needs judges');
-  const itemIds = setup
-    .list('criteria', (c) => new JsonReader(c))
-    .filter((c) => c.optInt('parent_id') !== undefined)
-    .map((c) => c.requiredInt('id'));
-  const codes = setup.list('judges', (j) => new JsonReader(j).requiredText('code'));
+  const { admin, setup, items, codes } = await buildPlannedEvent(
+    new Api({ baseUrl: `${siteUrl}/api/v1`, timeoutMs: setupTimeoutMs }),
+    {
+      name: shape.name,
+      password: 'bench-password',
+      criteria: Array.from({ length: shape.groups }, (_, g) => ({
+        name: `항목 ${g + 1}`,
+        maxScore: groupMax,
+        children: lines('세부', shape.perGroup).map((name) => ({ name, maxScore: itemMax })),
+      })),
+      candidates: lines('후보', shape.candidates),
+      judges: lines('심사', shape.judges),
+    },
+  );
   const judgeTokens = await pool(codes, signInsInFlight, async (code) =>
     (await call(siteUrl, 'POST', '/judge/session', undefined, { code })).requiredText('token'),
   );
   return {
-    adminToken,
-    itemIds,
+    adminToken: admin.token,
+    itemIds: items.map((item) => item.id),
     itemMax,
-    candidateIds: setup.list('candidates', (c) => new JsonReader(c).requiredInt('id')),
+    candidateIds: setup.candidates.map((c) => c.id),
     judgeTokens,
   };
 }

@@ -1,6 +1,8 @@
 // Builds a small event through the organiser's API, as an organiser would, and reads it back.
 import { expect } from 'vitest';
-import { JsonReader, type JsonObject } from '@judging/logic/core/json';
+import type { JsonReader } from '@judging/logic/core/json';
+import { buildEvent as buildPlannedEvent } from '@judging/logic/test_support/event_builder';
+import { apiOver } from './api_over';
 import { read, type HttpAnswer, type Request } from './http_client';
 
 export interface EventFixture {
@@ -15,8 +17,6 @@ export interface EventFixture {
   judgeIds: number[];
   codes: string[];
 }
-
-const idOf = (json: JsonObject) => new JsonReader(json).requiredInt('id');
 
 /** The answer's record, after checking that the call succeeded. */
 export function ok(answer: HttpAnswer): JsonReader {
@@ -41,6 +41,16 @@ export async function judgeToken(request: Request, code: string): Promise<string
   );
 }
 
+/** The organiser's client over the test's request function. */
+export function apiOf(request: Request) {
+  return apiOver((method, path, body, headers) =>
+    request(method, path, {
+      headers,
+      ...(body === undefined ? {} : { raw: { text: body, contentType: 'application/json' } }),
+    }),
+  );
+}
+
 /**
  * An event with a criterion in two levels (items of 6 and 4 points), a plain criterion of 10
  * points, the given candidates and judges, judging open.
@@ -52,37 +62,32 @@ export async function buildEvent(
   judges: string[] = ['심사 갑', '심사 을'],
 ): Promise<EventFixture> {
   const password = `pw-${name}`;
-  const adminToken = await createEvent(request, name, password);
-  const admin = (method: string, path: string, body?: unknown) =>
-    request(method, `/api/v1/admin${path}`, { token: adminToken, body });
-
-  const first = ok(await admin('POST', '/criteria', { name: '표현', max_score: 10 }));
-  const parentId = first.list('criteria', idOf)[0];
-  ok(await admin('POST', '/criteria', { name: '발음', max_score: 6, parent_id: parentId }));
-  ok(await admin('POST', '/criteria', { name: '태도', max_score: 4, parent_id: parentId }));
-  ok(await admin('POST', '/criteria', { name: '내용', max_score: 10 }));
-  ok(await admin('POST', '/candidates', { bulk: candidates.join('\n') }));
-  const setup = ok(await admin('POST', '/judges', { bulk: judges.join('\n') }));
-  const eventId = ok(await admin('GET', '/event')).requiredInt('id');
-
-  const criteria = setup.list('criteria', (json) => {
-    const c = new JsonReader(json);
-    return {
-      id: c.requiredInt('id'),
-      parentId: c.optInt('parent_id'),
-      max: c.requiredInt('max_score'),
-    };
-  });
-  const leaves = criteria.filter((c) => !criteria.some((child) => child.parentId === c.id));
-  return {
-    eventId,
+  const built = await buildPlannedEvent(apiOf(request), {
     name,
     password,
-    adminToken,
-    items: leaves.map(({ id, max }) => ({ id, max })),
-    criterionIds: criteria.map((c) => c.id),
-    candidateIds: setup.list('candidates', idOf),
-    judgeIds: setup.list('judges', idOf),
-    codes: setup.list('judges', (j) => new JsonReader(j).requiredText('code')),
+    criteria: [
+      {
+        name: '표현',
+        maxScore: 10,
+        children: [
+          { name: '발음', maxScore: 6 },
+          { name: '태도', maxScore: 4 },
+        ],
+      },
+      { name: '내용', maxScore: 10 },
+    ],
+    candidates,
+    judges,
+  });
+  return {
+    eventId: built.admin.event.id,
+    name,
+    password,
+    adminToken: built.admin.token,
+    items: built.items,
+    criterionIds: built.setup.criteria.map((c) => c.id),
+    candidateIds: built.setup.candidates.map((c) => c.id),
+    judgeIds: built.setup.judges.map((j) => j.id),
+    codes: built.codes,
   };
 }

@@ -2,10 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildEvent } from '@judging/logic/test_support/event_builder';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { buildApp } from '../../src/app';
 import { readSettings, type Settings } from '../../src/settings';
+import { apiOver } from './api_over';
 import { freshStores } from './stores';
 
 export interface Answer {
@@ -122,24 +124,31 @@ export interface JudgedEvent {
 
 /** An event with three leaf items, three candidates and two judges, the first signed in. */
 export async function judgedEvent(t: TestApp, name = '본선'): Promise<JudgedEvent> {
-  const created = await t.call('POST', '/api/v1/events', { name, admin_password: 'pass1234' });
-  const adminToken: string = created.body.token;
-  const admin = (path: string, body: unknown) =>
-    t.call('POST', `/api/v1/admin/${path}`, body, adminToken);
-  await admin('criteria', { name: 'A', max_score: 40 });
-  const withB = await admin('criteria', { name: 'B', max_score: 60 });
-  const b = withB.body.criteria.find((c: { name: string }) => c.name === 'B').id;
-  await admin('criteria', { name: 'B1', max_score: 30, parent_id: b });
-  await admin('criteria', { name: 'B2', max_score: 30, parent_id: b });
-  await admin('candidates', { bulk: '가온, 가람고\n나래\n다솜, 다온중' });
-  const setup = (await admin('judges', { bulk: '김심사\n이심사' })).body;
-  const codes = setup.judges.map((j: { code: string }) => j.code);
+  const api = apiOver(async (method, path, body, headers) =>
+    t.call(method, path, body, undefined, headers),
+  );
+  const { admin, setup, items, codes } = await buildEvent(api, {
+    name,
+    password: 'pass1234',
+    criteria: [
+      { name: 'A', maxScore: 40 },
+      {
+        name: 'B',
+        maxScore: 60,
+        children: [
+          { name: 'B1', maxScore: 30 },
+          { name: 'B2', maxScore: 30 },
+        ],
+      },
+    ],
+    candidates: ['가온, 가람고', '나래', '다솜, 다온중'],
+    judges: ['김심사', '이심사'],
+  });
   const judgeToken = (await t.call('POST', '/api/v1/judge/session', { code: codes[0] })).body.token;
-  const leaves = setup.criteria.filter((c: { name: string }) => c.name !== 'B');
   return {
-    adminToken,
-    items: leaves.map((c: { id: number; max_score: number }) => ({ id: c.id, max: c.max_score })),
-    candidateIds: setup.candidates.map((c: { id: number }) => c.id),
+    adminToken: admin.token,
+    items,
+    candidateIds: setup.candidates.map((c) => c.id),
     codes,
     judgeToken,
   };
