@@ -21,7 +21,7 @@ import { scoringMethodRule } from '@judging/logic/scoring/scoring_methods';
 import { ApiException } from '@judging/logic/core/api';
 import { LetterAvatar, RankBadge } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
-import { ellipsis } from '../core/design/format';
+import { ellipsis } from '../core/design/ellipsis';
 import { EmptyState, ErrorView, NoticeBox, StatusPill } from '../core/design/notices';
 import { StatTile } from '../core/design/tiles';
 import { AppColors, AppTone, toneAt } from '../core/design/tones';

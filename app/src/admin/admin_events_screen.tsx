@@ -20,7 +20,7 @@ import { AppDialog } from '../core/design/app_dialog';
 import { IconBadge } from '../core/design/badges';
 import { CardBox } from '../core/design/cards';
 import { AppField } from '../core/design/fields';
-import { keepWords } from '../core/design/format';
+import { keepWords } from '@judging/logic/core/format';
 import { EmptyState, ErrorView, StatusPill } from '../core/design/notices';
 import { AppColors, AppTone, toneAt } from '../core/design/tones';
 import type { EventSummary } from '@judging/logic/models/admin';

@@ -23,7 +23,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '@judging/logic/core/api';
-import { keepWords } from '../core/design/format';
+import { keepWords } from '@judging/logic/core/format';
 import { HeroAction } from '../core/design/hero';
 import { StatusPill, StatusStrip } from '../core/design/notices';
 import { AppTone } from '../core/design/tones';

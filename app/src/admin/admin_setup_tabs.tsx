@@ -20,7 +20,7 @@ import { ApiException } from '@judging/logic/core/api';
 import { AppDialog } from '../core/design/app_dialog';
 import { LetterAvatar } from '../core/design/badges';
 import { CardBox, SectionCard } from '../core/design/cards';
-import { ellipsis } from '../core/design/format';
+import { ellipsis } from '../core/design/ellipsis';
 import { AppField } from '../core/design/fields';
 import { EmptyState, StatusPill } from '../core/design/notices';
 import { ProgressRow } from '../core/design/tiles';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '@judging/logic/core/json';
-import { keepWords } from '../core/design/format';
+import { keepWords } from '@judging/logic/core/format';
 import type { JudgeSession } from '@judging/logic/store/judge_session';
 import { CandidatesScreen } from './candidates_screen';
 import {

@@ -35,7 +35,7 @@ import { AppDialog } from '../core/design/app_dialog';
 import { IconBadge } from '../core/design/badges';
 import { CardBox } from '../core/design/cards';
 import { SearchField } from '../core/design/fields';
-import { formatSyncedAt, keepWords } from '../core/design/format';
+import { formatSyncedAt, keepWords } from '@judging/logic/core/format';
 import { HeroAction, HeroPanel, HeroProgressBar, brandGradient } from '../core/design/hero';
 import { EmptyState, StatusPill, StatusStrip } from '../core/design/notices';
 import { StatTile } from '../core/design/tiles';

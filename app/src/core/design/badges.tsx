@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { avatarSign } from './format';
+import { avatarSign } from '@judging/logic/core/format';
 import { AppColors, AppShadow, type AppTone } from './tones';
 
 // Badges share one shape: corners at 0.3 of the edge, the sign at 0.42.

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ellipsis } from './format';
+import { ellipsis } from './ellipsis';
 import { AppColors, AppTone } from './tones';
 
 export interface StatTileProps {

@@ -1,12 +1,5 @@
 // Texts derived from times and names, shared by the judge's and the organiser's screens.
 
-/** A text kept to one line, cut with an ellipsis where it does not fit. */
-export const ellipsis = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-} as const;
-
 const wordJoiner = '\u2060';
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
