@@ -41,10 +41,12 @@ import { BusyBar, useOneChangeAtATime } from './setup_scope';
 import { digitsOnly, wholeNumber } from './typed_number';
 
 const toggleMessageMs = 6000;
+/** Each scoring method's badge; its texts are the registry's. */
 const methodBadges: Record<ScoringMethod, { icon: ReactNode; tone: AppTone }> = {
   all: { icon: <FunctionsRounded />, tone: AppTone.indigo },
   trimmed: { icon: <FilterAltOutlined />, tone: AppTone.violet },
 };
+
 /** The server's answer to a change made on settings that have changed since. */
 const staleSettingsStatus = 409;
 

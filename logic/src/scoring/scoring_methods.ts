@@ -1,5 +1,6 @@
 // The scoring methods: how each ranks the candidates, and how it is named wherever it is shown
-// (the settings, the dashboard, the final sheet, the CSV). A method is added here alone.
+// (the settings, the dashboard, the final sheet, the CSV). A method is added here, with only its
+// badge in the settings tab besides.
 
 export interface ScoringMethodRule {
   /** The method's short name on the dashboard and the final sheet. */
