@@ -515,27 +515,37 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
     expect(await snapshot()).toEqual(before);
   });
 
-  it('closing and reopening takes no body or an empty object, and refuses anything else', async () => {
+  it('closing and reopening takes no body, an empty object or the current revision, and refuses anything else', async () => {
     const bodies = fc.oneof(
       fc.jsonValue().map((body) => ({ body })),
       fc.constant({}),
+      fc.nat({ max: 3 }).map((revision) => ({ body: { revision } })),
       brokenBodies,
     );
     let toggles = 0;
     await fc.assert(
       fc.asyncProperty(bodies, async (options) => {
+        const current = ok(await request('GET', '/api/v1/admin/event', { token: admin() })).int(
+          'revision',
+          0,
+        );
         const answer = await request('POST', '/api/v1/admin/toggle-open', {
           token: admin(),
           ...options,
         });
-        const empty =
-          !('raw' in options) &&
-          (!('body' in options) ||
-            (typeof options.body === 'object' &&
-              options.body !== null &&
-              !Array.isArray(options.body) &&
-              Object.keys(options.body).length === 0));
-        if (empty) expect(answer.status, answer.text).toBe(200);
+        const body = 'raw' in options ? undefined : (options as { body?: unknown }).body;
+        const members =
+          typeof body === 'object' && body !== null && !Array.isArray(body)
+            ? Object.entries(body)
+            : undefined;
+        const revision =
+          members?.length === 1 && members[0]![0] === 'revision' && Number.isInteger(members[0]![1])
+            ? (members[0]![1] as number)
+            : undefined;
+        const empty = !('raw' in options) && (!('body' in options) || members?.length === 0);
+        if (empty || revision === current) expect(answer.status, answer.text).toBe(200);
+        else if (revision !== undefined && revision >= 0)
+          expect(answer.status, answer.text).toBe(409);
         else {
           expect(answer.status, answer.text).toBeGreaterThanOrEqual(400);
           expect(answer.status, answer.text).toBeLessThan(500);
