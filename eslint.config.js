@@ -49,8 +49,25 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+    files: ['app/**/*.{ts,tsx}', 'scripts/**/*.{ts,mjs}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [throughThePackage] }] },
+  },
+  {
+    files: ['bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            throughThePackage,
+            {
+              group: ['**/server/test', '**/server/test/**'],
+              message: "The server's test helpers come through its exports, @judging/server/….",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Playwright reads fixture dependencies from the destructuring pattern, empty ones included.

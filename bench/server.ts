@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { startChildServer, stopChildServer } from '../server/test/support/child_server';
+import { startChildServer, stopChildServer } from '@judging/server/child_server';
 import {
   buildEvent,
   scoreEverything,

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startChildServer, stopChildServer } from '../../server/test/support/child_server';
+import { startChildServer, stopChildServer } from '@judging/server/child_server';
 import { openDatabase } from '../../server/src/db/connect';
 import { EventStructureCache } from '../../server/src/db/event_structure';
 import { JudgingRepository } from '../../server/src/db/judging_repository';

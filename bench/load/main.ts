@@ -6,13 +6,9 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import {
-  startChildServer,
-  stopChildServer,
-  type ChildServer,
-} from '../../server/test/support/child_server';
-import { startPostgres } from '../../server/test/support/postgres';
-import { startRedis } from '../../server/test/support/redis';
+import { startChildServer, stopChildServer, type ChildServer } from '@judging/server/child_server';
+import { startPostgres } from '@judging/server/postgres';
+import { startRedis } from '@judging/server/redis';
 import { startBareFastify } from '../support/bare_fastify';
 import { buildEvent, scoreEverything, type BenchEvent } from '../support/event';
 import { groupCpuSeconds } from '../support/process_cpu';

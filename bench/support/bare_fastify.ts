@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ChildServer } from '../../server/test/support/child_server';
+import type { ChildServer } from '@judging/server/child_server';
 
 const serverFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 

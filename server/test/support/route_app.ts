@@ -166,7 +166,7 @@ export async function changeSettings(
 }
 
 /**
- * For a file of the organiser's route tests: a fresh app with a judged event before each test,
+ * For a file of route tests: a fresh app with a judged event before each test,
  * closed after it. `t` and `ev` stay the same objects and take on each test's app and event, so
  * the file's helpers can hold them; `admin` calls /api/v1/admin/ with the event's organiser.
  */

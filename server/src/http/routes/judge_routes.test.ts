@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readWorkChallenge, solveWorkChallenge } from '@judging/logic/store/work_proof';
 import { pngDataUrl } from '../../../test/support/png';
 import {
-  changeSettings,
-  judgedEvent,
+  eachJudgedEvent,
   expectTagged,
+  judgedEvent,
   revalidate,
-  startApp,
-  type JudgedEvent,
-  type TestApp,
 } from '../../../test/support/route_app';
 
-let t: TestApp;
-let ev: JudgedEvent;
-
-beforeEach(async () => {
-  t = await startApp();
-  ev = await judgedEvent(t);
-});
-afterEach(() => t.close());
+const { t, ev, admin, setup, settings } = eachJudgedEvent();
 
 const me = () => t.call('GET', '/api/v1/judge/me', undefined, ev.judgeToken);
 const putScores = (candidateId: number, scores: unknown, token = ev.judgeToken) =>
@@ -38,7 +28,7 @@ describe('judge sign-in', () => {
         body: { message: '접속 코드가 올바르지 않습니다. 다시 확인해 주세요.' },
       });
     }
-    await t.call('POST', '/api/v1/admin/toggle-open', {}, ev.adminToken);
+    await admin('POST', 'toggle-open', {});
     expect((await signIn(ev.codes[1])).status).toBe(401);
   });
 
@@ -71,7 +61,7 @@ describe('judge sign-in beside a guesser on the same address', () => {
     for (let i = 0; i < 10; i++) expect((await signIn({ code: wrong })).status).toBe(401);
   };
   const entryLinks = async () => {
-    const { judges } = (await t.call('GET', '/api/v1/admin/setup', undefined, ev.adminToken)).body;
+    const { judges } = await setup();
     return judges.map((judge: { code: string; entry_url: string }) => {
       const link = /\/judge\/([0-9]+)#k=([A-Za-z0-9_-]+)$/.exec(judge.entry_url);
       expect(link?.[1]).toBe(judge.code);
@@ -89,8 +79,8 @@ describe('judge sign-in beside a guesser on the same address', () => {
     expect((await signIn({ code: first.code, entry: second.entry })).status).toBe(429);
     expect((await signIn({ code: first.code })).status).toBe(429);
 
-    await t.call('POST', '/api/v1/admin/toggle-open', {}, ev.adminToken);
-    await t.call('POST', '/api/v1/admin/toggle-open', {}, ev.adminToken);
+    await admin('POST', 'toggle-open', {});
+    await admin('POST', 'toggle-open', {});
     const [reissued] = await entryLinks();
     expect(reissued.entry).not.toBe(first.entry);
     expect((await signIn(first)).status).not.toBe(200);
@@ -152,13 +142,12 @@ describe('GET /judge/me', () => {
   });
 
   it('hides names and affiliations in a blind event and carries the default score', async () => {
-    const settings = {
+    await settings('scoring-method', {
       scoring_method: 'all',
       is_blind: true,
       pass_count: null,
       default_score_percent: 80,
-    };
-    await changeSettings(t, ev.adminToken, 'scoring-method', settings);
+    });
     const { body } = await me();
     expect(body.event.is_blind).toBe(true);
     expect(body.candidates[0]).toEqual({
@@ -175,10 +164,8 @@ describe('GET /judge/me', () => {
       revalidate(t, '/api/v1/judge/me', token, ifNoneMatch);
     const first = await expectTagged(poll, /^"[A-Za-z0-9_-]{22}"$/);
 
-    const admin = (method: string, path: string, body?: unknown) =>
-      t.call(method, `/api/v1/admin/${path}`, body, ev.adminToken);
     const scoring = (isBlind: boolean, defaultScorePercent: number | null) =>
-      changeSettings(t, ev.adminToken, 'scoring-method', {
+      settings('scoring-method', {
         scoring_method: 'all',
         is_blind: isBlind,
         pass_count: null,
@@ -217,7 +204,7 @@ describe('GET /judge/me', () => {
     expect(
       (await putScores(ev.candidateIds[1]!, { [ev.items[0]!.id]: 5 }, signIn.body.token)).status,
     ).toBe(200);
-    await changeSettings(t, ev.adminToken, 'report-signers', {
+    await settings('report-signers', {
       show_judge_signs: false,
       signers: [],
     });
@@ -236,8 +223,6 @@ describe('GET /judge/me', () => {
 
   it("follows the organiser's changes of criteria and candidates at once", async () => {
     await me();
-    const admin = (method: string, path: string, body?: unknown) =>
-      t.call(method, `/api/v1/admin/${path}`, body, ev.adminToken);
     await admin('DELETE', `criteria/${ev.items[1]!.id}`);
     await admin('DELETE', `candidates/${ev.candidateIds[0]}`);
     await admin('POST', 'candidates', { bulk: '라온' });
@@ -268,9 +253,7 @@ describe('PUT /judge/candidates/:id/scores', () => {
       status: 200,
       body: {},
     });
-    const parentOfB = (
-      await t.call('GET', '/api/v1/admin/setup', undefined, ev.adminToken)
-    ).body.criteria.find((x: { name: string }) => x.name === 'B').id;
+    const parentOfB = (await setup()).criteria.find((x: { name: string }) => x.name === 'B').id;
     expect((await putScores(c, { [b1!]: null, [parentOfB]: 5, '999999': 1 })).status).toBe(200);
     expect((await me()).body.scores[c]).toEqual({ [a!]: 40, [b2!]: 12.5 });
   });
@@ -278,7 +261,7 @@ describe('PUT /judge/candidates/:id/scores', () => {
   it('lands the rest of a write queued before an item was deleted', async () => {
     const [a, b1] = ev.items;
     await putScores(ev.candidateIds[0]!, { [b1!.id]: 10 });
-    await t.call('DELETE', `/api/v1/admin/criteria/${b1!.id}`, undefined, ev.adminToken);
+    await admin('DELETE', `criteria/${b1!.id}`);
     expect((await putScores(ev.candidateIds[0]!, { [a!.id]: 10, [b1!.id]: 10 })).status).toBe(200);
     expect((await me()).body.scores[ev.candidateIds[0]!]).toEqual({ [a!.id]: 10 });
   });
@@ -321,7 +304,7 @@ describe('PUT /judge/candidates/:id/scores', () => {
   });
 
   it('ends with 401 once judging is closed, since closing ends the sessions', async () => {
-    await t.call('POST', '/api/v1/admin/toggle-open', {}, ev.adminToken);
+    await admin('POST', 'toggle-open', {});
     expect((await putScores(ev.candidateIds[0]!, { [ev.items[0]!.id]: 1 })).status).toBe(401);
   });
 
@@ -363,9 +346,9 @@ describe('PUT /judge/signature', () => {
   it('stores a PNG signature and shows it as signed to the judge and the organiser', async () => {
     expect((await putSignature(pngDataUrl(1440, 480))).status).toBe(200);
     expect((await me()).body.hasSignature).toBe(true);
-    const setup = (await t.call('GET', '/api/v1/admin/setup', undefined, ev.adminToken)).body;
-    expect(setup.judges[0].signed_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(setup.judges[1].signed_at).toBeNull();
+    const { judges } = await setup();
+    expect(judges[0].signed_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(judges[1].signed_at).toBeNull();
   });
 
   const png = pngDataUrl(10, 10);
