@@ -4,9 +4,10 @@ import { ScoringApp } from './app';
 import { Api } from '@judging/logic/core/api';
 import { downloadUrl, manifestUrl, metaUrl, storeUrl } from '@judging/logic/core/config';
 import type { JsonObject } from '@judging/logic/core/json';
+import { createStore, type ReadonlyStore } from '@judging/logic/core/store';
 import { ScriptedAppUpdates } from './platform/app_updates';
 import { RecordingAddressOpener } from './platform/open_address';
-import { createSharedInstances } from './platform/providers';
+import { createSharedInstances } from './platform/shared_instances';
 import type { SharedInstances } from './platform/shared';
 import type { JudgeSession } from '@judging/logic/store/judge_session';
 import { JudgeState, SessionStatus, type JudgeStateFields } from '@judging/logic/store/judge_state';
@@ -30,15 +31,18 @@ vi.mock('./judge/candidates_screen', () => ({
 
 /** The session as the root sees it, its state replaced by the test. */
 class SessionDouble {
-  state = new JudgeState();
+  private readonly _states = createStore(new JudgeState());
+  readonly store: ReadonlyStore<JudgeState> = this._states;
   readonly restore = vi.fn(async () => {});
   readonly sync = vi.fn(async () => {});
   readonly clearNotice = vi.fn(() => this.replace(this.state.copyWith({ clearNotice: true })));
-  private readonly listeners = new Set<(state: JudgeState) => void>();
+
+  get state(): JudgeState {
+    return this._states.getState();
+  }
 
   subscribe(listener: (state: JudgeState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this._states.subscribe((state) => listener(state));
   }
 
   change(fields: Partial<JudgeStateFields>): void {
@@ -46,8 +50,7 @@ class SessionDouble {
   }
 
   private replace(state: JudgeState): JudgeState {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this._states.setState(state);
     return state;
   }
 }

@@ -15,7 +15,7 @@ import { ErrorView } from './core/design/notices';
 import { AppColors, AppTone } from './core/design/tones';
 import { checkForUpdate, type _Update } from '@judging/logic/core/update';
 import { EntryScreen } from './judge/entry_screen';
-import { useJudgeSelector } from './platform/hooks';
+import { useStore } from './platform/hooks';
 import { takeJudgeLinkCode } from './platform/judge_link';
 import { inBackground } from './platform/background';
 import type { AppUpdates } from './platform/app_updates';
@@ -24,7 +24,6 @@ import { MessageBarHost, type MessageBar } from './platform/message_bar';
 import type { AddressOpener } from './platform/open_address';
 import { lazyPage } from './platform/lazy_page';
 import { PageHost, UnderPages, type PageOpener } from './platform/pages';
-import { sharedFromProviders } from './platform/providers';
 import { SharedInstancesProvider, useShared, type SharedInstances } from './platform/shared';
 import { safeAreaInset, screenBottomInsetVar } from './platform/system_bars';
 import { SessionStatus, type JudgeState } from '@judging/logic/store/judge_state';
@@ -33,15 +32,11 @@ import { SessionStatus, type JudgeState } from '@judging/logic/store/judge_state
 const stickyNoticeMs = 86_400_000;
 const noticeMs = 6_000;
 
-/**
- * The application: the theme over the root screen, with the shared instances that start-up set in
- * the providers, or the given ones (tests).
- */
-export function ScoringApp({ shared }: { shared?: SharedInstances }) {
+/** The application: the theme over the root screen, with the given shared instances. */
+export function ScoringApp({ shared }: { shared: SharedInstances }) {
   const theme = useMemo(() => buildAppTheme(), []);
-  const [instances] = useState(() => shared ?? sharedFromProviders());
   return (
-    <SharedInstancesProvider value={instances}>
+    <SharedInstancesProvider value={shared}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <_Root />
@@ -66,7 +61,7 @@ function showNotice(messageBar: MessageBar, state: JudgeState): void {
 // Named apart from its private binding, so that the hooks rule knows it as a component.
 const _Root = function Root() {
   const { judgeSession: session, messageBar, pages, appUpdates } = useShared();
-  const status = useJudgeSelector((state) => state.status);
+  const status = useStore(session.store, (state) => state.status);
   const [update, setUpdate] = useState<_Update>();
   const candidates = useCandidatesChunk();
 

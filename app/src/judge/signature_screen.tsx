@@ -9,7 +9,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import DrawOutlined from '@mui/icons-material/DrawOutlined';
 import { NoticeBox } from '../core/design/notices';
 import { AppColors, AppShadow } from '../core/design/tones';
-import { useJudgeSelector } from '../platform/hooks';
+import { useStore } from '../platform/hooks';
 import { useMessageBarClearance } from '../platform/message_bar';
 import { useStillShown } from '../platform/pages';
 import { useShared } from '../platform/shared';
@@ -43,7 +43,7 @@ export function SignatureScreen({
   useStatusBarStyle('dark');
   useMessageBarClearance(buttonsRoom);
   const stillShown = useStillShown();
-  const signed = useJudgeSelector((state) => state.payload?.hasSignature ?? false);
+  const signed = useStore(judgeSession.store, (state) => state.payload?.hasSignature ?? false);
   // The strokes grow point by point, each new segment painted as it comes; the screen is drawn
   // anew (and the pad repainted whole) only when the pad's size or its emptiness changes.
   const strokes = useRef<Point[][]>([]);

@@ -5,9 +5,9 @@ import { Api } from '@judging/logic/core/api';
 import { JudgeSession } from '@judging/logic/store/judge_session';
 import { JudgeState } from '@judging/logic/store/judge_state';
 import { LocalStore, MemoryTextStore } from '@judging/logic/store/local_store';
-import { useAdminClient, useJudgeSelector, useJudgeState } from './hooks';
-import { createSharedInstances } from './providers';
-import { SharedInstancesProvider, type SharedInstances } from './shared';
+import { useAdminClient, useJudgeState, useStore } from './hooks';
+import { createSharedInstances } from './shared_instances';
+import { SharedInstancesProvider, useShared, type SharedInstances } from './shared';
 
 const offlineApi = new Api({
   baseUrl: 'http://judging.test/api/v1',
@@ -39,7 +39,7 @@ describe('session hooks', () => {
     const renders = { status: 0, state: 0 };
     function StatusView() {
       renders.status++;
-      return <p>{useJudgeSelector((state) => state.status)}</p>;
+      return <p>{useStore(useShared().judgeSession.store, (state) => state.status)}</p>;
     }
     function StateView() {
       renders.state++;

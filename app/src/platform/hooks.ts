@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { ReadonlyStore } from '@judging/logic/core/store';
 import type { AdminApi } from '@judging/logic/store/admin_api';
 import type { JudgeState } from '@judging/logic/store/judge_state';
@@ -15,17 +15,7 @@ export function useStore<T, U>(store: ReadonlyStore<T>, select: (state: T) => U)
 
 /** The judge session's current state; the caller is rebuilt on every replacement. */
 export function useJudgeState(): JudgeState {
-  return useJudgeSelector(identity);
-}
-
-/** One value read from the judge session's state, as `useStore` reads one. */
-export function useJudgeSelector<T>(select: (state: JudgeState) => T): T {
-  const { judgeSession } = useShared();
-  const subscribe = useCallback(
-    (onChange: () => void) => judgeSession.subscribe(() => onChange()),
-    [judgeSession],
-  );
-  return useSyncExternalStore(subscribe, () => select(judgeSession.state));
+  return useStore(useShared().judgeSession.store, identity);
 }
 
 /** The shared admin client, or undefined while no organiser is signed in. */

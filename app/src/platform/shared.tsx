@@ -1,5 +1,5 @@
 // The app's shared instances, handed to the screens through a React context: the root provides
-// them once (made from the providers that start-up sets, see ./providers.ts), a screen reads them
+// the set start-up made (./shared_instances.ts), a screen reads them
 // with `useShared()`, and a test renders its screen inside `<SharedInstancesProvider value={…}>`
 // with fresh ones (`createSharedInstances`), so no test leaves state behind for the next.
 

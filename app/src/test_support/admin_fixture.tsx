@@ -9,7 +9,7 @@ import { MemoryClipboard } from '../platform/clipboard';
 import { MessageBarHost } from '../platform/message_bar';
 import { RecordingAddressOpener } from '../platform/open_address';
 import { PageHost } from '../platform/pages';
-import { createSharedInstances } from '../platform/providers';
+import { createSharedInstances } from '../platform/shared_instances';
 import { SharedInstancesProvider, type SharedInstances } from '../platform/shared';
 import { AdminApi } from '@judging/logic/store/admin_api';
 import { LocalStore, MemoryTextStore } from '@judging/logic/store/local_store';

@@ -9,7 +9,7 @@ import { buildAppTheme } from '../core/design/theme';
 import type { JsonObject } from '@judging/logic/core/json';
 import type { FakeServer } from '@judging/logic/test_support/fake_server';
 import { PageHost } from '../platform/pages';
-import { createSharedInstances } from '../platform/providers';
+import { createSharedInstances } from '../platform/shared_instances';
 import { SharedInstancesProvider, type SharedInstances } from '../platform/shared';
 import type { JudgeSession } from '@judging/logic/store/judge_session';
 import { LocalStore, MemoryTextStore, type TextStore } from '@judging/logic/store/local_store';

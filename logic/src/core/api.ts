@@ -58,8 +58,7 @@ export class Api {
     return this._send('DELETE', path, token, body);
   }
 
-  /** Called directly by the judge session for its queued writes. */
-  async _send(
+  private async _send(
     method: string,
     path: string,
     token: string | undefined,

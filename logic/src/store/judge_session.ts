@@ -3,7 +3,7 @@
 
 import { ApiException, type Api } from '../core/api';
 import { JsonReader, type JsonObject } from '../core/json';
-import { createStore } from '../core/store';
+import { createStore, type ReadonlyStore } from '../core/store';
 import { EventInfo, JudgePayload } from '../models/payload';
 import { JudgeState, SessionStatus } from './judge_state';
 import type { LocalStore } from './local_store';
@@ -92,14 +92,21 @@ export class JudgeSession {
     });
   }
 
+  /** The session's state for its readers; a disposed session tells them of no more changes. */
+  readonly store: ReadonlyStore<JudgeState> = {
+    getState: () => this._states.getState(),
+    subscribe: (listener) =>
+      this._states.subscribe((state, previous) => {
+        if (!this._disposed) listener(state, previous);
+      }),
+  };
+
   get state(): JudgeState {
     return this._states.getState();
   }
 
   subscribe(listener: JudgeStateListener): () => void {
-    return this._states.subscribe((state) => {
-      if (!this._disposed) listener(state);
-    });
+    return this.store.subscribe((state) => listener(state));
   }
 
   async restore(): Promise<void> {
@@ -315,7 +322,7 @@ export class JudgeSession {
     try {
       // A sign-out or an expiry while a write is on its way ends the flush; its answer is moot.
       for (let op = this.state.queue[0]; op && this._token === token; op = this.state.queue[0]) {
-        const failure = await this._api._send('PUT', op.path, token, op.body).then(
+        const failure = await this._api.put(op.path, op.body, token).then(
           () => undefined,
           (error: unknown) => {
             if (error instanceof ApiException) return error;
