@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { ScoringApp } from './app';
-import { ServiceWorkerUpdates } from './platform/app_updates';
+import { ServiceWorkerUpdates } from './platform/app_updates/browser';
 import { openDeviceStores, requestPersistentStorage } from './platform/device_store';
 import { createSharedInstances } from './platform/shared_instances';
 import type { SharedInstances } from './platform/shared';

@@ -3,12 +3,12 @@
 
 import { AdminClientHolder } from '@judging/logic/store/admin_api';
 import { JudgeSession } from '@judging/logic/store/judge_session';
-import { ServiceWorkerUpdates } from './app_updates';
-import { BrowserBarcodeScanner } from './barcode_scanner';
-import { BrowserClipboard } from './clipboard';
-import { BrowserHaptics } from './haptics';
+import { ServiceWorkerUpdates } from './app_updates/browser';
+import { BrowserBarcodeScanner } from './barcode_scanner/browser';
+import { BrowserClipboard } from './clipboard/browser';
+import { BrowserHaptics } from './haptics/browser';
 import { createMessageBar } from './message_bar';
-import { BrowserAddressOpener } from './open_address';
+import { BrowserAddressOpener } from './open_address/browser';
 import { createPageStack } from './pages';
 import { BrowserPngCanvas } from './signature_canvas';
 import type { SharedInstances } from './shared';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserHaptics } from './haptics';
+import { BrowserHaptics } from './browser';
 
 describe('BrowserHaptics', () => {
   it('gives one short pulse where the browser vibrates, and nothing where it cannot', () => {

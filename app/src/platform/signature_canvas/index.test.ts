@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeWithinLimit } from '@judging/logic/judge/signature_geometry';
-import {
-  RecordingPngCanvas,
-  RecordingStrokeContext,
-  paintStrokes,
-  renderSignature,
-} from './signature_canvas';
+import { RecordingPngCanvas, RecordingStrokeContext, paintStrokes, renderSignature } from '.';
 
 describe('paintStrokes', () => {
   it('skips empty strokes, dots single points and draws longer strokes as one round path', () => {

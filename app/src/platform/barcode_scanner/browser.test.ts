@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { windowInVideo } from './barcode_scanner';
+import { windowInVideo } from './browser';
 
 describe('windowInVideo', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { BrowserClipboard } from './clipboard';
+import { BrowserClipboard } from './browser';
 
 afterEach(() => {
   vi.unstubAllGlobals();

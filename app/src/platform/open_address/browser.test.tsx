@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { BrowserAddressOpener, UnsafeAddressError } from './open_address';
+import { BrowserAddressOpener, UnsafeAddressError } from './browser';
 
 afterEach(() => vi.restoreAllMocks());
 
