@@ -70,6 +70,25 @@ export default tseslint.config(
     },
   },
   {
+    // A capability's test double (platform/<capability>/testing.ts) stays out of the running app.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test_support/**', 'app/src/test_setup.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            throughThePackage,
+            {
+              group: ['**/testing', './testing'],
+              message: 'Only tests and their support import a capability’s test double.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright reads fixture dependencies from the destructuring pattern, empty ones included.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

@@ -29,7 +29,7 @@ import { StatusPill, StatusStrip } from '../core/design/notices';
 import { AppTone } from '../core/design/tones';
 import type { AdminEvent } from '@judging/logic/models/admin';
 import { useAdminClient } from '../platform/hooks';
-import { UnsafeAddressError } from '../platform/open_address/browser';
+import { UnsafeAddressError } from '../platform/open_address';
 import { usePages, useStillShown, type PageOpener } from '../platform/pages';
 import { useMessageBarClearance } from '../platform/message_bar';
 import { useShared } from '../platform/shared';

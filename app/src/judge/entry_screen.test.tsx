@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JudgeSession } from '@judging/logic/store/judge_session';
-import { ScriptedScanner } from '../platform/barcode_scanner/browser';
+import { ScriptedScanner } from '../platform/barcode_scanner/testing';
 import { EntryScreen } from './entry_screen';
 import {
   FakeServer,

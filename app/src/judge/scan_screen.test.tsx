@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { ScriptedScanner } from '../platform/barcode_scanner/browser';
+import { ScriptedScanner } from '../platform/barcode_scanner/testing';
 import type { ReadCode } from '@judging/logic/judge/scan_code';
 import { ScanScreen } from './scan_screen';
 import { FakeServer, renderScreen, startSession } from '../test_support/session_fixture';

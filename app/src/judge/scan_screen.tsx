@@ -15,7 +15,7 @@ import {
   type BarcodeScanner,
   type CameraFailure,
   type TorchState,
-} from '../platform/barcode_scanner/browser';
+} from '../platform/barcode_scanner';
 import { useShared } from '../platform/shared';
 import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
 import { codeFromBarcodes, type ReadCode } from '@judging/logic/judge/scan_code';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '@judging/logic/core/json';
-import { RecordingHaptics } from '../platform/haptics/browser';
+import { RecordingHaptics } from '../platform/haptics/testing';
 import { MessageBarHost } from '../platform/message_bar';
 import type { JudgeSession } from '@judging/logic/store/judge_session';
 import { MemoryTextStore } from '@judging/logic/store/local_store';

@@ -8,12 +8,12 @@ import type { Api } from '@judging/logic/core/api';
 import type { AdminClientHolder } from '@judging/logic/store/admin_api';
 import type { JudgeSession } from '@judging/logic/store/judge_session';
 import type { LocalStore } from '@judging/logic/store/local_store';
-import type { AppUpdates } from './app_updates/browser';
-import type { BarcodeScanner } from './barcode_scanner/browser';
-import type { Clipboard } from './clipboard/browser';
-import type { Haptics } from './haptics/browser';
+import type { AppUpdates } from './app_updates';
+import type { BarcodeScanner } from './barcode_scanner';
+import type { Clipboard } from './clipboard';
+import type { Haptics } from './haptics';
 import type { MessageBar } from './message_bar';
-import type { AddressOpener } from './open_address/browser';
+import type { AddressOpener } from './open_address';
 import type { PageStack } from './pages';
 import type { PngCanvas } from './signature_canvas';
 

@@ -10,7 +10,7 @@ import { BrowserHaptics } from './haptics/browser';
 import { createMessageBar } from './message_bar';
 import { BrowserAddressOpener } from './open_address/browser';
 import { createPageStack } from './pages';
-import { BrowserPngCanvas } from './signature_canvas';
+import { BrowserPngCanvas } from './signature_canvas/browser';
 import type { SharedInstances } from './shared';
 
 /**

@@ -1,41 +1,14 @@
 // The camera barcode scanner of the scan page: the rear camera's picture in a <video>, barcodes
 // read from the part of each frame under the scan window, and the torch.
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-
-export type TorchState = 'on' | 'off' | 'unavailable';
-
-/** Why the camera cannot be used. */
-export type CameraFailure = 'insecure' | 'denied' | 'missing' | 'failed';
-
-export class CameraError extends Error {
-  constructor(readonly failure: CameraFailure) {
-    super(`camera: ${failure}`);
-  }
-}
-
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface ScanCallbacks {
-  /** The part of the video element, in its own CSS pixels, that barcodes are read from. */
-  scanWindow: () => Rect;
-  /** The raw texts of the barcodes found in one frame, in the order the decoder gives them. */
-  onDetect: (rawTexts: ReadonlyArray<string | undefined>) => void;
-  onTorch: (state: TorchState) => void;
-}
-
-/** A camera barcode scanner: one per scan page, released when the page goes away. */
-export interface BarcodeScanner {
-  /** Shows the camera in `video` and starts reading; fails with a `CameraError`. */
-  start(video: HTMLVideoElement, callbacks: ScanCallbacks): Promise<void>;
-  toggleTorch(): Promise<void>;
-  /** Stops every track of the camera and the reading. */
-  stop(): void;
-}
+import {
+  CameraError,
+  type BarcodeScanner,
+  type CameraFailure,
+  type Rect,
+  type ScanCallbacks,
+  type TorchState,
+} from '.';
 
 interface Detector {
   detect(image: CanvasImageSource): Promise<ReadonlyArray<{ rawValue?: string }>>;
@@ -94,6 +67,7 @@ function failureOf(error: unknown): CameraFailure {
 }
 
 // A pause between reads keeps a phone cool; a code held up is still read within a blink.
+
 const readPauseMs = 120;
 
 export class BrowserBarcodeScanner implements BarcodeScanner {
@@ -241,42 +215,4 @@ export class BrowserBarcodeScanner implements BarcodeScanner {
 
 function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
-}
-
-/**
- * A scanner the test drives: it fails to start with `failure`, reports detections and torch
- * states when told, and says whether it was stopped.
- */
-export class ScriptedScanner implements BarcodeScanner {
-  failure: CameraFailure | undefined;
-  torch: TorchState = 'unavailable';
-  started = false;
-  stopped = false;
-  private _callbacks: ScanCallbacks | undefined;
-
-  async start(_video: HTMLVideoElement, callbacks: ScanCallbacks): Promise<void> {
-    this._callbacks = callbacks;
-    if (this.failure !== undefined) throw new CameraError(this.failure);
-    this.started = true;
-    callbacks.onTorch(this.torch);
-  }
-
-  async toggleTorch(): Promise<void> {
-    if (this.torch === 'unavailable') return;
-    this.torch = this.torch === 'on' ? 'off' : 'on';
-    this._callbacks?.onTorch(this.torch);
-  }
-
-  stop(): void {
-    this.stopped = true;
-  }
-
-  /** One frame's barcodes, as the decoder would report them. */
-  detect(rawTexts: ReadonlyArray<string | undefined>): void {
-    this._callbacks?.onDetect(rawTexts);
-  }
-
-  get scanWindow(): Rect | undefined {
-    return this._callbacks?.scanWindow();
-  }
 }

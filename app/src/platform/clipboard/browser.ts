@@ -1,7 +1,4 @@
-/** Puts plain text on the device's clipboard; answers whether the copy happened. */
-export interface Clipboard {
-  copyText(text: string): Promise<boolean>;
-}
+import type { Clipboard } from '.';
 
 /**
  * The asynchronous clipboard where the page may use it; on a page that may not (a venue server
@@ -41,17 +38,5 @@ function copyBySelection(text: string): boolean {
   } finally {
     holder.remove();
     focused?.focus({ preventScroll: true });
-  }
-}
-
-/** A clipboard in memory, for tests: holds the last copied text; `refuse` makes copies fail. */
-export class MemoryClipboard implements Clipboard {
-  text: string | undefined;
-  refuse = false;
-
-  copyText(text: string): Promise<boolean> {
-    if (this.refuse) return Promise.resolve(false);
-    this.text = text;
-    return Promise.resolve(true);
   }
 }

@@ -1,7 +1,4 @@
-/** A short haptic click, as a control gives when its value steps. */
-export interface Haptics {
-  selectionClick(): void;
-}
+import type { Haptics } from '.';
 
 /** `navigator.vibrate` where the browser has it (not iPhone Safari); nothing elsewhere. */
 export class BrowserHaptics implements Haptics {
@@ -13,14 +10,5 @@ export class BrowserHaptics implements Haptics {
   selectionClick(): void {
     // A click, not a buzz: the shortest pulse a phone's motor renders.
     if (typeof this._navigator?.vibrate === 'function') this._navigator.vibrate(10);
-  }
-}
-
-/** Counts the clicks given, for tests. */
-export class RecordingHaptics implements Haptics {
-  clicks = 0;
-
-  selectionClick(): void {
-    this.clicks++;
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { BrowserAddressOpener, UnsafeAddressError } from './browser';
+import { UnsafeAddressError } from '.';
+import { BrowserAddressOpener } from './browser';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeWithinLimit } from '@judging/logic/judge/signature_geometry';
-import { RecordingPngCanvas, RecordingStrokeContext, paintStrokes, renderSignature } from '.';
+import { paintStrokes, renderSignature } from '.';
+import { RecordingPngCanvas, RecordingStrokeContext } from './testing';
 
 describe('paintStrokes', () => {
   it('skips empty strokes, dots single points and draws longer strokes as one round path', () => {

@@ -25,6 +25,7 @@ export type StrokeContext = Pick<
 >;
 
 export const inkColor = '#0F172A';
+
 const paperColor = '#FFFFFF';
 
 /** Draws the strokes as they are: a dot for a single point, one round-capped path otherwise. */
@@ -72,48 +73,6 @@ export function renderSignature(
   });
 }
 
-function blobAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('PNG을 읽지 못했습니다.'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-/** An `OffscreenCanvas` where the browser has one, else a detached `<canvas>`. */
-export class BrowserPngCanvas implements PngCanvas {
-  async toPngDataUrl(pixels: Size, paint: (ctx: StrokeContext) => void): Promise<string> {
-    if (typeof OffscreenCanvas === 'function') {
-      const canvas = new OffscreenCanvas(pixels.width, pixels.height);
-      try {
-        paint(contextOf(canvas.getContext('2d')));
-        return await blobAsDataUrl(await canvas.convertToBlob({ type: 'image/png' }));
-      } finally {
-        // Gives the bitmap back at once rather than when the collector comes by.
-        canvas.width = 0;
-        canvas.height = 0;
-      }
-    }
-    const canvas = document.createElement('canvas');
-    canvas.width = pixels.width;
-    canvas.height = pixels.height;
-    try {
-      paint(contextOf(canvas.getContext('2d')));
-      return canvas.toDataURL('image/png');
-    } finally {
-      canvas.width = 0;
-      canvas.height = 0;
-    }
-  }
-}
-
-function contextOf<T>(ctx: T | null): T {
-  // A browser out of canvas memory gives no context at all.
-  if (ctx === null) throw new Error('그림판을 만들 수 없습니다.');
-  return ctx;
-}
-
 /**
  * Paints the pad on screen: its backing store at the device's pixel ratio, so that lines are as
  * sharp as the screen, and the strokes in the pad's own coordinates.
@@ -134,58 +93,6 @@ export function paintPad(
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, size.width, size.height);
   paintStrokes(ctx, strokes, strokeWidth);
-}
-
-/** A context that writes down what is painted on it, for tests. */
-export class RecordingStrokeContext implements StrokeContext {
-  fillStyle: StrokeContext['fillStyle'] = '#000000';
-  strokeStyle: StrokeContext['strokeStyle'] = '#000000';
-  lineWidth = 1;
-  lineCap: CanvasLineCap = 'butt';
-  lineJoin: CanvasLineJoin = 'miter';
-  readonly log: string[] = [];
-
-  beginPath(): void {
-    this.log.push('beginPath');
-  }
-  moveTo(x: number, y: number): void {
-    this.log.push(`moveTo ${x} ${y}`);
-  }
-  lineTo(x: number, y: number): void {
-    this.log.push(`lineTo ${x} ${y}`);
-  }
-  arc(x: number, y: number, radius: number): void {
-    this.log.push(`arc ${x} ${y} r${radius}`);
-  }
-  stroke(): void {
-    this.log.push(`stroke ${String(this.strokeStyle)} w${this.lineWidth} ${this.lineCap}`);
-  }
-  fill(): void {
-    this.log.push(`fill ${String(this.fillStyle)}`);
-  }
-  fillRect(x: number, y: number, w: number, h: number): void {
-    this.log.push(`fillRect ${String(this.fillStyle)} ${x} ${y} ${w} ${h}`);
-  }
-}
-
-/**
- * Paints on a recording context and gives a data URL whose body is as long as `lengthOf` says
- * for the pixel size, so tests can drive the size limit. Fails every rendering when `failure`
- * is set.
- */
-export class RecordingPngCanvas implements PngCanvas {
-  readonly renders: { pixels: Size; log: string[] }[] = [];
-  failure: Error | undefined;
-
-  constructor(private readonly _lengthOf: (pixels: Size) => number = () => 100) {}
-
-  async toPngDataUrl(pixels: Size, paint: (ctx: StrokeContext) => void): Promise<string> {
-    if (this.failure !== undefined) throw this.failure;
-    const ctx = new RecordingStrokeContext();
-    paint(ctx);
-    this.renders.push({ pixels, log: ctx.log });
-    return `data:image/png;base64,${'A'.repeat(this._lengthOf(pixels))}`;
-  }
 }
 
 /** Paints one more segment of a stroke on the pad `paintPad` last painted, as a finger draws it. */

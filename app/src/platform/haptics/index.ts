@@ -1,0 +1,4 @@
+/** A short haptic click, as a control gives when its value steps. */
+export interface Haptics {
+  selectionClick(): void;
+}
