@@ -531,7 +531,11 @@ function _ScoreRow({
     <Box className="score-row" sx={{ py: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 24 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>{name}</Box>
-        <StatusPill label={maxLabel} foreground={AppColors.secondary} background={AppColors.soft} />
+        <StatusPill
+          label={maxLabel}
+          foreground={AppColors.secondaryOnSoft}
+          background={AppColors.soft}
+        />
       </Box>
       {description}
       <Box sx={{ mt: 1.25, display: 'flex', alignItems: 'center', gap: 1.25 }}>

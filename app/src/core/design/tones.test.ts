@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppTone, toneAt } from './tones';
+import { appTones, toneAt } from './tones';
 
 describe('toneAt', () => {
-  it('cycles through the six tones in their fixed order', () => {
-    const order = [
-      AppTone.indigo,
-      AppTone.violet,
-      AppTone.sky,
-      AppTone.teal,
-      AppTone.amber,
-      AppTone.rose,
-    ];
-    expect([0, 1, 2, 3, 4, 5, 6, 13].map(toneAt)).toEqual([...order, order[0], order[1]]);
+  it('gives row after row the six tones in turn, starting again after the sixth', () => {
+    expect(new Set(appTones).size).toBe(6);
+    expect(Array.from({ length: 14 }, (_, i) => toneAt(i))).toEqual([
+      ...appTones,
+      ...appTones,
+      appTones[0],
+      appTones[1],
+    ]);
   });
 });
