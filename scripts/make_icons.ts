@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { BrandMark } from '../app/src/core/brand';
+import { BrandMark } from '../app/src/ui/brand';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public');
 const chromium = process.env.CHROMIUM_PATH ?? 'chromium';

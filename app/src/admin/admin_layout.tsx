@@ -5,9 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { HeroPanel, brandGradient } from '../core/design/hero';
-import { PullToRefresh } from '../judge/pull_to_refresh';
-import { safeAreaInset } from '../platform/system_bars';
+import { HeroPanel, brandGradient } from '../ui/design/hero';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import { safeAreaInset } from '../ui/system_bars';
 
 export const columnWidth = 720;
 

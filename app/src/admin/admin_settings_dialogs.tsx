@@ -6,13 +6,13 @@ import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
-import { AppDialog } from '../core/design/app_dialog';
-import { AppField } from '../core/design/fields';
-import { NoticeBox, StatusPill } from '../core/design/notices';
-import { AppColors, AppTone } from '../core/design/tones';
+import { AppDialog } from '../ui/design/app_dialog';
+import { AppField } from '../ui/design/fields';
+import { NoticeBox, StatusPill } from '../ui/design/notices';
+import { AppColors, AppTone } from '../ui/design/tones';
 import type { AdminEvent } from '@judging/logic/models/admin';
 import { ReportSigner } from '@judging/logic/models/report_signer';
-import type { PageOpener } from '../platform/pages';
+import type { PageOpener } from '../ui/pages';
 
 export const signerRoles = ['기록자', '검토자', '확인자'] as const;
 type Role = (typeof signerRoles)[number];

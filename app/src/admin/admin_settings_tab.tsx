@@ -24,16 +24,16 @@ import {
   type ScoringMethod,
 } from '@judging/logic/scoring/scoring_methods';
 import { ApiException } from '@judging/logic/core/api';
-import { AppDialog } from '../core/design/app_dialog';
-import { IconBadge } from '../core/design/badges';
-import { CardBox, SectionCard } from '../core/design/cards';
-import { AppField } from '../core/design/fields';
-import { NoticeBox } from '../core/design/notices';
-import { AppColors, AppTone } from '../core/design/tones';
+import { AppDialog } from '../ui/design/app_dialog';
+import { IconBadge } from '../ui/design/badges';
+import { CardBox, SectionCard } from '../ui/design/cards';
+import { AppField } from '../ui/design/fields';
+import { NoticeBox } from '../ui/design/notices';
+import { AppColors, AppTone } from '../ui/design/tones';
 import type { AdminEvent } from '@judging/logic/models/admin';
-import { useAdminClient } from '../platform/hooks';
-import { usePages, useStillShown, type PageOpener } from '../platform/pages';
-import { useShared } from '../platform/shared';
+import { useAdminClient } from '../ui/hooks';
+import { usePages, useStillShown, type PageOpener } from '../ui/pages';
+import { useShared } from '../ui/shared';
 import type { AdminApi } from '@judging/logic/store/admin_api';
 import { TabScroll } from './admin_layout';
 import { showEventDeletionDialog, showReportSettingsDialog } from './admin_settings_dialogs';

@@ -31,22 +31,22 @@ import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import { AppDialog } from '../core/design/app_dialog';
-import { IconBadge } from '../core/design/badges';
-import { CardBox } from '../core/design/cards';
-import { SearchField } from '../core/design/fields';
+import { AppDialog } from '../ui/design/app_dialog';
+import { IconBadge } from '../ui/design/badges';
+import { CardBox } from '../ui/design/cards';
+import { SearchField } from '../ui/design/fields';
 import { formatSyncedAt, keepWords } from '@judging/logic/core/format';
-import { HeroAction, HeroPanel, HeroProgressBar, brandGradient } from '../core/design/hero';
-import { EmptyState, StatusPill, StatusStrip } from '../core/design/notices';
-import { StatTile } from '../core/design/tiles';
-import { AppColors, AppTone } from '../core/design/tones';
+import { HeroAction, HeroPanel, HeroProgressBar, brandGradient } from '../ui/design/hero';
+import { EmptyState, StatusPill, StatusStrip } from '../ui/design/notices';
+import { StatTile } from '../ui/design/tiles';
+import { AppColors, AppTone } from '../ui/design/tones';
 import { formatScore, type CandidateInfo, type JudgePayload } from '@judging/logic/models/payload';
-import { useJudgeState } from '../platform/hooks';
-import { lazyPage } from '../platform/lazy_page';
-import { usePages, useStillShown, type Render } from '../platform/pages';
-import { useShared } from '../platform/shared';
-import { useDocumentTitle } from '../platform/document_title';
-import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
+import { useJudgeState } from '../ui/hooks';
+import { lazyPage } from '../ui/lazy_page';
+import { usePages, useStillShown, type Render } from '../ui/pages';
+import { useShared } from '../ui/shared';
+import { useDocumentTitle } from '../ui/document_title';
+import { safeAreaInset, useStatusBarStyle } from '../ui/system_bars';
 import type { JudgeState } from '@judging/logic/store/judge_state';
 import type { UnsavedScores } from '@judging/logic/store/unsaved_scores';
 import {
@@ -56,7 +56,7 @@ import {
   type CandidateFilter,
 } from '@judging/logic/judge/candidate_list';
 import { judgeColumn, shortScreen } from './judge_column';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { SyncStrip } from './sync_strip';
 import { readingMs } from './tap_guard';
 

@@ -2,7 +2,7 @@
 // of the window, the list and the pages opened over it alike; on a short window (a small phone, a
 // phone held sideways) their headers shrink to what a judge reads at a glance.
 
-import { AppColors } from '../core/design/tones';
+import { AppColors } from '../ui/design/tones';
 
 const columnWidth = 600;
 

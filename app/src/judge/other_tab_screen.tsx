@@ -5,10 +5,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { useMemo } from 'react';
-import { BrandMark } from '../core/brand';
-import { buildAppTheme } from '../core/design/theme';
-import { AppColors } from '../core/design/tones';
-import { useDocumentTitle } from '../platform/document_title';
+import { BrandMark } from '../ui/brand';
+import { buildAppTheme } from '../ui/design/theme';
+import { AppColors } from '../ui/design/tones';
+import { useDocumentTitle } from '../ui/document_title';
 
 export function OtherTabScreen({ onTakeOver }: { onTakeOver: () => void }) {
   const theme = useMemo(() => buildAppTheme(), []);

@@ -3,8 +3,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ReactNode } from 'react';
-import { AppColors } from '../core/design/tones';
-import { safeAreaInset } from '../platform/system_bars';
+import { AppColors } from '../ui/design/tones';
+import { safeAreaInset } from '../ui/system_bars';
 import { shortScreen } from './judge_column';
 
 export interface PageTitleBarProps {

@@ -16,8 +16,8 @@ import {
   type CameraFailure,
   type TorchState,
 } from '../platform/barcode_scanner';
-import { useShared } from '../platform/shared';
-import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
+import { useShared } from '../ui/shared';
+import { safeAreaInset, useStatusBarStyle } from '../ui/system_bars';
 import { codeFromBarcodes, type ReadCode } from '@judging/logic/judge/scan_code';
 
 const windowSize = 260;

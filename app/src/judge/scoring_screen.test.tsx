@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '@judging/logic/core/json';
 import { RecordingHaptics } from '../platform/haptics/testing';
-import { MessageBarHost } from '../platform/message_bar';
+import { MessageBarHost } from '../ui/message_bar';
 import type { JudgeSession } from '@judging/logic/store/judge_session';
 import { MemoryTextStore } from '@judging/logic/store/local_store';
 import { UnsavedScores } from '@judging/logic/store/unsaved_scores';

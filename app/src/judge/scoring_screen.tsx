@@ -18,24 +18,24 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
-import { AppDialog } from '../core/design/app_dialog';
-import { LetterAvatar } from '../core/design/badges';
-import { CardBox } from '../core/design/cards';
-import { AppField } from '../core/design/fields';
-import { HeroPanel, HeroProgressBar, brandGradient, greenGradient } from '../core/design/hero';
-import { StatusPill, StatusStrip } from '../core/design/notices';
-import { AppColors, AppTone, toneAt } from '../core/design/tones';
+import { AppDialog } from '../ui/design/app_dialog';
+import { LetterAvatar } from '../ui/design/badges';
+import { CardBox } from '../ui/design/cards';
+import { AppField } from '../ui/design/fields';
+import { HeroPanel, HeroProgressBar, brandGradient, greenGradient } from '../ui/design/hero';
+import { StatusPill, StatusStrip } from '../ui/design/notices';
+import { AppColors, AppTone, toneAt } from '../ui/design/tones';
 import {
   formatScore,
   type CriterionGroup,
   type CriterionItem,
 } from '@judging/logic/models/payload';
 import { inBackground } from '../platform/background';
-import { useJudgeState } from '../platform/hooks';
-import { messageRoom, useMessageBarClearance } from '../platform/message_bar';
-import { usePages, useStillShown } from '../platform/pages';
-import { useShared } from '../platform/shared';
-import { safeAreaInset, useStatusBarStyle } from '../platform/system_bars';
+import { useJudgeState } from '../ui/hooks';
+import { messageRoom, useMessageBarClearance } from '../ui/message_bar';
+import { usePages, useStillShown } from '../ui/pages';
+import { useShared } from '../ui/shared';
+import { safeAreaInset, useStatusBarStyle } from '../ui/system_bars';
 import type { UnsavedScores } from '@judging/logic/store/unsaved_scores';
 import {
   bumpedScore,

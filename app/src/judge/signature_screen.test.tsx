@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '@judging/logic/core/json';
-import { MessageBarHost } from '../platform/message_bar';
+import { MessageBarHost } from '../ui/message_bar';
 import { RecordingPngCanvas } from '../platform/signature_canvas/testing';
 import type { JudgeSession } from '@judging/logic/store/judge_session';
 import {

@@ -2,10 +2,10 @@
 // trouble. It takes no space while all is well.
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { AppColors, AppTone } from '../core/design/tones';
-import { StatusStrip } from '../core/design/notices';
+import { AppColors, AppTone } from '../ui/design/tones';
+import { StatusStrip } from '../ui/design/notices';
 import { inBackground } from '../platform/background';
-import { useShared } from '../platform/shared';
+import { useShared } from '../ui/shared';
 import type { JudgeState } from '@judging/logic/store/judge_state';
 
 const retryLabel = '다시 시도';

@@ -5,12 +5,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { Api } from '@judging/logic/core/api';
-import { buildAppTheme } from '../core/design/theme';
+import { buildAppTheme } from '../ui/design/theme';
 import type { JsonObject } from '@judging/logic/core/json';
 import type { FakeServer } from '@judging/logic/test_support/fake_server';
-import { PageHost } from '../platform/pages';
-import { createSharedInstances } from '../platform/shared_instances';
-import { SharedInstancesProvider, type SharedInstances } from '../platform/shared';
+import { PageHost } from '../ui/pages';
+import { createSharedInstances } from '../ui/shared_instances';
+import { SharedInstancesProvider, type SharedInstances } from '../ui/shared';
 import type { JudgeSession } from '@judging/logic/store/judge_session';
 import { LocalStore, MemoryTextStore, type TextStore } from '@judging/logic/store/local_store';
 

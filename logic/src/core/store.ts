@@ -1,6 +1,6 @@
 // The one change-notifying holder of the app's shared state: the page stack, the message bar, the
 // admin client holder and the judge session keep their state in one of these, and screens read it
-// with `useStore(store, select)` (platform/hooks.ts).
+// with `useStore(store, select)` (app/src/ui/hooks.ts).
 //
 //   const counter = createStore(0);
 //   counter.setState((count) => count + 1);

@@ -3,7 +3,7 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AppTone } from '../core/design/tones';
+import { AppTone } from './design/tones';
 
 /** How far the indicator must come down before letting go refreshes. */
 const threshold = 64;

@@ -19,7 +19,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { ErrorView } from '../core/design/notices';
+import { ErrorView } from './design/notices';
 
 // How many times the page box has been asked to try again; a failed fetch is made anew only on a
 // later try, since React keeps a lazy component's failure for good.

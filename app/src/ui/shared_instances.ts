@@ -3,14 +3,14 @@
 
 import { AdminClientHolder } from '@judging/logic/store/admin_api';
 import { JudgeSession } from '@judging/logic/store/judge_session';
-import { ServiceWorkerUpdates } from './app_updates/browser';
-import { BrowserBarcodeScanner } from './barcode_scanner/browser';
-import { BrowserClipboard } from './clipboard/browser';
-import { BrowserHaptics } from './haptics/browser';
+import { ServiceWorkerUpdates } from '../platform/app_updates/browser';
+import { BrowserBarcodeScanner } from '../platform/barcode_scanner/browser';
+import { BrowserClipboard } from '../platform/clipboard/browser';
+import { BrowserHaptics } from '../platform/haptics/browser';
 import { createMessageBar } from './message_bar';
-import { BrowserAddressOpener } from './open_address/browser';
+import { BrowserAddressOpener } from '../platform/open_address/browser';
 import { createPageStack } from './pages';
-import { BrowserPngCanvas } from './signature_canvas/browser';
+import { BrowserPngCanvas } from '../platform/signature_canvas/browser';
 import type { SharedInstances } from './shared';
 
 /**

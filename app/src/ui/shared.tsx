@@ -8,14 +8,14 @@ import type { Api } from '@judging/logic/core/api';
 import type { AdminClientHolder } from '@judging/logic/store/admin_api';
 import type { JudgeSession } from '@judging/logic/store/judge_session';
 import type { LocalStore } from '@judging/logic/store/local_store';
-import type { AppUpdates } from './app_updates';
-import type { BarcodeScanner } from './barcode_scanner';
-import type { Clipboard } from './clipboard';
-import type { Haptics } from './haptics';
+import type { AppUpdates } from '../platform/app_updates';
+import type { BarcodeScanner } from '../platform/barcode_scanner';
+import type { Clipboard } from '../platform/clipboard';
+import type { Haptics } from '../platform/haptics';
 import type { MessageBar } from './message_bar';
-import type { AddressOpener } from './open_address';
+import type { AddressOpener } from '../platform/open_address';
 import type { PageStack } from './pages';
-import type { PngCanvas } from './signature_canvas';
+import type { PngCanvas } from '../platform/signature_canvas';
 
 export interface SharedInstances {
   readonly api: Api;
