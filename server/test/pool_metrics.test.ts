@@ -15,7 +15,7 @@ it.runIf(storesName !== 'SQLite')(
   async () => {
     const stores = await freshStores();
     afterAll(() => stores.drop());
-    const { db } = openPostgres(stores.env.DATABASE_URL!, 1);
+    const db = openPostgres(stores.env.DATABASE_URL!, 1);
     try {
       let queued: Promise<unknown> | undefined;
       await db.connection().execute(async (held) => {

@@ -358,13 +358,13 @@ async function openPostgresDatabase(
   setUp: (db: Kysely<Database>) => Promise<void>,
 ): Promise<DatabaseHandle> {
   await untilPostgresAnswers(async () => {
-    const { db } = openPostgres(databaseUrl, 1, 'setUp');
+    const db = openPostgres(databaseUrl, 1, 'setUp');
     try {
       await setUp(db);
     } finally {
       await db.destroy();
     }
   });
-  const { db } = openPostgres(databaseUrl, poolSize);
+  const db = openPostgres(databaseUrl, poolSize);
   return { db, dialect: 'postgres', writer: { db, direct: null }, close: () => db.destroy() };
 }

@@ -21,12 +21,6 @@ export const postgresLimits = {
   tallyQueryMs: 30_000,
 };
 
-export interface PostgresConnection {
-  db: Kysely<Database>;
-  /** The connections themselves (how many are in use, how many requests wait for one). */
-  pool: pg.Pool;
-}
-
 const requestsOutage = new Outage(
   'PostgreSQL',
   'the requests that need it answer 503 until it is back',
@@ -78,7 +72,7 @@ export function openPostgres(
   databaseUrl: string,
   poolSize: number,
   purpose: Purpose = 'requests',
-): PostgresConnection {
+): Kysely<Database> {
   const outage = purpose === 'setUp' ? quiet : requestsOutage;
   const queryMs = statementLimits[purpose];
   const pool = new pg.Pool({
@@ -107,10 +101,7 @@ export function openPostgres(
     end: () => pool.end(),
   };
   // COUNT and SUM come back as text from pg; the repositories convert with Number().
-  return {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool }) }),
-    pool,
-  };
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool }) });
 }
 
 const firstPauseMs = 250;

@@ -17,7 +17,7 @@ export interface TallyThreadSetup {
 }
 
 function openReader(setup: TallyThreadSetup): Kysely<Database> {
-  if (setup.databaseUrl) return openPostgres(setup.databaseUrl, 1, 'tally').db;
+  if (setup.databaseUrl) return openPostgres(setup.databaseUrl, 1, 'tally');
   const database = new BetterSqlite3(setup.sqliteFile!, { fileMustExist: true });
   database.pragma('busy_timeout = 5000');
   database.pragma('query_only = ON');
