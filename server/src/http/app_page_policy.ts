@@ -30,7 +30,6 @@ export function appPageHeaders(html: string): Record<string, string> {
   return {
     'Content-Security-Policy': policy,
     'X-Frame-Options': 'DENY',
-    'X-Content-Type-Options': 'nosniff',
     // The address of a judge's entry link holds the access code.
     'Referrer-Policy': 'no-referrer',
   };

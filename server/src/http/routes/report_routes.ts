@@ -16,7 +16,6 @@ function sendHtml(reply: FastifyReply, status: number, html: string) {
     .header('Content-Security-Policy', reportContentSecurityPolicy)
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
-    .header('X-Content-Type-Options', 'nosniff')
     .type('text/html; charset=utf-8')
     .send(html);
 }
@@ -60,7 +59,6 @@ export function reportRoutes(context: AppContext) {
           if (kind === 'csv') {
             return reply
               .header('Cache-Control', 'no-store')
-              .header('X-Content-Type-Options', 'nosniff')
               .header('Content-Disposition', `attachment; filename="result-${event.id}.csv"`)
               .type('text/csv; charset=utf-8')
               .send(renderCsv(judges, result, event.scoring_method));

@@ -29,7 +29,6 @@ export function siteRoutes(settings: Settings) {
     app.get('/app', async (request, reply) =>
       reply
         .header('Content-Security-Policy', downloadPageSecurityPolicy)
-        .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', revalidate)
         .type('text/html; charset=utf-8')
         .send(downloadPage()),
