@@ -77,6 +77,26 @@ describe('AdminDashboardTab', () => {
     expect(screen.getByText('2026-10-05 14:00:05 기준 · 5초마다 갱신')).toBeInTheDocument();
   });
 
+  test('shows each judge’s leaning, and marks a deviation of a tenth of the points', async () => {
+    const judges = [
+      { name: '김심사', done: 3, total: 3, mean_total: 72.5, deviation: 10 },
+      { name: '이심사', done: 3, total: 3, mean_total: 62.5, deviation: -9.9 },
+      { name: '박심사', done: 3, total: 3, mean_total: 70, deviation: null },
+      { name: '최심사', done: 1, total: 3, mean_total: null, deviation: null },
+    ];
+    const world = await signedInAdmin(
+      adminServer().on('GET /admin/dashboard', { status: 200, body: tally('가나다', { judges }) }),
+    );
+    renderAdmin(<AdminDashboardTab />, world);
+    await settle();
+    const line = (text: string) => screen.getByText(text).parentElement!;
+    expect(within(line('평균 72.5 · 편차 +10')).getByText('편차 큼')).toBeInTheDocument();
+    expect(within(line('평균 62.5 · 편차 -9.9')).queryByText('편차 큼')).toBeNull();
+    expect(line('평균 70')).toBeInTheDocument();
+    expect(screen.getAllByText(/^평균 /)).toHaveLength(3);
+    expect(screen.getAllByText('편차 큼')).toHaveLength(1);
+  });
+
   test('a failed fetch after a good one warns above the tally, the next success clears it', async () => {
     const server = adminServer().on('GET /admin/dashboard', {
       status: 200,

@@ -17,6 +17,7 @@ import {
   useState,
   type RefObject,
 } from 'react';
+import { isLargeDeviation, leaningText } from '@judging/logic/scoring/leaning';
 import { scoringMethodRule } from '@judging/logic/scoring/scoring_methods';
 import { ApiException } from '@judging/logic/core/api';
 import { LetterAvatar, RankBadge } from '../ui/design/badges';
@@ -24,7 +25,7 @@ import { CardBox, SectionCard } from '../ui/design/cards';
 import { ellipsis } from '../ui/design/ellipsis';
 import { EmptyState, ErrorView, NoticeBox, StatusPill } from '../ui/design/notices';
 import { StatTile } from '../ui/design/tiles';
-import { AppColors, AppTone, toneAt } from '../ui/design/tones';
+import { AppColors, AppTone, NoticeTone, toneAt } from '../ui/design/tones';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import type { Dashboard, DashboardRow, JudgeProgress } from '@judging/logic/models/admin';
 import { formatScore } from '@judging/logic/models/payload';
@@ -194,7 +195,12 @@ const _Tally = memo(function Tally({
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
             {dashboard.judges.map((judge, index) => (
-              <_JudgeRow key={index} judge={judge} tone={toneAt(index)} />
+              <_JudgeRow
+                key={index}
+                judge={judge}
+                tone={toneAt(index)}
+                largeDeviation={isLargeDeviation(judge.leaning.deviation, dashboard.totalMax)}
+              />
             ))}
           </Box>
         )}
@@ -283,12 +289,28 @@ function sameRow(a: DashboardRow, b: DashboardRow): boolean {
 }
 
 function sameJudge(a: JudgeProgress, b: JudgeProgress): boolean {
-  return a.name === b.name && a.done === b.done && a.total === b.total && a.signed === b.signed;
+  return (
+    a.name === b.name &&
+    a.done === b.done &&
+    a.total === b.total &&
+    a.signed === b.signed &&
+    a.leaning.meanTotal === b.leaning.meanTotal &&
+    a.leaning.deviation === b.leaning.deviation
+  );
 }
 
 const _JudgeRow = memo(
-  function JudgeRow({ judge, tone }: { judge: JudgeProgress; tone: AppTone }) {
+  function JudgeRow({
+    judge,
+    tone,
+    largeDeviation,
+  }: {
+    judge: JudgeProgress;
+    tone: AppTone;
+    largeDeviation: boolean;
+  }) {
     const finished = judge.isFinished;
+    const leaning = leaningText(judge.leaning);
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <LetterAvatar text={judge.name} tone={tone} size={38} />
@@ -323,11 +345,28 @@ const _JudgeRow = memo(
             track={AppColors.soft}
             height={6}
           />
+          {leaning !== undefined && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '6px' }}>
+              <Typography sx={{ ...ellipsis, fontSize: 12, color: AppColors.secondary }}>
+                {leaning}
+              </Typography>
+              {largeDeviation && (
+                <StatusPill
+                  label="편차 큼"
+                  foreground={NoticeTone.warn.foreground}
+                  background={NoticeTone.warn.background}
+                />
+              )}
+            </Box>
+          )}
         </Box>
       </Box>
     );
   },
-  (previous, next) => previous.tone === next.tone && sameJudge(previous.judge, next.judge),
+  (previous, next) =>
+    previous.tone === next.tone &&
+    previous.largeDeviation === next.largeDeviation &&
+    sameJudge(previous.judge, next.judge),
 );
 
 type Mark = 'tie' | 'pass' | 'none';

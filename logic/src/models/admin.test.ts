@@ -180,16 +180,38 @@ const records: {
   {
     name: 'JudgeProgress',
     read: JudgeProgress.fromJson,
-    full: { name: '심사위원 1', done: 4, total: 5, signed: true, code: '482913' },
-    reads: { name: '심사위원 1', done: 4, total: 5, signed: true },
+    full: {
+      name: '심사위원 1',
+      done: 4,
+      total: 5,
+      signed: true,
+      code: '482913',
+      mean_total: 72.5,
+      deviation: -8.25,
+    },
+    reads: {
+      name: '심사위원 1',
+      done: 4,
+      total: 5,
+      signed: true,
+      leaning: { meanTotal: 72.5, deviation: -8.25 },
+    },
     required: [],
-    defaults: { name: '', done: 0, total: 0, signed: false },
+    defaults: {
+      name: '',
+      done: 0,
+      total: 0,
+      signed: false,
+      leaning: { meanTotal: null, deviation: null },
+    },
     mistyped: [
       ['name', 1],
       ['done', 4.5],
       ['total', '5'],
       ['signed', 'true'],
       ['code', 482913],
+      ['mean_total', '72.5'],
+      ['deviation', true],
     ],
   },
   {
@@ -325,7 +347,15 @@ describe('Dashboard', () => {
         { number: '1', judgedCount: 0, rank: 1, avg: 90, pass: 'pass' },
         { number: '2', judgedCount: 0, rank: 2, avg: 80 },
       ],
-      judges: [{ name: '가', done: 2, total: 2, signed: true }],
+      judges: [
+        {
+          name: '가',
+          done: 2,
+          total: 2,
+          signed: true,
+          leaning: { meanTotal: null, deviation: null },
+        },
+      ],
       generatedAt: '2026-10-03 15:20:11',
     });
     expect(dashboard.judges[0]?.isFinished).toBe(true);

@@ -2,6 +2,7 @@
 // uses are still read, so that a mistyped one makes the record unreadable like any other.
 
 import { JsonReader, type JsonObject } from '../core/json';
+import type { JudgeLeaning } from '../scoring/leaning';
 import { ReportSigner } from './report_signer';
 
 /** One event in the organiser's event list. */
@@ -119,6 +120,8 @@ export class JudgeProgress {
     readonly done: number,
     readonly total: number,
     readonly signed: boolean,
+    /** Shown beside the progress; an older server sends none. */
+    readonly leaning: JudgeLeaning = { meanTotal: null, deviation: null },
   ) {}
 
   get isFinished(): boolean {
@@ -132,6 +135,7 @@ export class JudgeProgress {
       r.int('done', 0),
       r.int('total', 0),
       r.bool('signed', false),
+      { meanTotal: r.optReal('mean_total') ?? null, deviation: r.optReal('deviation') ?? null },
     );
     r.optText('code');
     return progress;

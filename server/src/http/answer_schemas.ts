@@ -4,6 +4,7 @@ const text = { type: 'string' } as const;
 const id = { type: 'integer' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;
 const idOrNull = { type: ['integer', 'null'] } as const;
+const numberOrNull = { type: ['number', 'null'] } as const;
 
 const record = <P extends Record<string, object>>(properties: P) =>
   ({ type: 'object', required: Object.keys(properties), properties }) as const;
@@ -135,6 +136,8 @@ export const dashboardAnswer = {
         total: id,
         signed: { type: 'boolean' },
         code: textOrNull,
+        mean_total: numberOrNull,
+        deviation: numberOrNull,
       }),
     },
     generated_at: text,

@@ -1,5 +1,6 @@
 // The wire shapes of the API's answers, built from the repositories' rows; the judge's payload,
 // cached, is in judge_payload.ts.
+import { judgeLeanings } from '@judging/logic/scoring/leaning';
 import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
 import type { EventRow, EventsRepository, ReportSignerJson } from '../db/events_repository.js';
 import type { EventSetup } from '../db/setup_repository.js';
@@ -63,7 +64,7 @@ export function setupView(setup: EventSetup, siteBase: string, secret: string) {
 }
 
 // Raised whenever the dashboard's wire shape changes, so that an old copy is never kept.
-const dashboardFormat = 1;
+const dashboardFormat = 2;
 
 /**
  * The dashboard's tag, from the tally's revision and what the dashboard shows of the event. Weak:
@@ -77,6 +78,10 @@ export function dashboardTag(event: EventRow, tallyRevision: string): string {
 }
 
 export function dashboardView(event: EventRow, { tally, totalMax }: EventTally, now: Date) {
+  const leanings = judgeLeanings(
+    tally.rows.map((row) => row.judgeTotals),
+    tally.judges.map(() => true),
+  );
   return {
     event: {
       name: event.name,
@@ -103,12 +108,14 @@ export function dashboardView(event: EventRow, { tally, totalMax }: EventTally, 
       rank: row.rank,
       pass: row.pass,
     })),
-    judges: tally.judges.map((j) => ({
+    judges: tally.judges.map((j, index) => ({
       name: j.name,
       done: j.done,
       total: j.total,
       signed: j.signed,
       code: j.code,
+      mean_total: leanings[index]!.meanTotal,
+      deviation: leanings[index]!.deviation,
     })),
     generated_at: localDateTime(now),
   };

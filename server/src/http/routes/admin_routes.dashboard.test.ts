@@ -9,6 +9,16 @@ import { pngDataUrl } from '../../../test/support/png';
 
 const { t, ev, admin, setup, settings } = eachJudgedEvent();
 
+// Two candidates are too few for a leaning.
+const progress = (name: string, done: number) => ({
+  name,
+  done,
+  total: 3,
+  signed: false,
+  mean_total: null,
+  deviation: null,
+});
+
 describe('the dashboard', () => {
   it('ranks the fully scored candidates and reports each judge’s progress', async () => {
     const judgeTwo = (await t.call('POST', '/api/v1/judge/session', { code: ev.codes[1] })).body
@@ -71,10 +81,37 @@ describe('the dashboard', () => {
     ]);
     expect(body.pass_tie).toBeUndefined();
     expect(body.judges).toEqual([
-      { name: '김심사', done: 2, total: 3, signed: false, code: ev.codes[0] },
-      { name: '이심사', done: 1, total: 3, signed: false, code: ev.codes[1] },
+      { ...progress('김심사', 2), code: ev.codes[0] },
+      { ...progress('이심사', 1), code: ev.codes[1] },
     ]);
     expect(body.generated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('gives each judge’s leaning over the candidates they scored in full', async () => {
+    const judgeTwo = (await t.call('POST', '/api/v1/judge/session', { code: ev.codes[1] })).body
+      .token;
+    // Every item at one value: 10 makes a total of 30, 20 of 60, 30 of 90.
+    const scoreAll = (values: number[], token: string) =>
+      Promise.all(
+        ev.candidateIds.map((candidate, index) =>
+          t.call(
+            'PUT',
+            `/api/v1/judge/candidates/${candidate}/scores`,
+            { scores: Object.fromEntries(ev.items.map((i) => [i.id, values[index]])) },
+            token,
+          ),
+        ),
+      );
+    await scoreAll([10, 20, 20], ev.judgeToken);
+    await scoreAll([20, 30, 30], judgeTwo);
+
+    const { body } = await admin('GET', 'dashboard');
+    expect(body.judges).toMatchObject([
+      { mean_total: 50, deviation: -30 },
+      { mean_total: 80, deviation: 30 },
+    ]);
+    // Nothing is normalised: the ranking is the plain mean of the totals.
+    expect(body.rows.map((r: { avg: number }) => r.avg)).toEqual([75, 75, 45]);
   });
 
   it('reports a tie at the selection boundary', async () => {
