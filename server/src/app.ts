@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { openDatabase } from './db/connect.js';
 import { EventStructureCache } from './db/event_structure.js';
 import { EventsRepository } from './db/events_repository.js';
+import { HistoryRepository } from './db/history_repository.js';
 import { JudgingRepository } from './db/judging_repository.js';
 import { seedDemo, type DemoSeed } from './db/seed_demo.js';
 import { localJudgeWrites, primaryJudgeWrites, type JudgeWrites } from './db/judge_writes.js';
@@ -148,6 +149,7 @@ export async function buildApp(
       threads,
       events: 8,
     }),
+    history: new HistoryRepository(db),
     // Several processes over one SQLite file: the cluster's primary commits every one's writes.
     writes:
       cluster.isWorker && database.dialect === 'sqlite'

@@ -413,6 +413,7 @@ async function snapshot(): Promise<unknown> {
     event: await get('/admin/event', token),
     setup: await get('/admin/setup', token),
     dashboard,
+    history: await get('/admin/history', token),
     me: await get('/judge/me', judge),
   };
 }
@@ -470,6 +471,17 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
         .string()
         .filter((kind) => !['report', 'judge-cards', 'csv'].includes(kind))
         .map((kind) => ({ path: `/admin/print-url?kind=${encodeURIComponent(kind)}` })),
+    },
+    {
+      name: 'GET /api/v1/admin/history',
+      method: 'GET',
+      token: admin,
+      calls: fc
+        .tuple(
+          fc.constantFrom('candidate_id', 'judge_id', 'before'),
+          fc.string().filter((value) => !/^[0-9]{1,15}$/.test(value)),
+        )
+        .map(([key, value]) => ({ path: `/admin/history?${key}=${encodeURIComponent(value)}` })),
     },
   ];
 

@@ -164,6 +164,34 @@ it('runs the writes of one batch in order, a refused one changing nothing, the o
     .where('id', '=', other)
     .executeTakeFirstOrThrow();
   expect(signed.signed_at).not.toBeNull();
+
+  // One entry per write that changed something, in the batch's order.
+  const entries = await main.handle.db
+    .selectFrom('score_history')
+    .select(['judge_id', 'candidate_id', 'kind', 'changes'])
+    .orderBy('id')
+    .execute();
+  const change = (from: number | null, to: number | null, item: number) =>
+    [item, { item_name: ['가', '나', '다'][items.indexOf(item)], from, to }] as const;
+  const entry = (
+    judgeId: number,
+    candidateId: number,
+    ...changes: ReturnType<typeof change>[]
+  ) => ({
+    judge_id: judgeId,
+    candidate_id: candidateId,
+    kind: 'scores',
+    changes: Object.fromEntries(changes),
+  });
+  expect(entries.map((e) => ({ ...e, changes: JSON.parse(e.changes) }))).toEqual([
+    entry(judge, first, change(null, 3, a), change(null, 4.5, b)),
+    entry(judge, first, change(3, null, a), change(null, 5, c)),
+    { judge_id: other, candidate_id: null, kind: 'signature', changes: {} },
+    entry(judge, first, change(null, 2, a), change(5, 6, c)),
+    entry(judge, second, change(null, 1, a)),
+    entry(judge, second, change(1, null, a)),
+    entry(other, third, change(null, 7, a)),
+  ]);
 });
 
 /**
@@ -233,6 +261,34 @@ it.each([
       .execute();
   },
 );
+
+it('keeps every process’s writes of one pair in the history as one chain of values', async () => {
+  const [judge] = judges.slice(4);
+  const [candidate] = candidates;
+  const item = items[2]!;
+  const all = [main, await serverProcess()];
+  const written: Promise<unknown>[] = [];
+  for (let round = 0; round < 20; round++) {
+    for (const [p, { write }] of all.entries())
+      written.push(write(judge!, candidate!, { [item]: (round * 2 + p) / 4 }));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(new Set(await Promise.all(written))).toEqual(new Set([null]));
+
+  const entries = await main.handle.db
+    .selectFrom('score_history')
+    .select('changes')
+    .where('judge_id', '=', judge!)
+    .orderBy('id')
+    .execute();
+  const values = entries.map((e) => JSON.parse(e.changes)[item] as { from: number; to: number });
+  // Each write sets a value of its own, so each one is an entry that starts where the one before ended.
+  expect(values).toHaveLength(40);
+  expect(values[0]!.from).toBeNull();
+  for (let i = 1; i < values.length; i++) expect(values[i]!.from).toBe(values[i - 1]!.to);
+  const { scores } = await stored(judge!);
+  expect(scores).toEqual([{ candidate_id: candidate, item_id: item, value: values.at(-1)!.to }]);
+});
 
 it.runIf(storesName !== 'SQLite')(
   'lets the batches of several processes write the same judges at once, in opposite orders',

@@ -50,6 +50,18 @@ it('writes through every process land once each, a dead process is replaced, and
       const scores = ok(await request('GET', '/api/v1/judge/me', { token })).optObject('scores');
       expect(Object.keys(scores ?? {})).toHaveLength(candidates.length);
     }
+    // The primary entered each of them in the history, in the same transaction.
+    const entries: unknown[] = [];
+    for (let before: unknown = null; ;) {
+      const page = (
+        await request('GET', `/api/v1/admin/history${before === null ? '' : `?before=${before}`}`, {
+          token: event.adminToken,
+        })
+      ).json as { entries: unknown[]; next_before: number | null };
+      entries.push(...page.entries);
+      if ((before = page.next_before) === null) break;
+    }
+    expect(entries).toHaveLength(candidates.length * judges.length);
 
     // The started process is the primary; its children are the server processes.
     const primary = server.process.pid!;

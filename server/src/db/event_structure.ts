@@ -11,6 +11,9 @@ export interface EventStructure {
   candidates: NumberedCandidate[];
   /** Leaf item id to its maximum. */
   maxima: Map<number, number>;
+  /** Leaf item id to its name, and candidate id to the candidate's: what the history keeps. */
+  itemNames: Map<number, string>;
+  candidateNames: Map<number, string>;
   totalMax: number;
 }
 
@@ -24,10 +27,13 @@ export interface NumberedCandidate {
 async function readStructure(trx: Transaction<Database>, eventId: number): Promise<EventStructure> {
   const criteria = await eventCriteria(trx, eventId);
   const candidates = await eventCandidates(trx, eventId);
+  const leaves = leafItems(criteria);
   return {
     criteria,
     candidates,
-    maxima: new Map(leafItems(criteria).map((item) => [item.id, item.max_score])),
+    maxima: new Map(leaves.map((item) => [item.id, item.max_score])),
+    itemNames: new Map(leaves.map((item) => [item.id, item.name])),
+    candidateNames: new Map(candidates.map((candidate) => [candidate.id, candidate.name])),
     totalMax: leafTotalMax(criteria),
   };
 }

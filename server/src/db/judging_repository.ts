@@ -1,12 +1,15 @@
-import type { Kysely } from 'kysely';
-import { localDateTime } from '../domain/local_time.js';
+import type { Insertable, Kysely } from 'kysely';
+import { isoDateTime, localDateTime } from '../domain/local_time.js';
 import type { WriteRefusal } from '../domain/score_rules.js';
 import { compileOnce } from './compiled_query.js';
 import type { EventStructureCache } from './event_structure.js';
-import type { Database } from './schema.js';
-import { sheetOf } from './score_sheets.js';
+import { judgeEntry } from './history_repository.js';
+import type { Database, HistoryKind, ScoreHistoryTable } from './schema.js';
+import { sheetOfScores } from './score_sheets.js';
 import {
+  applyChanges,
   checkedChanges,
+  scoresEntry,
   writeScoresTogether,
   type ScoreTarget,
   type ScoreWrite,
@@ -53,7 +56,12 @@ function hotQueries(db: Kysely<Database>) {
             .on('candidates.id', '=', candidateId)
             .onRef('candidates.event_id', '=', 'judges.event_id'),
         )
-        .select(['events.is_open', 'events.setup_revision', 'candidates.id as candidate_id'])
+        .select([
+          'events.is_open',
+          'events.setup_revision',
+          'judges.name as judge_name',
+          'candidates.id as candidate_id',
+        ])
         .where('judges.id', '=', judgeId),
     ),
     clearScore: compileOnce<[number, number, number], never>(3, (judgeId, candidateId, itemId) =>
@@ -92,6 +100,20 @@ function hotQueries(db: Kysely<Database>) {
             })),
           ),
     ),
+    addHistory: compileOnce<HistoryValues, never>(
+      8,
+      (event_id, at, judge_id, judge_name, candidate_id, candidate_name, kind, changes) =>
+        db.insertInto('score_history').values({
+          event_id,
+          at,
+          judge_id,
+          judge_name,
+          candidate_id,
+          candidate_name,
+          kind,
+          changes,
+        }),
+    ),
     bumpScoresRevision: compileOnce<[number], never>(1, (judgeId) =>
       db
         .updateTable('judges')
@@ -100,6 +122,31 @@ function hotQueries(db: Kysely<Database>) {
     ),
   };
 }
+
+type HistoryRow = Insertable<ScoreHistoryTable>;
+
+type HistoryValues = [
+  number,
+  string,
+  number,
+  string,
+  number | null,
+  string | null,
+  HistoryKind,
+  string,
+];
+
+/** A history entry's columns in the order addHistory takes them. */
+const historyValues = (e: HistoryRow): HistoryValues => [
+  e.event_id,
+  e.at,
+  e.judge_id,
+  e.judge_name,
+  e.candidate_id ?? null,
+  e.candidate_name ?? null,
+  e.kind,
+  e.changes,
+];
 
 export interface JudgeViewRow {
   id: number;
@@ -200,6 +247,9 @@ export class JudgingRepository {
     const [target] = await q.scoreTarget(compiled, judge.judgeId, candidateId);
     const changes = await checkedChanges(batch, this.structures, write, target);
     if (typeof changes === 'string') return changes;
+    const stored = await q.pairScores(compiled, judge.judgeId, candidateId);
+    const before = new Map(stored.map((score) => [score.item_id, score.value]));
+    const after = applyChanges(new Map(before), changes);
     for (const itemId of changes.clears)
       await q.clearScore(compiled, judge.judgeId, candidateId, itemId);
     const count = changes.sets.length;
@@ -208,7 +258,7 @@ export class JudgingRepository {
       if (!setScores) this.setScores.set(count, (setScores = setScoresQuery(this.db, count)));
       await setScores(compiled, judge.judgeId, candidateId, ...changes.sets.flat());
     }
-    const sheet = sheetOf(await q.pairScores(compiled, judge.judgeId, candidateId));
+    const sheet = sheetOfScores(after);
     await q.setSheet(
       compiled,
       judge.judgeId,
@@ -218,6 +268,8 @@ export class JudgingRepository {
       sheet.scores_json,
     );
     await q.bumpScoresRevision(compiled, judge.judgeId);
+    const entry = scoresEntry(write, target!, changes, before, after, isoDateTime(new Date()));
+    if (entry) await q.addHistory(compiled, ...historyValues(entry));
     return null;
   }
 
@@ -230,15 +282,20 @@ export class JudgingRepository {
     const target = await trx
       .selectFrom('judges')
       .innerJoin('events', 'events.id', 'judges.event_id')
-      .select('events.is_open')
+      .select(['events.is_open', 'judges.event_id', 'judges.name'])
       .where('judges.id', '=', judgeId)
       .executeTakeFirst();
     if (!target) return 'judgeGone';
     if (target.is_open !== 1) return 'closed';
+    const now = new Date();
     await trx
       .updateTable('judges')
-      .set({ signature: dataUrl, signed_at: localDateTime(new Date()) })
+      .set({ signature: dataUrl, signed_at: localDateTime(now) })
       .where('id', '=', judgeId)
+      .execute();
+    await trx
+      .insertInto('score_history')
+      .values(judgeEntry('signature', { id: judgeId, ...target }, now))
       .execute();
     return null;
   }

@@ -152,6 +152,33 @@ const settingsRevision: Migration = {
   },
 };
 
+// Every accepted change of a judge's scores, signature or counting, kept as it was said. No key
+// ties an entry to its judge or candidate: their history outlives them, under the names they had.
+function scoreHistory(dialect: SqlDialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('score_history'), dialect)
+        .addColumn('event_id', 'integer', cascade('events'))
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('judge_id', 'integer', (c) => c.notNull())
+        .addColumn('judge_name', 'text', (c) => c.notNull())
+        .addColumn('candidate_id', 'integer')
+        .addColumn('candidate_name', 'text')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('changes', 'text', (c) => c.notNull())
+        .execute();
+      // Newest first: the whole event's, one candidate's, one judge's.
+      const indexes: [string, string[]][] = [
+        ['score_history_event', ['event_id', 'id']],
+        ['score_history_candidate', ['candidate_id', 'id']],
+        ['score_history_judge', ['judge_id', 'id']],
+      ];
+      for (const [name, columns] of indexes)
+        await db.schema.createIndex(name).on('score_history').columns(columns).execute();
+    },
+  };
+}
+
 export async function migrateToLatest(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -160,6 +187,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: SqlDialect):
         '001_initial': initial(dialect),
         '002_score_sheets_tally': tallyIndex,
         '003_settings_revision': settingsRevision,
+        '004_score_history': scoreHistory(dialect),
       }),
     },
   });

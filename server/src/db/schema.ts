@@ -89,6 +89,24 @@ export interface ScoreSheetTable {
   scores_json: string;
 }
 
+export type HistoryKind = 'scores' | 'signature' | 'left_out' | 'counted_again';
+
+/** One accepted change, append-only; names as they were when it was made. */
+export interface ScoreHistoryTable {
+  id: Generated<number>;
+  event_id: number;
+  /** ISO 8601 with the server's offset. */
+  at: string;
+  judge_id: number;
+  judge_name: string;
+  /** Null for what concerns the judge as a whole (signature, counting). */
+  candidate_id: number | null;
+  candidate_name: string | null;
+  kind: HistoryKind;
+  /** JSON: item id to its name and its value before and after (null for none). */
+  changes: string;
+}
+
 export interface SessionTable {
   id: Generated<number>;
   token_hash: string;
@@ -109,4 +127,5 @@ export interface Database {
   scores: ScoreTable;
   score_sheets: ScoreSheetTable;
   sessions: SessionTable;
+  score_history: ScoreHistoryTable;
 }

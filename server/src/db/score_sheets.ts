@@ -14,6 +14,12 @@ export function sheetOf(scores: { item_id: number; value: number }[]): Sheet {
   return { scored_items: scores.length, total, scores_json: JSON.stringify(byItem) };
 }
 
+/** The sheet of one judge and candidate from their scores by item id. */
+export function sheetOfScores(scores: ReadonlyMap<number, number>): Sheet {
+  const items = [...scores].sort(([a], [b]) => a - b);
+  return sheetOf(items.map(([item_id, value]) => ({ item_id, value })));
+}
+
 /** Rebuilds all sheets of the event, after scores went with a deleted criterion. */
 export async function rebuildEventScoreSheets(trx: Transaction<Database>, eventId: number) {
   const judgeIds = trx.selectFrom('judges').select('id').where('event_id', '=', eventId);

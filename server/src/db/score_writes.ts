@@ -1,13 +1,16 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, type Insertable } from 'kysely';
+import { scoreHistoryChanges } from '../domain/score_history.js';
 import {
   scoreChanges,
   type ScoreChanges,
   type ScoreUpdate,
   type WriteRefusal,
 } from '../domain/score_rules.js';
+import { isoDateTime } from '../domain/local_time.js';
 import type { DatabaseHandle } from './connect.js';
-import type { EventStructureCache } from './event_structure.js';
-import { sheetOf } from './score_sheets.js';
+import type { EventStructure, EventStructureCache } from './event_structure.js';
+import type { ScoreHistoryTable } from './schema.js';
+import { sheetOfScores } from './score_sheets.js';
 import { WriteBatch, type BatchTransaction, type Writer } from './write_batch.js';
 
 /** A judge's write of one candidate's scores; null clears an item. */
@@ -21,8 +24,15 @@ export interface ScoreWrite {
 export interface ScoreTarget {
   is_open: number;
   setup_revision: number;
+  /** As the history keeps it. */
+  judge_name: string;
   /** Null when the candidate is not (any more) one of the judge's event. */
   candidate_id: number | null;
+}
+
+/** An accepted write: the scores to set and clear, and the set-up it was checked against. */
+export interface CheckedWrite extends ScoreChanges {
+  structure: EventStructure;
 }
 
 /**
@@ -34,12 +44,46 @@ export async function checkedChanges(
   structures: EventStructureCache,
   write: ScoreWrite,
   target: ScoreTarget | undefined,
-): Promise<ScoreChanges | WriteRefusal> {
+): Promise<CheckedWrite | WriteRefusal> {
   if (!target) return 'judgeGone';
   if (target.candidate_id === null) return 'candidateNotFound';
   if (target.is_open !== 1) return 'closed';
-  const { maxima } = await structures.get(write.judge.eventId, target.setup_revision, trx);
-  return scoreChanges(write.update, maxima);
+  const structure = await structures.get(write.judge.eventId, target.setup_revision, trx);
+  const changes = scoreChanges(write.update, structure.maxima);
+  return typeof changes === 'string' ? changes : { ...changes, structure };
+}
+
+/** Applies an accepted write to the pair's scores by item id, in place. */
+export function applyChanges(scores: Map<number, number>, changes: ScoreChanges) {
+  for (const itemId of changes.clears) scores.delete(itemId);
+  for (const [itemId, value] of changes.sets) scores.set(itemId, value);
+  return scores;
+}
+
+/**
+ * The history entry of an accepted write that took the pair's scores from `before` to `after`,
+ * under the names of the set-up it was checked against; null when it changed nothing.
+ */
+export function scoresEntry(
+  write: ScoreWrite,
+  target: ScoreTarget,
+  { structure }: CheckedWrite,
+  before: ReadonlyMap<number, number>,
+  after: ReadonlyMap<number, number>,
+  at: string,
+): Insertable<ScoreHistoryTable> | null {
+  const changes = scoreHistoryChanges(before, after, structure.itemNames);
+  if (!changes) return null;
+  return {
+    event_id: write.judge.eventId,
+    at,
+    judge_id: write.judge.judgeId,
+    judge_name: target.judge_name,
+    candidate_id: write.candidateId,
+    candidate_name: structure.candidateNames.get(write.candidateId) ?? '',
+    kind: 'scores',
+    changes: JSON.stringify(changes),
+  };
 }
 
 // PostgreSQL: one batch's score writes as a fixed number of statements over arrays.
@@ -76,6 +120,7 @@ interface PairTarget extends ScoreTarget {
 // (see lockWriters) sees every change committed before them.
 const readTargets = `
   select w.judge_id, w.candidate_id as written_id, e.is_open, e.setup_revision,
+    j.name as judge_name,
     c.id as candidate_id,
     (select coalesce(json_agg(json_build_array(s.item_id, s.value) order by s.item_id), '[]')
        from scores s
@@ -85,8 +130,9 @@ const readTargets = `
   join events e on e.id = j.event_id
   left join candidates c on c.id = w.candidate_id and c.event_id = j.event_id`;
 
-// Every cleared score deleted, every changed one set, the touched sheets replaced and each judge's
-// scores revision raised by the number of its writes that were made.
+// Every cleared score deleted, every changed one set, the touched sheets replaced, each write that
+// changed something entered in the history (in the batch's order) and each judge's scores
+// revision raised by the number of its writes that were made.
 const writeAll = `
   with cleared as (
     delete from scores s
@@ -101,6 +147,14 @@ const writeAll = `
     select * from unnest($8::int[], $9::int[], $10::int[], $11::float8[], $12::text[])
     on conflict (judge_id, candidate_id) do update set
       scored_items = excluded.scored_items, total = excluded.total, scores_json = excluded.scores_json
+  ), history as (
+    insert into score_history
+      (event_id, at, judge_id, judge_name, candidate_id, candidate_name, kind, changes)
+    select h.event_id, $15::text, h.judge_id, h.judge_name, h.candidate_id, h.candidate_name,
+      'scores', h.changes
+    from unnest($16::int[], $17::int[], $18::text[], $19::int[], $20::text[], $21::text[])
+      with ordinality as h(event_id, judge_id, judge_name, candidate_id, candidate_name, changes, n)
+    order by h.n
   )
   update judges j set scores_revision = j.scores_revision + w.writes
   from unnest($13::int[], $14::int[]) as w(judge_id, writes)
@@ -110,13 +164,20 @@ const writeAll = `
 const columns = (count: number): unknown[][] => Array.from({ length: count }, () => []);
 const push = (into: unknown[][], ...row: unknown[]) => row.forEach((v, i) => into[i]!.push(v));
 
-/** The statement that leaves each written pair as `after` holds it. */
+/** The statement that leaves each written pair as `after` holds it, with its history entries. */
 function writeStatement(
   targets: Map<string, PairTarget>,
   after: Map<string, Map<number, number>>,
   writesByJudge: Map<number, number>,
+  entries: Insertable<ScoreHistoryTable>[],
 ) {
-  const [cleared, set, sheets, bumps] = [columns(3), columns(4), columns(5), columns(2)];
+  const [cleared, set, sheets, bumps, history] = [
+    columns(3),
+    columns(4),
+    columns(5),
+    columns(2),
+    columns(6),
+  ];
   for (const [pair, scores] of after) {
     const { judge_id, written_id, scores: stored } = targets.get(pair)!;
     const before = new Map(stored);
@@ -124,12 +185,22 @@ function writeStatement(
       if (!scores.has(itemId)) push(cleared, judge_id, written_id, itemId);
     for (const [itemId, value] of scores)
       if (before.get(itemId) !== value) push(set, judge_id, written_id, itemId, value);
-    const items = [...scores].sort(([a], [b]) => a - b);
-    const sheet = sheetOf(items.map(([item_id, value]) => ({ item_id, value })));
+    const sheet = sheetOfScores(scores);
     push(sheets, judge_id, written_id, sheet.scored_items, sheet.total, sheet.scores_json);
   }
   for (const [judgeId, writes] of writesByJudge) push(bumps, judgeId, writes);
-  return CompiledQuery.raw(writeAll, [...cleared, ...set, ...sheets, ...bumps]);
+  for (const e of entries)
+    push(
+      history,
+      e.event_id,
+      e.judge_id,
+      e.judge_name,
+      e.candidate_id,
+      e.candidate_name,
+      e.changes,
+    );
+  const at = entries[0]?.at ?? '';
+  return CompiledQuery.raw(writeAll, [...cleared, ...set, ...sheets, ...bumps, at, ...history]);
 }
 
 /**
@@ -156,6 +227,8 @@ export async function writeScoresTogether(
 
   const after = new Map<string, Map<number, number>>();
   const writesByJudge = new Map<number, number>();
+  const entries: Insertable<ScoreHistoryTable>[] = [];
+  const at = isoDateTime(new Date());
   const outcomes: (WriteRefusal | null)[] = [];
   for (const write of writes) {
     const pair = pairOf(write.judge.judgeId, write.candidateId);
@@ -167,12 +240,13 @@ export async function writeScoresTogether(
     }
     let scores = after.get(pair);
     if (!scores) after.set(pair, (scores = new Map(target!.scores)));
-    for (const itemId of changes.clears) scores.delete(itemId);
-    for (const [itemId, value] of changes.sets) scores.set(itemId, value);
+    const before = new Map(scores);
+    const entry = scoresEntry(write, target!, changes, before, applyChanges(scores, changes), at);
+    if (entry) entries.push(entry);
     writesByJudge.set(write.judge.judgeId, (writesByJudge.get(write.judge.judgeId) ?? 0) + 1);
     outcomes.push(null);
   }
   if (after.size > 0)
-    await batch.compiled.executeQuery(writeStatement(targets, after, writesByJudge));
+    await batch.compiled.executeQuery(writeStatement(targets, after, writesByJudge, entries));
   return outcomes;
 }

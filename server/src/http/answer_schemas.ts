@@ -144,6 +144,27 @@ export const dashboardAnswer = {
   },
 } as const;
 
+export const historyAnswer = record({
+  entries: {
+    type: 'array',
+    items: record({
+      id,
+      at: text,
+      judge_id: id,
+      judge_name: text,
+      candidate_id: idOrNull,
+      candidate_name: textOrNull,
+      kind: { enum: ['scores', 'signature', 'left_out', 'counted_again'] },
+      changes: {
+        type: 'object',
+        additionalProperties: record({ item_name: text, from: numberOrNull, to: numberOrNull }),
+      },
+    }),
+  },
+  // The `before` of the next page; null on the last one.
+  next_before: idOrNull,
+});
+
 /** The judge's view of the event; sent as text spliced from cached parts, so only declared. */
 export const judgePayloadAnswer = record({
   judge: record({ id, name: text }),

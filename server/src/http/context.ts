@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { EventsRepository } from '../db/events_repository.js';
+import type { HistoryRepository } from '../db/history_repository.js';
 import type { JudgeWrites } from '../db/judge_writes.js';
 import type { JudgingRepository } from '../db/judging_repository.js';
 import type { SessionsRepository } from '../db/sessions_repository.js';
@@ -21,6 +22,7 @@ export interface AppContext {
   payloads: JudgePayloadView;
   sessions: SessionsRepository;
   tally: TallyRepository;
+  history: HistoryRepository;
   writes: JudgeWrites;
   auth: Auth;
   codeGuard: CodeGuard;

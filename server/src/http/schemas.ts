@@ -144,6 +144,12 @@ export const printUrlQuery = {
   properties: { kind: { enum: ['report', 'judge-cards', 'csv'] } },
 } as const;
 
+/** Filters of the history, and the entry whose older neighbours the page starts after. */
+export const historyQuery = {
+  type: 'object',
+  properties: { candidate_id: idText, judge_id: idText, before: idText },
+} as const;
+
 export const reportQuery = {
   type: 'object',
   properties: { t: { type: 'string', maxLength: 200 } },

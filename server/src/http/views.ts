@@ -3,6 +3,7 @@
 import { judgeLeanings } from '@judging/logic/scoring/leaning';
 import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
 import type { EventRow, EventsRepository, ReportSignerJson } from '../db/events_repository.js';
+import type { HistoryEntry } from '../db/history_repository.js';
 import type { EventSetup } from '../db/setup_repository.js';
 import type { EventTally } from '../db/tally_repository.js';
 import { firstLevelTotal } from '../domain/criteria_tree.js';
@@ -118,5 +119,23 @@ export function dashboardView(event: EventRow, { tally, totalMax }: EventTally, 
       deviation: leanings[index]!.deviation,
     })),
     generated_at: localDateTime(now),
+  };
+}
+
+/** A page of the history from up to `pageSize` + 1 entries: the one more says a next page exists. */
+export function historyView(entries: HistoryEntry[], pageSize: number) {
+  const page = entries.slice(0, pageSize);
+  return {
+    entries: page.map((e) => ({
+      id: e.id,
+      at: e.at,
+      judge_id: e.judgeId,
+      judge_name: e.judgeName,
+      candidate_id: e.candidateId,
+      candidate_name: e.candidateName,
+      kind: e.kind,
+      changes: e.changes,
+    })),
+    next_before: entries.length > pageSize ? page[page.length - 1]!.id : null,
   };
 }

@@ -13,7 +13,19 @@ import { isNotModified } from '../entity_tags.js';
 import { routeLimits } from '../rate_limits.js';
 import { Refusal, refusal } from '../refusals.js';
 import * as schemas from '../schemas.js';
-import { dashboardTag, dashboardView, eventListView, eventView, setupView } from '../views.js';
+import {
+  dashboardTag,
+  dashboardView,
+  eventListView,
+  eventView,
+  historyView,
+  setupView,
+} from '../views.js';
+
+/** Entries in one page of the history. */
+const HISTORY_PAGE = 200;
+
+const optionalId = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
 function bulk<T>(read: () => T): T {
   try {
@@ -117,7 +129,7 @@ function answers(context: AppContext) {
 
 /** What an organiser reads, the demo event's included; under /admin. */
 export function adminReadRoutes(context: AppContext) {
-  const { tally, settings, secret } = context;
+  const { tally, history, settings, secret } = context;
   const { eventAnswer, setupAnswer } = answers(context);
   return async (app: FastifyInstance) => {
     app.get(
@@ -144,6 +156,27 @@ export function adminReadRoutes(context: AppContext) {
       '/setup',
       { config: { access: 'admin' }, schema: { response: answer.answers(answer.setupAnswer) } },
       (request) => setupAnswer(request.admin.event.id, request),
+    );
+
+    app.get<{ Querystring: { candidate_id?: string; judge_id?: string; before?: string } }>(
+      '/history',
+      {
+        config: { access: 'admin' },
+        schema: {
+          querystring: schemas.historyQuery,
+          response: answer.answers(answer.historyAnswer),
+        },
+      },
+      async (request) => {
+        const { query } = request;
+        const entries = await history.historyEntries(request.admin.event.id, {
+          candidateId: optionalId(query.candidate_id),
+          judgeId: optionalId(query.judge_id),
+          before: optionalId(query.before),
+          limit: HISTORY_PAGE + 1,
+        });
+        return historyView(entries, HISTORY_PAGE);
+      },
     );
 
     app.get<{ Querystring: { kind: ReportKind } }>(
