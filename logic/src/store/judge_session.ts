@@ -3,6 +3,7 @@
 
 import { ApiException, type Api } from '../core/api';
 import { JsonReader, type JsonObject } from '../core/json';
+import { sequential } from '../core/sequential';
 import { createStore, type ReadonlyStore } from '../core/store';
 import { EventInfo, JudgePayload } from '../models/payload';
 import { JudgeState, SessionStatus } from './judge_state';
@@ -76,7 +77,7 @@ export class JudgeSession {
    * sign-out) would each build on a state the other is about to replace, and the later write
    * would undo the earlier one in the store or on screen. So each runs here after the last.
    */
-  private _lane: Promise<unknown> = Promise.resolve();
+  private readonly _serial = sequential(<T>(task: () => Promise<T>) => task());
   /** Writes queued while a refresh is on its way; their candidates keep the local scores. */
   private _queuedDuringRefresh: QueuedOp[] | undefined;
   /** The unsaved values that `restore` found, until the screens take them. */
@@ -536,12 +537,6 @@ export class JudgeSession {
       this._poller.failed();
       this._setState(this.state.copyWith({ serverError: true }));
     }
-  }
-
-  private _serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this._lane.then(task);
-    this._lane = run.catch(() => undefined);
-    return run;
   }
 
   private _setState(state: JudgeState): void {
