@@ -3,7 +3,7 @@
 
 import { ApiException, type Api } from '../core/api';
 import { JsonReader, type JsonObject } from '../core/json';
-import { sequential } from '../core/sequential';
+import { oneAtATime, sequential } from '../core/sequential';
 import { createStore, type ReadonlyStore } from '../core/store';
 import { EventInfo, JudgePayload } from '../models/payload';
 import { JudgeState, SessionStatus } from './judge_state';
@@ -69,7 +69,6 @@ export class JudgeSession {
   private _token: string | undefined;
   /** The polling timer; its failure count is the back-off of consecutive failed passes. */
   private readonly _poller: Poller;
-  private _syncRunning = false;
   private _disposed = false;
   /**
    * The serial lane. Every change is a store write followed by the state that shows it, with a
@@ -78,6 +77,8 @@ export class JudgeSession {
    * would undo the earlier one in the store or on screen. So each runs here after the last.
    */
   private readonly _serial = sequential(<T>(task: () => Promise<T>) => task());
+  /** A pass asked for while one runs is moot: the running one sends and refreshes already. */
+  private readonly _onePass = oneAtATime(() => this._pass());
   /** Writes queued while a refresh is on its way; their candidates keep the local scores. */
   private _queuedDuringRefresh: QueuedOp[] | undefined;
   /** The unsaved values that `restore` found, until the screens take them. */
@@ -298,20 +299,18 @@ export class JudgeSession {
    * payload brings the polling back to its shortest delay; a pass that leaves the judge's
    * session offline or with a server error lengthens it.
    */
-  async sync(): Promise<void> {
-    if (this._syncRunning) return;
-    this._syncRunning = true;
-    try {
-      await this.flush();
-      const token = this._token;
-      if (token === undefined) return;
-      if (this.state.queue.length === 0 && (await this._refresh(token))) {
-        this._poller.reset();
-      } else if (this._token === token && (this.state.offline || this.state.serverError)) {
-        this._poller.failed();
-      }
-    } finally {
-      this._syncRunning = false;
+  sync(): Promise<void> {
+    return this._onePass();
+  }
+
+  private async _pass(): Promise<void> {
+    await this.flush();
+    const token = this._token;
+    if (token === undefined) return;
+    if (this.state.queue.length === 0 && (await this._refresh(token))) {
+      this._poller.reset();
+    } else if (this._token === token && (this.state.offline || this.state.serverError)) {
+      this._poller.failed();
     }
   }
 
