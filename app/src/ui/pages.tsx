@@ -17,6 +17,7 @@
 
 import Box from '@mui/material/Box';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { sequential } from '@judging/logic/core/sequential';
 import { createStore, type ReadonlyStore } from '@judging/logic/core/store';
 import { useStore } from './hooks';
 import { LazyPageFrame } from './lazy_page';
@@ -88,10 +89,10 @@ export function createPageStack(history: PageHistory): PageStack {
   // History changes run one after the other: a push must not land while the browser is still
   // going back for an entry that was just closed, or it would be the one taken away. A step that
   // fails is dropped, so that the ones after it still run.
-  let historyWork: Promise<void> = Promise.resolve();
+  const inHistoryOrder = sequential((step: () => void | Promise<void>) => step());
 
   function queueHistory(step: () => void | Promise<void>): void {
-    historyWork = historyWork.then(step).catch(() => undefined);
+    inHistoryOrder(step).catch(() => undefined);
   }
 
   // The depths our own steps back land on, until their popstate comes. The stack knows its own
@@ -227,7 +228,8 @@ export function createPageStack(history: PageHistory): PageStack {
         if (--attached === 0) window.removeEventListener('popstate', onPopState);
       };
     },
-    historySettled: () => historyWork,
+    // A step that does nothing settles once every step before it has run.
+    historySettled: () => inHistoryOrder(() => undefined),
   };
 }
 
