@@ -242,6 +242,9 @@ describe('ScoringScreen', () => {
     expect(mainButton()).toHaveTextContent('저장하고 마치기');
     await moveOn();
     expect(closed).toBe(1);
+    // On its way out the screen takes no more taps.
+    await moveOn();
+    expect(closed).toBe(1);
     expect(server.requestsTo('PUT /judge/candidates/12/scores')).toHaveLength(1);
   });
 

@@ -49,6 +49,7 @@ import {
   withValues,
   type Draft,
 } from '@judging/logic/judge/scoring_draft';
+import { oneAtATime } from '@judging/logic/core/sequential';
 import { waitForSend } from '@judging/logic/judge/send_wait';
 import { judgePage, shortScreen, shortScreenQuery } from './judge_column';
 import { PageTitleBar } from './page_title_bar';
@@ -113,8 +114,9 @@ export function ScoringScreen({
   const [dirty, setDirty] = useState(unsaved !== undefined);
   const [waiting, setWaiting] = useState(false);
   // A save or a move under way; a tap meanwhile does nothing.
-  const moving = useRef(false);
-  // When the current candidate appeared; set once the screen is first shown.
+  const [oneMove] = useState(() => oneAtATime((move: () => Promise<void>) => move()));
+  // When the current candidate appeared; set once the screen is first shown, and unset as it
+  // closes.
   const shownAt = useRef(Number.POSITIVE_INFINITY);
   const holdTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const scroll = useRef<HTMLDivElement>(null);
@@ -182,7 +184,7 @@ export function ScoringScreen({
   };
   // A tap on the moving-on buttons right after a candidate appeared would save, or pass, a
   // candidate the judge never saw: the second tap of a double tap.
-  const mayMove = () => !moving.current && performance.now() - shownAt.current >= readingMs;
+  const mayMove = () => !oneMove.running && performance.now() - shownAt.current >= readingMs;
   const moveTo = (nextIndex: number) => {
     const current = session.state.payload ?? payload;
     setIndex(nextIndex);
@@ -204,26 +206,26 @@ export function ScoringScreen({
 
   const saveAndNext = async () => {
     if (!mayMove()) return;
-    moving.current = true;
-    setWaiting(true);
-    try {
-      await waitForSend(session.saveScores(candidate.id, draftRef.current));
-    } catch (error) {
-      // Not stored: the candidate and its draft stay on screen, to be saved again.
-      console.error(error);
-      moving.current = false;
+    await oneMove(async () => {
+      setWaiting(true);
+      try {
+        await waitForSend(session.saveScores(candidate.id, draftRef.current));
+      } catch (error) {
+        // Not stored: the candidate and its draft stay on screen, to be saved again.
+        console.error(error);
+        if (!stillShown()) return;
+        setWaiting(false);
+        messageBar.show('점수를 기기에 저장하지 못했습니다. 다시 저장해 주세요.');
+        return;
+      }
       if (!stillShown()) return;
       setWaiting(false);
-      messageBar.show('점수를 기기에 저장하지 못했습니다. 다시 저장해 주세요.');
-      return;
-    }
-    if (!stillShown()) return;
-    setWaiting(false);
-    setDirty(false);
-    // After the last candidate the screen closes, and takes no more taps on its way out.
-    if (at === payload.candidates.length - 1) return onClose(true);
-    moveTo(at + 1);
-    moving.current = false;
+      setDirty(false);
+      if (at < payload.candidates.length - 1) return moveTo(at + 1);
+      // After the last candidate the screen closes, and takes no more taps on its way out.
+      shownAt.current = Number.POSITIVE_INFINITY;
+      onClose(true);
+    });
   };
 
   const goPrev = () => {
