@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { demoPassword } from './judging_server';
@@ -206,10 +207,17 @@ test('an organiser runs a whole event from the app', async ({
     await expect(report.locator('body')).toContainText(eventName);
     await report.close();
   }
-  await page.getByRole('button', { name: '출력' }).click();
-  const download = page.waitForEvent('download');
-  await page.getByRole('menuitem', { name: '결과 CSV' }).click();
-  expect((await download).suggestedFilename()).toMatch(/^result-\d+\.csv$/);
+  const downloaded = async (entry: string) => {
+    await page.getByRole('button', { name: '출력' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: entry }).click();
+    return download;
+  };
+  expect((await downloaded('결과 CSV')).suggestedFilename()).toMatch(/^result-\d+\.csv$/);
+  const workbook = await downloaded('결과 엑셀 (xlsx)');
+  expect(workbook.suggestedFilename()).toMatch(/^result-\d+\.xlsx$/);
+  // A zip archive, as every workbook is.
+  expect((await readFile((await workbook.path())!)).subarray(0, 2).toString()).toBe('PK');
 
   // Deleting takes the event's exact name.
   await tab(page, '설정').click();

@@ -61,6 +61,7 @@ describe('AdminHomeScreen', { timeout: 15_000 }, () => {
       '최종집계표 (A4)',
       '심사위원 접속 카드',
       '결과 CSV',
+      '결과 엑셀 (xlsx)',
     ]);
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
@@ -72,15 +73,22 @@ describe('AdminHomeScreen', { timeout: 15_000 }, () => {
     await userEvent.click(screen.getByRole('menuitem', { name: '심사위원 접속 카드' }));
     await waitFor(() => expect(opener.opened).toEqual([url]));
 
-    server.on('GET /admin/print-url?kind=csv', {
-      status: 200,
-      body: { url: url.replace('judge-cards', 'csv') },
-    });
-    await userEvent.click(screen.getByRole('button', { name: '출력' }));
-    await userEvent.click(screen.getByRole('menuitem', { name: '결과 CSV' }));
-    await waitFor(() =>
-      expect(opener.downloaded).toEqual(['https://judging.test/reports/csv?t=abc']),
-    );
+    // The data files download rather than open.
+    for (const [entry, kind] of [
+      ['결과 CSV', 'csv'],
+      ['결과 엑셀 (xlsx)', 'xlsx'],
+    ]) {
+      server.on(`GET /admin/print-url?kind=${kind}`, {
+        status: 200,
+        body: { url: url.replace('judge-cards', kind!) },
+      });
+      await userEvent.click(screen.getByRole('button', { name: '출력' }));
+      await userEvent.click(screen.getByRole('menuitem', { name: entry }));
+      await waitFor(() =>
+        expect(opener.downloaded.at(-1)).toBe(`https://judging.test/reports/${kind}?t=abc`),
+      );
+    }
+    expect(opener.opened).toEqual([url]);
   });
 
   test.each([

@@ -62,7 +62,11 @@ const printEntries: { label: string; kind: PrintKind }[] = [
   { label: '최종집계표 (A4)', kind: 'report' },
   { label: '심사위원 접속 카드', kind: 'judge-cards' },
   { label: '결과 CSV', kind: 'csv' },
+  { label: '결과 엑셀 (xlsx)', kind: 'xlsx' },
 ];
+
+/** The data files, which the browser saves rather than shows. */
+const downloadedKinds: ReadonlySet<PrintKind> = new Set(['csv', 'xlsx']);
 
 /** `close` closes the page the screen was opened in. */
 export function AdminHomeScreen({ close }: { close: () => void }) {
@@ -98,7 +102,9 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
   const openPrint = (api: AdminApi, kind: PrintKind) => {
     // Both open in this same tap: the browser allows a new tab only now, not after the answer.
     const address = api.printUrl(kind);
-    const opening = kind === 'csv' ? opener.download(address) : opener.openWhenReady(address);
+    const opening = downloadedKinds.has(kind)
+      ? opener.download(address)
+      : opener.openWhenReady(address);
     opening.catch((failure: unknown) => {
       if (!stillShown()) return;
       if (failure instanceof ApiException) messageBar.show(adminFailureMessage(failure));

@@ -7,8 +7,8 @@ import { createStore, type ReadonlyStore } from '../core/store';
 import { AdminEvent, BulkAdded, Dashboard, EventSummary, SetupData } from '../models/admin';
 import type { ReportSigner } from '../models/report_signer';
 
-/** The printable reports: the final tally, the judges' access cards and the results as CSV. */
-export type PrintKind = 'report' | 'judge-cards' | 'csv';
+/** The printable reports: the final tally, the judges' access cards, the results as CSV and as a workbook. */
+export type PrintKind = 'report' | 'judge-cards' | 'csv' | 'xlsx';
 
 export class AdminApi {
   private constructor(

@@ -162,6 +162,23 @@ export class TallyRepository {
     };
   }
 
+  /** The event's criteria and every judge's stored scores by candidate, for the workbook. */
+  async itemSheets(event: EventRow) {
+    const { criteria } = await this.structures.get(event.id, event.setup_revision);
+    const rows = await this.db
+      .selectFrom('score_sheets')
+      .innerJoin('judges', 'judges.id', 'score_sheets.judge_id')
+      .select(['score_sheets.judge_id', 'score_sheets.candidate_id', 'score_sheets.scores_json'])
+      .where('judges.event_id', '=', event.id)
+      .execute();
+    const sheets = rows.map((row) => ({
+      judgeId: row.judge_id,
+      candidateId: row.candidate_id,
+      scores: JSON.parse(row.scores_json) as Record<string, number>,
+    }));
+    return { criteria, sheets };
+  }
+
   /** The judges' signature images, which only the printed report shows. */
   async signatures(eventId: number): Promise<Map<number, string | null>> {
     const rows = await this.db

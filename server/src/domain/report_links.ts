@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-export const reportKinds = ['report', 'judge-cards', 'csv'] as const;
+export const reportKinds = ['report', 'judge-cards', 'csv', 'xlsx'] as const;
 export type ReportKind = (typeof reportKinds)[number];
 
 export const reportLinkLifetimeMs = 10 * 60 * 1000;

@@ -1,6 +1,7 @@
 // JSON schemas of the request bodies. Lengths here are outer bounds that keep requests small;
 // the finer rules (trimmed lengths, budgets, score ranges) are checked where their message is.
 import { scoringMethodNames } from '@judging/logic/scoring/scoring_methods';
+import { reportKinds } from '../domain/report_links.js';
 
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
@@ -141,7 +142,7 @@ export const toggleOpenBody = {
 export const printUrlQuery = {
   type: 'object',
   required: ['kind'],
-  properties: { kind: { enum: ['report', 'judge-cards', 'csv'] } },
+  properties: { kind: { enum: reportKinds } },
 } as const;
 
 /** Filters of the history, and the entry whose older neighbours the page starts after. */

@@ -1,6 +1,5 @@
 // The wire shapes of the API's answers, built from the repositories' rows; the judge's payload,
 // cached, is in judge_payload.ts.
-import { judgeLeanings } from '@judging/logic/scoring/leaning';
 import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
 import type { EventRow, EventsRepository, ReportSignerJson } from '../db/events_repository.js';
 import type { HistoryEntry } from '../db/history_repository.js';
@@ -8,6 +7,7 @@ import type { EventSetup } from '../db/setup_repository.js';
 import type { EventTally } from '../db/tally_repository.js';
 import { firstLevelTotal } from '../domain/criteria_tree.js';
 import { entrySecret } from '../domain/entry_secrets.js';
+import { tallyLeanings } from '../domain/leanings.js';
 import { localDateTime } from '../domain/local_time.js';
 import { entityTag } from './entity_tags.js';
 
@@ -79,10 +79,7 @@ export function dashboardTag(event: EventRow, tallyRevision: string): string {
 }
 
 export function dashboardView(event: EventRow, { tally, totalMax }: EventTally, now: Date) {
-  const leanings = judgeLeanings(
-    tally.rows.map((row) => row.judgeTotals),
-    tally.judges.map(() => true),
-  );
+  const leanings = tallyLeanings(tally);
   return {
     event: {
       name: event.name,

@@ -1,6 +1,6 @@
 // The final tally sheet ("최종집계표"): one printable A4 page (or more) per event.
 import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
-import type { ScoringMethod, Tally } from '../domain/tally';
+import type { PassTie, ScoringMethod, Tally } from '../domain/tally';
 import { escapeHtml, htmlDocument } from './html';
 import { formatAverage, resultTable, type ResultTable } from './result_table';
 
@@ -79,13 +79,17 @@ function metaTable(event: ReportEvent, generatedAt: string): string {
   ].join('\n');
 }
 
-function tieWarning(tally: Tally): string {
-  const tie = tally.passTie;
-  if (!tie) return '';
-  const text =
+/** The tie at the selection's boundary in words, as the final sheet and the workbook say it. */
+export function passTieText(tie: PassTie): string {
+  return (
     `선정 경계에 동점이 있습니다: ${tie.rank}위 ${tie.candidateIds.length}명이 ` +
-    `${formatAverage(tie.avg)}점으로 같아 남은 ${tie.placesLeft}곳을 정해야 합니다.`;
-  return `<p class="tie-warning">${escapeHtml(text)}</p>`;
+    `${formatAverage(tie.avg)}점으로 같아 남은 ${tie.placesLeft}곳을 정해야 합니다.`
+  );
+}
+
+function tieWarning(tally: Tally): string {
+  if (!tally.passTie) return '';
+  return `<p class="tie-warning">${escapeHtml(passTieText(tally.passTie))}</p>`;
 }
 
 function resultsTable(table: ResultTable, tally: Tally): string {

@@ -16,6 +16,15 @@ export interface ResultColumn {
   qualifier?: string;
 }
 
+/** A cell as the data has it: a number, a text, or nothing. */
+export type ResultValue = number | string | undefined;
+
+export interface ResultValues {
+  columns: ResultColumn[];
+  /** One line of cells per tally row, in ranking order, aligned with `columns`. */
+  rows: ResultValue[][];
+}
+
 export interface ResultTable {
   columns: ResultColumn[];
   /** One line of cell texts per tally row, in ranking order, aligned with `columns`. */
@@ -35,7 +44,7 @@ const twoDecimals = new Intl.NumberFormat('en-US', {
 
 // Sums and means carry binary noise (90.525 arrives as 90.52499999999999); twelve significant
 // digits drop it so that the rounding below is the decimal one a reader expects.
-const withoutNoise = (value: number) => Number(value.toPrecision(12));
+export const withoutNoise = (value: number) => Number(value.toPrecision(12));
 
 /** Averages keep two decimals, so that close averages with different ranks look different. */
 export function formatAverage(value: number): string {
@@ -54,15 +63,12 @@ export interface NumberFormats {
 
 const printedNumbers: NumberFormats = { score: formatScore, average: formatAverage };
 
-const optional = <T>(value: T | null | undefined, format: (value: T) => string): string =>
-  value === null || value === undefined ? '' : format(value);
-
-export function resultTable(
+/** The result table's cells as they are, for the files that keep numbers as numbers. */
+export function resultValues(
   judgeNames: string[],
   tally: Tally,
   scoringMethod: ScoringMethod,
-  numbers: NumberFormats = printedNumbers,
-): ResultTable {
+): ResultValues {
   const columns: ResultColumn[] = [
     { kind: 'rank', label: '순위' },
     { kind: 'number', label: '번호' },
@@ -73,15 +79,39 @@ export function resultTable(
     { kind: 'avg', label: '평균' },
     { kind: 'mark', label: '선정' },
   ];
-  const rows = tally.rows.map((row) => [
-    optional(row.rank, String),
-    String(row.number),
+  const rows = tally.rows.map((row): ResultValue[] => [
+    row.rank,
+    row.number,
     row.name,
     row.affiliation ?? '',
-    ...row.judgeTotals.map((total) => optional(total, numbers.score)),
-    optional(row.sum, numbers.score),
-    optional(row.avg, numbers.average),
-    optional(row.pass, (pass) => SELECTION_LABELS[pass]),
+    ...row.judgeTotals.map((total) => total ?? undefined),
+    row.sum,
+    row.avg,
+    row.pass && SELECTION_LABELS[row.pass],
   ]);
   return { columns, rows };
+}
+
+export function resultTable(
+  judgeNames: string[],
+  tally: Tally,
+  scoringMethod: ScoringMethod,
+  numbers: NumberFormats = printedNumbers,
+): ResultTable {
+  const { columns, rows } = resultValues(judgeNames, tally, scoringMethod);
+  const numberFormat: Partial<Record<ResultColumnKind, (value: number) => string>> = {
+    judge: numbers.score,
+    sum: numbers.score,
+    avg: numbers.average,
+  };
+  const text = (value: ResultValue, kind: ResultColumnKind) =>
+    value === undefined
+      ? ''
+      : typeof value === 'number'
+        ? (numberFormat[kind] ?? String)(value)
+        : value;
+  return {
+    columns,
+    rows: rows.map((cells) => cells.map((value, i) => text(value, columns[i]!.kind))),
+  };
 }

@@ -5,6 +5,7 @@ import {
   type JudgedEvent,
   type TestApp,
 } from '../../../test/support/route_app';
+import { readWorkbook } from '../../../test/support/workbook';
 
 let t: TestApp;
 let ev: JudgedEvent;
@@ -43,6 +44,41 @@ describe('report links', () => {
       }
     },
   );
+
+  it('gives the results as a workbook to download', async () => {
+    await t.call(
+      'PUT',
+      `/api/v1/judge/candidates/${ev.candidateIds[0]}/scores`,
+      { scores: Object.fromEntries(ev.items.map((i) => [i.id, 12.5])) },
+      ev.judgeToken,
+    );
+    const url = await printUrl('xlsx');
+    expect(url).toMatch(/^https:\/\/judging\.test\/reports\/xlsx\?t=/);
+    const file = await t.app.inject({ method: 'GET', url: path(url) });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers).toMatchObject({
+      'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'content-disposition': expect.stringMatching(/^attachment; filename="result-\d+\.xlsx"$/),
+      'cache-control': 'no-store',
+    });
+    const workbook = await readWorkbook(file.rawPayload);
+    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual([
+      '순위',
+      '심사위원별',
+      '항목별',
+    ]);
+    expect(workbook.getWorksheet('심사위원별')!.getRow(2).values).toEqual([
+      undefined,
+      1,
+      '가온',
+      '가람고',
+      37.5,
+    ]);
+    expect(workbook.getWorksheet('항목별')!.getRow(3).values).toEqual([
+      undefined,
+      ...[1, '가온', '가람고', 'B · B1', 30, 12.5, undefined, 12.5],
+    ]);
+  });
 
   it('puts each judge with a code on the judge cards', async () => {
     const page = await t.call('GET', path(await printUrl('judge-cards')));

@@ -6,6 +6,8 @@ import { renderCsv } from '../../reports/csv.js';
 import { errorPage, reportContentSecurityPolicy } from '../../reports/html.js';
 import { renderJudgeCards } from '../../reports/judge_cards.js';
 import { renderReport } from '../../reports/report_page.js';
+import { resultWorkbook } from '../../reports/result_workbook.js';
+import { renderXlsx } from '../../reports/xlsx.js';
 import { siteBase, type AppContext } from '../context.js';
 import { reportQuery } from '../schemas.js';
 import { entryUrl } from '../views.js';
@@ -62,6 +64,26 @@ export function reportRoutes(context: AppContext) {
               .header('Content-Disposition', `attachment; filename="result-${event.id}.csv"`)
               .type('text/csv; charset=utf-8')
               .send(renderCsv(judges, result, event.scoring_method));
+          }
+          if (kind === 'xlsx') {
+            const { criteria, sheets } = await tally.itemSheets(event);
+            const workbook = resultWorkbook({
+              event: {
+                name: event.name,
+                scoringMethod: event.scoring_method,
+                passCount: event.pass_count,
+                totalMax,
+              },
+              tally: result,
+              criteria,
+              itemSheets: sheets,
+              generatedAt: localDateTime(new Date()),
+            });
+            return reply
+              .header('Cache-Control', 'no-store')
+              .header('Content-Disposition', `attachment; filename="result-${event.id}.xlsx"`)
+              .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+              .send(await renderXlsx(workbook));
           }
           const signatures = await tally.signatures(event.id);
           const withSignatures = judges.map((j) => ({

@@ -1,0 +1,125 @@
+// The results as a workbook's sheets: the ranking as the final sheet has it, each judge's totals,
+// each item's values. Every figure comes from the one tally; nothing is ranked again here.
+import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
+import { criterionGroups, type CriterionRow } from '../domain/criteria_tree';
+import { tallyLeanings } from '../domain/leanings';
+import type { ScoringMethod, Tally, TallyRow } from '../domain/tally';
+import { passTieText } from './report_page';
+import { resultValues, withoutNoise } from './result_table';
+import type { SheetCell, SheetTable } from './xlsx';
+
+export interface WorkbookEvent {
+  name: string;
+  scoringMethod: ScoringMethod;
+  passCount: number | null;
+  totalMax: number;
+}
+
+/** One judge's stored scores of one candidate, by item id. */
+export interface ItemSheet {
+  judgeId: number;
+  candidateId: number;
+  scores: Record<string, number>;
+}
+
+export interface WorkbookData {
+  event: WorkbookEvent;
+  tally: Tally;
+  criteria: readonly CriterionRow[];
+  itemSheets: readonly ItemSheet[];
+  generatedAt: string;
+}
+
+// Sums and means carry binary noise; the file keeps the twelve digits the CSV writes.
+const exact = (cell: SheetCell): SheetCell =>
+  typeof cell === 'number' ? withoutNoise(cell) : cell;
+
+const mean = (values: number[]) =>
+  values.length === 0 ? undefined : values.reduce((sum, value) => sum + value, 0) / values.length;
+
+export function resultWorkbook(data: WorkbookData): SheetTable[] {
+  const byNumber = [...data.tally.rows].sort((a, b) => a.number - b.number);
+  return [rankingSheet(data), judgeSheet(data, byNumber), itemSheet(data, byNumber)];
+}
+
+function rankingSheet({ event, tally, generatedAt }: WorkbookData): SheetTable {
+  const judgeNames = tally.judges.map((judge) => judge.name);
+  const { columns, rows } = resultValues(judgeNames, tally, event.scoringMethod);
+  const about: SheetCell[][] = [
+    ['행사명', event.name],
+    ['채점 방식', scoringMethods[event.scoringMethod].label],
+    ['만점', event.totalMax],
+    ['선정 수', event.passCount ?? '–'],
+    ['집계 시각', generatedAt],
+  ];
+  if (tally.passTie) about.push(['동점', passTieText(tally.passTie)]);
+  return {
+    name: '순위',
+    about,
+    header: columns.map((column) => column.label + (column.qualifier ?? '')),
+    rows: rows.map((cells) => cells.map(exact)),
+  };
+}
+
+const candidateCells = (row: TallyRow): SheetCell[] => [
+  row.number,
+  row.name,
+  row.affiliation ?? '',
+];
+
+function judgeSheet({ tally }: WorkbookData, byNumber: TallyRow[]): SheetTable {
+  const leanings = tallyLeanings(tally);
+  const leaningLine = (label: string, value: (index: number) => number | null) => [
+    undefined,
+    label,
+    undefined,
+    ...tally.judges.map((_, index) => exact(value(index) ?? undefined)),
+  ];
+  return {
+    name: '심사위원별',
+    header: ['번호', '이름', '소속', ...tally.judges.map((judge) => judge.name)],
+    rows: [
+      ...byNumber.map((row) => [
+        ...candidateCells(row),
+        ...row.judgeTotals.map((total) => exact(total ?? undefined)),
+      ]),
+      // Each judge's leaning under their column, as the dashboard shows it.
+      leaningLine('평균', (index) => leanings[index]!.meanTotal),
+      leaningLine('편차', (index) => leanings[index]!.deviation),
+    ],
+  };
+}
+
+function itemSheet(data: WorkbookData, byNumber: TallyRow[]): SheetTable {
+  const { tally } = data;
+  const items = criterionGroups(data.criteria).flatMap((group) =>
+    group.items.map((item) => ({
+      item,
+      label: item === group.criterion ? item.name : `${group.criterion.name} · ${item.name}`,
+    })),
+  );
+  const sheets = new Map(data.itemSheets.map((s) => [`${s.candidateId}:${s.judgeId}`, s.scores]));
+  const rows = byNumber.flatMap((row) =>
+    items.map(({ item, label }) => {
+      const values = tally.judges.map(
+        (judge) => sheets.get(`${row.candidateId}:${judge.judgeId}`)?.[item.id],
+      );
+      // The mean is of the judges the ranking counts for this candidate: those who scored it in full.
+      const counted = values.filter(
+        (value, j): value is number => value !== undefined && row.judgeTotals[j] !== null,
+      );
+      return [
+        ...candidateCells(row),
+        label,
+        item.max_score,
+        ...values.map(exact),
+        exact(mean(counted)),
+      ];
+    }),
+  );
+  return {
+    name: '항목별',
+    header: ['번호', '이름', '소속', '항목', '만점', ...tally.judges.map((j) => j.name), '평균'],
+    rows,
+  };
+}
