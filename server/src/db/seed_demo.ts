@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { parseCandidateLines } from '../domain/bulk_lines.js';
+import { parseCandidateLines } from '@judging/logic/models/bulk_lines';
 import { hashPassword } from '../domain/passwords.js';
 import type { EventsRepository } from './events_repository.js';
 import type { SetupRepository } from './setup_repository.js';

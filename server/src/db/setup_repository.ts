@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { CandidateLine } from '../domain/bulk_lines.js';
+import type { CandidateLine } from '@judging/logic/models/bulk_lines';
 import type { CriterionRow } from '../domain/criteria_tree.js';
 import {
   criterionViolation,

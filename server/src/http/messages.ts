@@ -1,5 +1,5 @@
 // The Korean texts the server answers with; the app shows them unchanged. A list's own texts are
-// in domain/bulk_lines.ts.
+// in the logic package's models/bulk_lines.ts.
 export const messages = {
   wrongCode: '접속 코드가 올바르지 않습니다. 다시 확인해 주세요.',
   codeWithdrawn: '회수된 접속 코드입니다. 주최자에게 새 접속 코드를 받아 주세요.',

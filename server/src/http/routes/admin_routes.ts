@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EventRow, ReportSignerJson } from '../../db/events_repository.js';
-import { BulkError, parseCandidateLines, parseJudgeLines } from '../../domain/bulk_lines.js';
+import { BulkError, parseCandidateLines, parseJudgeLines } from '@judging/logic/models/bulk_lines';
 import { messages } from '../messages.js';
 import { hashPassword, verifyPassword } from '../../domain/passwords.js';
 import { signReportToken, type ReportKind } from '../../domain/report_links.js';
 import type { ScoringMethod } from '../../domain/tally.js';
-import { hasUnusableCharacters, isInvisible, storedText } from '../../domain/texts.js';
+import { hasUnusableCharacters, isInvisible, storedText } from '@judging/logic/core/texts';
 import { signInRefusals } from '../../metrics/registry.js';
 import * as answer from '../answer_schemas.js';
 import { siteBase, type AppContext } from '../context.js';
