@@ -60,6 +60,9 @@ const offlineShell = VitePWA({
     // Every chunk, the lazy pages' too (and the scanner's WebAssembly), so that a page never
     // opened before still opens with no network.
     globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
+    // But for the workbook reader, a quarter of a megabyte for a file import that needs the
+    // server anyway: it is fetched when an organiser first chooses an .xlsx file.
+    globIgnores: ['**/exceljs*.js'],
     navigateFallback: '/index.html',
     // Pages of the server itself: the API, the printable reports, the update manifest and the
     // download page must come from the server even when the app's shell is cached.

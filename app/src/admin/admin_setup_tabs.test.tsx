@@ -225,11 +225,9 @@ describe('AdminCandidatesTab and AdminJudgesTab', () => {
     await userEvent.click(box);
     await userEvent.paste(pasted);
     await userEvent.click(button('등록'));
-    expect(
-      await within(dialog()).findByText(
-        '2번째 줄이 너무 깁니다. 이름과 소속은 100자까지 입력할 수 있습니다.',
-      ),
-    ).toBeInTheDocument();
+    expect(await within(dialog()).findByRole('alert')).toHaveTextContent(
+      '2번째 줄이 너무 깁니다. 이름과 소속은 100자까지 입력할 수 있습니다.',
+    );
     expect(box).toHaveValue(pasted);
     expect(box).toHaveFocus();
     expect(pasted.slice(box.selectionStart, box.selectionEnd)).toBe('라'.repeat(101));
@@ -249,6 +247,53 @@ describe('AdminCandidatesTab and AdminJudgesTab', () => {
     expect(await screen.findByText('2줄은 이름이 없어 건너뛰었습니다.')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('가람학교')).toBeInTheDocument();
+  });
+
+  test('the dialog previews pasted rows as the server reads them, the unreadable marked', async () => {
+    const { server } = await showTab(<AdminCandidatesTab />, setupJson({}));
+    await userEvent.click(screen.getByRole('button', { name: '일괄 등록' }));
+    expect(within(dialog()).queryByRole('region')).toBeNull();
+    const pasted = `1\t가나다\t가람학교\n2\t\t나람학교\n3\t라마바\n4\t${'사'.repeat(101)}`;
+    await userEvent.click(field('평가 대상 일괄 등록'));
+    await userEvent.paste(pasted);
+    const preview = within(await within(dialog()).findByRole('region'));
+    expect(preview.getByRole('status')).toHaveTextContent(
+      '2명을 추가합니다읽을 수 없는 줄이 1개 있습니다. 고친 뒤 등록하세요.이름이 없는 1줄은 건너뜁니다.',
+    );
+    const rows = preview.getAllByRole('listitem');
+    expect(rows.map((row) => [row.dataset.kind, row.textContent])).toEqual([
+      ['entry', '1가나다가람학교'],
+      ['nameless', '2이름이 없어 건너뜁니다'],
+      ['entry', '3라마바'],
+      ['fault', '44번째 줄이 너무 깁니다. 이름과 소속은 100자까지 입력할 수 있습니다.'],
+    ]);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('a file is read into the list after what was typed; one that cannot be read says why', async () => {
+    const { server } = await showTab(<AdminJudgesTab />, setupJson({}));
+    await userEvent.click(screen.getByRole('button', { name: '일괄 등록' }));
+    const box = field('심사위원 일괄 등록');
+    await userEvent.type(box, '김심사{Enter}');
+    const input = within(dialog()).getByTestId('bulk-file');
+    await userEvent.upload(
+      input,
+      new File(['번호,이름\r\n1,이심사\r\n2,박심사\r\n'], '심사위원.csv'),
+    );
+    await waitFor(() => expect(box).toHaveValue('김심사\n번호\t이름\n1\t이심사\n2\t박심사'));
+    expect(within(dialog()).getByRole('status')).toHaveTextContent('4명을 추가합니다');
+
+    // The picker offers spreadsheets only, unless the organiser asks for every file.
+    await userEvent.setup({ applyAccept: false }).upload(input, new File(['x'], '심사위원.hwp'));
+    expect(await within(dialog()).findByRole('alert')).toHaveTextContent(
+      '엑셀(.xlsx) 또는 CSV(.csv) 파일만 읽을 수 있습니다.',
+    );
+    expect(box).toHaveValue('김심사\n번호\t이름\n1\t이심사\n2\t박심사');
+
+    server.on('POST /admin/judges', { status: 200, body: setupJson({}) });
+    await userEvent.click(button('등록'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]!.body).toEqual({ bulk: '김심사\n번호\t이름\n1\t이심사\n2\t박심사' });
   });
 
   test('the judges tab has three kinds of row, and copies a code', async () => {

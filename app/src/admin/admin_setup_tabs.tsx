@@ -14,7 +14,15 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  useDeferredValue,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { budgetLeft, firstLevelBudget } from '@judging/logic/scoring/criteria_budget';
 import { ApiException } from '@judging/logic/core/api';
 import { AppDialog } from '../ui/design/app_dialog';
@@ -32,6 +40,8 @@ import { useShared } from '../ui/shared';
 import { ColumnFab, TabScroll, WindowedRows, type PullRefresh } from './admin_layout';
 import { adminFailureMessage } from './failure_message';
 import type { AdminApi } from '@judging/logic/store/admin_api';
+import { readCandidateLines, readJudgeLines } from '@judging/logic/models/bulk_lines';
+import { BulkFileButton, BulkPreview, type AnyBulkReading } from './bulk_preview';
 import { SetupScope, confirmDelete, type Mutate, type SetupAction } from './setup_scope';
 import { digitsOnly, wholeNumber } from './typed_number';
 
@@ -338,13 +348,14 @@ export interface BulkRefusal {
 }
 
 /**
- * Asks for a list of names, one per line, and hands the text exactly as typed to `submit`, with
- * the dialog open: a refused list stays in it with the line at fault marked, so that nothing
- * pasted is lost. Resolves when the dialog closes.
+ * Asks for a list of names, one per line, typed, pasted or read from a spreadsheet file, shows
+ * it as `read` reads it, and hands the text exactly as it stands to `submit`, with the dialog
+ * open: a refused list stays in it with the line at fault marked, so that nothing pasted is
+ * lost. Resolves when the dialog closes.
  */
 export async function askBulk(
   pages: PageOpener,
-  texts: Pick<BulkTexts, 'title' | 'help' | 'hint'>,
+  texts: Pick<BulkTexts, 'title' | 'help' | 'hint' | 'read'>,
   submit: (text: string) => Promise<BulkRefusal | undefined>,
 ): Promise<void> {
   await pages.openDialog<never>((close) => (
@@ -368,17 +379,23 @@ const _BulkDialog = function BulkDialog({
   title,
   help,
   hint,
+  read,
   submit,
   onClose,
 }: {
   title: string;
   help: string;
   hint: string;
+  read: (text: string) => AnyBulkReading;
   submit: (text: string) => Promise<BulkRefusal | undefined>;
   onClose: () => void;
 }) {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  const [readingFile, setReadingFile] = useState(false);
+  // Typing stays quick in a long list: the preview follows when the browser has time.
+  const previewed = useDeferredValue(text);
+  const preview = useMemo(() => read(previewed), [read, previewed]);
   const [refusal, setRefusal] = useState<BulkRefusal>();
   const field = useRef<HTMLTextAreaElement>(null);
   const errorId = useId();
@@ -405,7 +422,7 @@ const _BulkDialog = function BulkDialog({
       tone="neutral"
       cancelLabel="취소"
       confirmLabel="등록"
-      onConfirm={sending ? undefined : () => void send()}
+      onConfirm={sending || readingFile ? undefined : () => void send()}
       content={
         <>
           <InputBase
@@ -449,6 +466,17 @@ const _BulkDialog = function BulkDialog({
               {refusal.message}
             </Typography>
           )}
+          <BulkFileButton
+            onBusy={setReadingFile}
+            onRead={(rows) => {
+              // Rows from a file go after what is in the field already, which stays.
+              setText((typed) =>
+                typed.trim() === '' ? rows : `${typed.replace(/\s+$/, '')}\n${rows}`,
+              );
+              setRefusal(undefined);
+            }}
+          />
+          {previewed.trim() !== '' && <BulkPreview reading={preview} />}
         </>
       }
     />
@@ -461,6 +489,8 @@ interface BulkTexts {
   title: string;
   help: string;
   hint: string;
+  /** How the server will read the list, for the preview. */
+  read: (bulk: string) => AnyBulkReading;
   send: (client: AdminApi, bulk: string) => Promise<BulkAdded>;
 }
 
@@ -539,6 +569,7 @@ const candidateBulk: BulkTexts = {
   title: '평가 대상 일괄 등록',
   help: '한 줄에 한 명. 이름 뒤에 쉼표를 찍고 소속을 적습니다. 소속은 없어도 됩니다.',
   hint: '가나다, 가람학교\n라마바, 나람학교',
+  read: readCandidateLines,
   send: (client, bulk) => client.addCandidates(bulk),
 };
 
@@ -546,6 +577,7 @@ const judgeBulk: BulkTexts = {
   title: '심사위원 일괄 등록',
   help: '한 줄에 한 명. 등록하면 접속 코드가 자동으로 발급됩니다.',
   hint: '김심사\n이심사',
+  read: readJudgeLines,
   send: (client, bulk) => client.addJudges(bulk),
 };
 
