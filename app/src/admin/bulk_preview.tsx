@@ -103,9 +103,12 @@ export function BulkPreview({ reading }: { reading: AnyBulkReading }) {
         <Box
           ref={scroller}
           role="list"
+          // A list that scrolls is reached from the keyboard too.
+          tabIndex={0}
           sx={{
             position: 'relative',
-            maxHeight: { xs: 180, sm: 240 },
+            // Four rows show; the rest scroll inside, so the dialog fits a laptop's window.
+            maxHeight: 4 * previewRow,
             overflowY: 'auto',
             borderRadius: '12px',
             border: `1px solid ${AppColors.track}`,
@@ -167,7 +170,7 @@ function _PreviewLine({ line }: { line: BulkLine<CandidateLine | string> }) {
         {line.line}
       </Typography>
       {entry !== undefined ? (
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', flex: 1, minWidth: 0 }}>
           <Typography
             sx={{
               ...ellipsis,

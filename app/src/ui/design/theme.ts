@@ -122,7 +122,11 @@ export function buildAppTheme(): Theme {
                   borderWidth: 1,
                   borderColor: AppColors.track,
                   color: AppColors.secondary,
-                  '&:hover': { borderColor: AppColors.track, backgroundColor: AppColors.soft },
+                  '&:hover': {
+                    borderColor: AppColors.track,
+                    backgroundColor: AppColors.soft,
+                    color: AppColors.secondaryOnSoft,
+                  },
                 },
               },
             ],
