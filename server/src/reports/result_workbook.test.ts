@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 import type ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
+import type { HistoryEntry } from '../db/history_repository';
+import type { HistoryKind } from '../db/schema';
 import type { CriterionRow } from '../domain/criteria_tree';
 import { computeTally, type ScoringMethod } from '../domain/tally';
 import { renderCsv } from './csv';
@@ -56,6 +58,25 @@ const itemSheets: ItemSheet[] = Object.entries(scores).map(([pair, values]) => {
   return { judgeId, candidateId, scores: byItem };
 });
 
+const entry = (id: number, kind: HistoryKind, changes: HistoryEntry['changes'] = {}) => ({
+  id,
+  at: `2026-12-19T14:0${id}:00+09:00`,
+  judgeId: 1,
+  judgeName: '=김심사',
+  candidateId: kind === 'scores' ? 12 : null,
+  candidateName: kind === 'scores' ? '=1+2' : null,
+  kind,
+  changes,
+});
+const history: HistoryEntry[] = [
+  entry(1, 'scores', {
+    1: { item_name: 'A', from: null, to: 40 },
+    3: { item_name: 'B1', from: 7.5, to: 0.1 + 0.2 },
+  }),
+  entry(2, 'signature'),
+  entry(3, 'left_out'),
+];
+
 function workbookData(scoringMethod: ScoringMethod) {
   const tally = computeTally({
     scoringMethod,
@@ -71,7 +92,14 @@ function workbookData(scoringMethod: ScoringMethod) {
     })),
   });
   const event = { name: '본선 "결선"', scoringMethod, passCount: 1, totalMax: 100 };
-  return { event, tally, criteria, itemSheets, generatedAt: '2026-12-19 15:30:00' };
+  return {
+    event,
+    tally,
+    criteria,
+    itemSheets,
+    history: { entries: history, complete: true },
+    generatedAt: '2026-12-19 15:30:00',
+  };
 }
 
 async function readBack(scoringMethod: ScoringMethod) {
@@ -156,12 +184,29 @@ describe('the results workbook', () => {
     ]);
   });
 
+  it('puts a line in the history for each changed item, and says when older ones were left out', async () => {
+    const { workbook } = await readBack('all');
+    expect(cells(workbook.getWorksheet('변경 기록')!, 1)).toEqual([
+      ['시각', '심사위원', '대상', '종류', '항목', '이전', '이후'],
+      ['2026-12-19T14:01:00+09:00', '=김심사', '=1+2', '점수', 'A', null, 40],
+      ['2026-12-19T14:01:00+09:00', '=김심사', '=1+2', '점수', 'B1', 7.5, 0.3],
+      ['2026-12-19T14:02:00+09:00', '=김심사', null, '서명', null, null, null],
+      ['2026-12-19T14:03:00+09:00', '=김심사', null, '집계 제외', null, null, null],
+    ]);
+    const cut = resultWorkbook({
+      ...workbookData('all'),
+      history: { entries: history.slice(1), complete: false },
+    }).at(-1)!;
+    expect(cut.about).toEqual([['기록', '최근 2건만 담았습니다.']]);
+  });
+
   it('freezes every sheet’s bold header and makes each column as wide as its content', async () => {
     const { workbook } = await readBack('all');
     expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual([
       '순위',
       '심사위원별',
       '항목별',
+      '변경 기록',
     ]);
     for (const sheet of workbook.worksheets) {
       const header = headerRowOf(sheet);

@@ -1,6 +1,9 @@
 // The results as a workbook's sheets: the ranking as the final sheet has it, each judge's totals,
-// each item's values. Every figure comes from the one tally; nothing is ranked again here.
+// each item's values, and the history of changes. Every figure comes from the one tally; nothing
+// is ranked again here.
 import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
+import type { HistoryEntry } from '../db/history_repository';
+import type { HistoryKind } from '../db/schema';
 import { criterionGroups, type CriterionRow } from '../domain/criteria_tree';
 import { tallyLeanings } from '../domain/leanings';
 import type { ScoringMethod, Tally, TallyRow } from '../domain/tally';
@@ -22,13 +25,28 @@ export interface ItemSheet {
   scores: Record<string, number>;
 }
 
+export interface WorkbookHistory {
+  /** Oldest first. */
+  entries: readonly HistoryEntry[];
+  /** False when older entries were left out: a sheet holds only so many rows. */
+  complete: boolean;
+}
+
 export interface WorkbookData {
   event: WorkbookEvent;
   tally: Tally;
   criteria: readonly CriterionRow[];
   itemSheets: readonly ItemSheet[];
+  history: WorkbookHistory;
   generatedAt: string;
 }
+
+const HISTORY_KIND_LABELS: Record<HistoryKind, string> = {
+  scores: '점수',
+  signature: '서명',
+  left_out: '집계 제외',
+  counted_again: '집계 포함',
+};
 
 // Sums and means carry binary noise; the file keeps the twelve digits the CSV writes.
 const exact = (cell: SheetCell): SheetCell =>
@@ -39,7 +57,12 @@ const mean = (values: number[]) =>
 
 export function resultWorkbook(data: WorkbookData): SheetTable[] {
   const byNumber = [...data.tally.rows].sort((a, b) => a.number - b.number);
-  return [rankingSheet(data), judgeSheet(data, byNumber), itemSheet(data, byNumber)];
+  return [
+    rankingSheet(data),
+    judgeSheet(data, byNumber),
+    itemSheet(data, byNumber),
+    historySheet(data.history),
+  ];
 }
 
 function rankingSheet({ event, tally, generatedAt }: WorkbookData): SheetTable {
@@ -120,6 +143,32 @@ function itemSheet(data: WorkbookData, byNumber: TallyRow[]): SheetTable {
   return {
     name: '항목별',
     header: ['번호', '이름', '소속', '항목', '만점', ...tally.judges.map((j) => j.name), '평균'],
+    rows,
+  };
+}
+
+/** One line per changed item of a score write, one for anything else. */
+function historySheet({ entries, complete }: WorkbookHistory): SheetTable {
+  const rows = entries.flatMap((entry) => {
+    const who = [
+      entry.at,
+      entry.judgeName,
+      entry.candidateName ?? '',
+      HISTORY_KIND_LABELS[entry.kind],
+    ];
+    const changes = Object.values(entry.changes);
+    if (changes.length === 0) return [who];
+    return changes.map((change) => [
+      ...who,
+      change.item_name,
+      exact(change.from ?? undefined),
+      exact(change.to ?? undefined),
+    ]);
+  });
+  return {
+    name: '변경 기록',
+    ...(complete ? {} : { about: [['기록', `최근 ${entries.length}건만 담았습니다.`]] }),
+    header: ['시각', '심사위원', '대상', '종류', '항목', '이전', '이후'],
     rows,
   };
 }

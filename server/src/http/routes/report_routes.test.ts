@@ -66,6 +66,7 @@ describe('report links', () => {
       '순위',
       '심사위원별',
       '항목별',
+      '변경 기록',
     ]);
     expect(workbook.getWorksheet('심사위원별')!.getRow(2).values).toEqual([
       undefined,
@@ -77,6 +78,16 @@ describe('report links', () => {
     expect(workbook.getWorksheet('항목별')!.getRow(3).values).toEqual([
       undefined,
       ...[1, '가온', '가람고', 'B · B1', 30, 12.5, undefined, 12.5],
+    ]);
+    expect(workbook.getWorksheet('변경 기록')!.getRow(2).values).toEqual([
+      undefined,
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+      '김심사',
+      '가온',
+      '점수',
+      'A',
+      undefined,
+      12.5,
     ]);
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { HistoryEntry, HistoryRepository } from '../../db/history_repository.js';
 import { localDateTime } from '../../domain/local_time.js';
 import { messages } from '../messages.js';
 import { reportKinds, verifyReportToken, type ReportKind } from '../../domain/report_links.js';
@@ -12,6 +13,25 @@ import { siteBase, type AppContext } from '../context.js';
 import { reportQuery } from '../schemas.js';
 import { entryUrl } from '../views.js';
 
+// The workbook's history holds the newest entries up to this many, read in pages of the other.
+const WORKBOOK_HISTORY_ENTRIES = 50_000;
+const HISTORY_READ_PAGE = 1000;
+
+async function workbookHistory(history: HistoryRepository, eventId: number) {
+  const entries: HistoryEntry[] = [];
+  for (;;) {
+    const last = entries.at(-1);
+    const page = await history.historyEntries(eventId, {
+      limit: HISTORY_READ_PAGE,
+      ...(last ? { before: last.id } : {}),
+    });
+    entries.push(...page);
+    if (page.length < HISTORY_READ_PAGE) return { entries: entries.reverse(), complete: true };
+    if (entries.length > WORKBOOK_HISTORY_ENTRIES)
+      return { entries: entries.slice(0, WORKBOOK_HISTORY_ENTRIES).reverse(), complete: false };
+  }
+}
+
 function sendHtml(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
@@ -24,7 +44,7 @@ function sendHtml(reply: FastifyReply, status: number, html: string) {
 
 /** The printable reports; a browser opens them, so the signed link stands in for the bearer token. */
 export function reportRoutes(context: AppContext) {
-  const { events, tally, setup, settings, secret } = context;
+  const { events, tally, setup, history, settings, secret } = context;
   return async (app: FastifyInstance) => {
     for (const kind of reportKinds) {
       app.get<{ Querystring: { t?: string } }>(
@@ -77,6 +97,7 @@ export function reportRoutes(context: AppContext) {
               tally: result,
               criteria,
               itemSheets: sheets,
+              history: await workbookHistory(history, event.id),
               generatedAt: localDateTime(new Date()),
             });
             return reply
