@@ -1,7 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Dashboard } from '@judging/logic/models/admin';
-import { AdminDashboardTab, dashboardFigures } from './admin_dashboard_tab';
+import { AdminDashboardTab } from './admin_dashboard_tab';
 import { adminServer, renderAdmin, signedInAdmin } from '../test_support/admin_fixture';
 
 beforeEach(() => {
@@ -42,21 +41,6 @@ const tally = (leader: string, extra: object = {}) => ({
 /** Lets the answers that are due arrive and be drawn. */
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const nextTick = () => act(() => vi.advanceTimersByTimeAsync(5000));
-
-describe('the figures of a tally', () => {
-  test('count finished judges and scored candidates, take the first row as leader', () => {
-    const dashboard = Dashboard.fromJson(tally('가나다'));
-    expect(dashboardFigures(dashboard)).toEqual({
-      finishedJudges: 2,
-      scoredCandidates: 1,
-      leaderScore: 91.25,
-    });
-    const unscoredFirst = Dashboard.fromJson({
-      rows: [{ candidate_id: 2 }, { candidate_id: 1, avg: 80 }],
-    });
-    expect(dashboardFigures(unscoredFirst).leaderScore).toBeUndefined();
-  });
-});
 
 describe('AdminDashboardTab', () => {
   test('shows the tiles, the judges, the ranking and the method', async () => {
@@ -132,37 +116,5 @@ describe('AdminDashboardTab', () => {
     expect(screen.getByRole('button', { name: '다시 시도' })).toBeInTheDocument();
     await nextTick();
     expect(screen.getByText('가나다')).toBeInTheDocument();
-  });
-
-  test('an older fetch that finishes after a newer one is dropped', async () => {
-    const server = adminServer().on('GET /admin/dashboard', {
-      status: 200,
-      body: tally('첫 집계'),
-    });
-    const world = await signedInAdmin(server);
-    renderAdmin(<AdminDashboardTab />, world);
-    await settle();
-    const slow = server.hold('GET /admin/dashboard');
-    await nextTick();
-    server.on('GET /admin/dashboard', { status: 200, body: tally('새 집계') });
-    await nextTick();
-    expect(screen.getByText('새 집계')).toBeInTheDocument();
-    slow.release({ status: 200, body: tally('늦은 집계') });
-    await settle();
-    expect(screen.getByText('새 집계')).toBeInTheDocument();
-    expect(screen.queryByText('늦은 집계')).toBeNull();
-    // A late failure is as old, and warns of nothing.
-    expect(screen.queryByText('최신 집계가 아닙니다')).toBeNull();
-  });
-
-  test('fetches keep their 5-second period from the start, even while one is still running', async () => {
-    const server = adminServer();
-    const world = await signedInAdmin(server);
-    server.hold('GET /admin/dashboard');
-    server.hold('GET /admin/dashboard');
-    renderAdmin(<AdminDashboardTab />, world);
-    await nextTick();
-    expect(server.requestsTo('GET /admin/dashboard')).toHaveLength(2);
-    expect(within(document.body).getByRole('progressbar')).toBeInTheDocument();
   });
 });

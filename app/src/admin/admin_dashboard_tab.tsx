@@ -1,5 +1,5 @@
-// The live tally: fetched when the home screen opens and then every 5 seconds, counted from the
-// start of each fetch, so fetches may overlap on a slow server.
+// The live tally as the dashboard watch holds it (@judging/logic/organiser/dashboard_watch): the
+// watch fetches while the tab exists, the tab draws what it has.
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
@@ -8,18 +8,11 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LeaderboardOutlined from '@mui/icons-material/LeaderboardOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { isLargeDeviation, leaningText } from '@judging/logic/scoring/leaning';
 import { scoringMethodRule } from '@judging/logic/scoring/scoring_methods';
-import { ApiException } from '@judging/logic/core/api';
+import { dashboardFigures } from '@judging/logic/organiser/dashboard_figures';
+import { DashboardWatch } from '@judging/logic/organiser/dashboard_watch';
 import { LetterAvatar, RankBadge } from '../ui/design/badges';
 import { CardBox, SectionCard } from '../ui/design/cards';
 import { ellipsis } from '../ui/design/ellipsis';
@@ -29,102 +22,58 @@ import { AppColors, AppTone, NoticeTone, toneAt } from '../ui/design/tones';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import type { Dashboard, DashboardRow, JudgeProgress } from '@judging/logic/models/admin';
 import { formatScore } from '@judging/logic/models/payload';
-import { useStillShown } from '../ui/pages';
+import { useStore } from '../ui/hooks';
 import { useShared } from '../ui/shared';
-import { Poller } from '@judging/logic/store/poller';
 import { AdminColumn, CentredProgress, WindowedRows } from './admin_layout';
 import { adminFailureMessage } from './failure_message';
 
-export const dashboardPeriodMs = 5000;
 /** A rank tile's height with its two lines and bar, before it is measured. */
 const rankTileEstimate = 82;
 
 /** The name of the measure that times one refresh's render, for the benchmark. */
 export const dashboardRenderMeasure = 'admin-dashboard-render';
 
-/** The figures the tiles show, computed from the tally as the server sent it. */
-export function dashboardFigures(dashboard: Dashboard) {
-  return {
-    finishedJudges: dashboard.judges.filter((judge) => judge.isFinished).length,
-    scoredCandidates: dashboard.rows.filter((row) => row.avg !== undefined).length,
-    leaderScore: dashboard.rows[0]?.avg,
-  };
-}
-
-interface Shown {
-  dashboard?: Dashboard;
-  error?: string;
-}
-
 export function AdminDashboardTab() {
-  const [shown, setShown] = useState<Shown>({});
-  const [refreshing, setRefreshing] = useState(false);
-  const stillShown = useStillShown();
-  // Fetches are numbered as they start; an answer older than the one on screen is dropped, so
-  // a slow fetch finishing late never puts an older tally back.
-  const started = useRef(0);
-  const onScreen = useRef(0);
+  const { adminClient } = useShared();
+  const [watch] = useState(() => new DashboardWatch(adminClient, adminFailureMessage));
+  const dashboard = useStore(watch.store, (view) => view.dashboard);
+  const error = useStore(watch.store, (view) => view.error);
+  const refreshing = useStore(watch.store, (view) => view.refreshing);
   const renderStart = useRef<number | undefined>(undefined);
   const scroller = useRef<HTMLDivElement>(null);
-  const { adminClient } = useShared();
 
-  const load = useCallback(async () => {
-    const client = adminClient.value;
-    if (client === undefined) return;
-    const number = ++started.current;
-    const apply = (next: (previous: Shown) => Shown) => {
-      if (!stillShown() || number < onScreen.current) return;
-      onScreen.current = number;
-      setShown(next);
-    };
-    try {
-      const dashboard = await client.dashboard();
-      renderStart.current = performance.now();
-      apply(() => ({ dashboard }));
-    } catch (failure) {
-      // An answer that is not a readable tally leaves the screen as it was.
-      if (failure instanceof ApiException)
-        apply((previous) => ({ ...previous, error: adminFailureMessage(failure) }));
-    }
-  }, [adminClient, stillShown]);
+  // The measure starts as a new tally arrives; heard before the watch starts, so the first counts.
+  useEffect(
+    () =>
+      watch.store.subscribe((view, previous) => {
+        if (view.dashboard !== previous.dashboard) renderStart.current = performance.now();
+      }),
+    [watch],
+  );
 
   useEffect(() => {
-    void load();
-    // The pass returns at once: the period counts from each start, not from each answer.
-    const poller = new Poller(() => void load(), { interval: dashboardPeriodMs });
-    poller.start();
-    return () => poller.stop();
-  }, [load]);
+    watch.start();
+    return () => watch.stop();
+  }, [watch]);
 
   // Before the paint: the measure ends when the refresh's DOM is committed.
   useLayoutEffect(() => {
     if (renderStart.current === undefined) return;
     performance.measure(dashboardRenderMeasure, { start: renderStart.current });
     renderStart.current = undefined;
-  }, [shown.dashboard]);
+  }, [dashboard]);
 
-  const refresh = async () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
-
-  const { dashboard, error } = shown;
   if (dashboard === undefined) {
     return error === undefined ? (
       <CentredProgress />
     ) : (
-      <ErrorView message={error} onRetry={() => void load()} />
+      <ErrorView message={error} onRetry={() => void watch.load()} />
     );
   }
   return (
     <PullToRefresh
       refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      onRefresh={() => void watch.refresh()}
       scroller={scroller}
       label="집계"
     >

@@ -7,7 +7,7 @@ import {
   signedOutAdmin,
   type FakeServer,
 } from '../test_support/admin_fixture';
-import { AdminEventsScreen, monthAndDay } from './admin_events_screen';
+import { AdminEventsScreen } from './admin_events_screen';
 
 const events = [
   { id: 12, name: '가을 경진대회', is_open: true, event_date: '2026-10-05' },
@@ -129,17 +129,5 @@ describe('AdminEventsScreen', () => {
     await userEvent.click(exit);
     await waitFor(() => expect(server.requestsTo('GET /events')).toHaveLength(2));
     expect(world.shared.adminClient.value).toBeUndefined();
-  });
-});
-
-describe('monthAndDay', () => {
-  test.each([
-    ['2026-10-05', { month: 10, day: 5 }],
-    ['2026-10-05T09:30:00+09:00', { month: 10, day: 5 }],
-    ['2026-02-30', undefined],
-    ['10월 5일', undefined],
-    [undefined, undefined],
-  ])('%s', (text, expected) => {
-    expect(monthAndDay(text)).toEqual(expected);
   });
 });

@@ -21,6 +21,7 @@ import { IconBadge } from '../ui/design/badges';
 import { CardBox } from '../ui/design/cards';
 import { AppField } from '../ui/design/fields';
 import { keepWords } from '@judging/logic/core/format';
+import { monthAndDay } from '@judging/logic/organiser/event_date';
 import { EmptyState, ErrorView, StatusPill } from '../ui/design/notices';
 import { AppColors, AppTone, toneAt } from '../ui/design/tones';
 import type { EventSummary } from '@judging/logic/models/admin';
@@ -270,16 +271,6 @@ function _Stat({
       <Typography sx={{ fontSize: 11.5, fontWeight: 700, color: 'inherit' }}>{label}</Typography>
     </Box>
   );
-}
-
-/** The month and day of an ISO 8601 date (a time part may follow), or nothing. */
-export function monthAndDay(text: string | undefined): { month: number; day: number } | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ].*)?$/.exec(text ?? '');
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
-  return { month, day };
 }
 
 function _EventMark({ date, tone }: { date?: string; tone: AppTone }) {

@@ -24,6 +24,7 @@ import {
   type ScoringMethod,
 } from '@judging/logic/scoring/scoring_methods';
 import { ApiException } from '@judging/logic/core/api';
+import { digitsOnly, percentAnswer, wholeNumber } from '@judging/logic/organiser/typed_number';
 import { AppDialog } from '../ui/design/app_dialog';
 import { IconBadge } from '../ui/design/badges';
 import { CardBox, SectionCard } from '../ui/design/cards';
@@ -38,7 +39,6 @@ import type { AdminApi } from '@judging/logic/store/admin_api';
 import { TabScroll } from './admin_layout';
 import { showEventDeletionDialog, showReportSettingsDialog } from './admin_settings_dialogs';
 import { BusyBar, useOneChangeAtATime } from './setup_scope';
-import { digitsOnly, wholeNumber } from './typed_number';
 
 const toggleMessageMs = 6000;
 /** Each scoring method's badge; its texts are the registry's. */
@@ -49,12 +49,6 @@ const methodBadges: Record<ScoringMethod, { icon: ReactNode; tone: AppTone }> = 
 
 /** The server's answer to a change made on settings that have changed since. */
 const staleSettingsStatus = 409;
-
-/** The typed percent: none when empty or unreadable, else within 0 to 100. */
-export function percentAnswer(text: string): number | undefined {
-  const value = wholeNumber(text);
-  return value === undefined ? undefined : Math.min(100, Math.max(0, value));
-}
 
 /** `closeHome` closes the home screen, after the event was deleted. */
 export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {

@@ -24,6 +24,14 @@ import {
   type ReactNode,
 } from 'react';
 import { budgetLeft, firstLevelBudget } from '@judging/logic/scoring/criteria_budget';
+import {
+  criterionRoom,
+  criterionScoreError,
+  criterionScoreValue,
+  pointsOf,
+  scoredParentRefusal,
+} from '@judging/logic/organiser/criterion_entry';
+import { digitsOnly } from '@judging/logic/organiser/typed_number';
 import { ApiException } from '@judging/logic/core/api';
 import { AppDialog } from '../ui/design/app_dialog';
 import { LetterAvatar } from '../ui/design/badges';
@@ -43,18 +51,12 @@ import type { AdminApi } from '@judging/logic/store/admin_api';
 import { readCandidateLines, readJudgeLines } from '@judging/logic/models/bulk_lines';
 import { BulkFileButton, BulkPreview, type AnyBulkReading } from './bulk_preview';
 import { SetupScope, confirmDelete, type Mutate, type SetupAction } from './setup_scope';
-import { digitsOnly, wholeNumber } from './typed_number';
 
-/** The first level's points together may not pass this. */
 /** Room at a list's end, so the floating button never hides the last card. */
 const fabSpace = 96;
 /** A candidate's or judge's row: the 40-high badge in its card, and the gap to the next. */
 const rowEstimate = 60;
 const rowGap = 10;
-
-function sum(criteria: readonly SetupCriterion[]): number {
-  return criteria.reduce((total, criterion) => total + criterion.maxScore, 0);
-}
 
 // ---- Criteria ----------------------------------------------------------------------------
 
@@ -128,15 +130,11 @@ async function _add(
   mutate: Mutate,
   parent?: SetupCriterion,
 ): Promise<void> {
-  const given = parent === undefined ? data.totalMax : sum(data.childrenOf(parent.id));
-  const cap = parent === undefined ? firstLevelBudget : parent.maxScore;
   if (parent?.hasScores) {
-    messageBar.show('이미 점수가 입력된 항목에는 2레벨을 추가할 수 없습니다.', {
-      durationMs: 4000,
-    });
+    messageBar.show(scoredParentRefusal, { durationMs: 4000 });
     return;
   }
-  const answer = await _askCriterion(pages, budgetLeft(cap, given), parent);
+  const answer = await _askCriterion(pages, criterionRoom(data, parent), parent);
   if (answer === undefined) return;
   await mutate((client) => client.addCriterion(answer.name, answer.score, parent?.id));
 }
@@ -178,7 +176,7 @@ function _CriterionCard({
 }) {
   const points =
     children.length > 0
-      ? `배점 ${criterion.maxScore}점 · 하위 ${sum(children)}점 배정`
+      ? `배점 ${criterion.maxScore}점 · 하위 ${pointsOf(children)}점 배정`
       : `배점 ${criterion.maxScore}점`;
   return (
     <CardBox accent={tone.strong} padding={0} aria-label={criterion.name}>
@@ -264,20 +262,6 @@ function _IconAction({
       </IconButton>
     </Tooltip>
   );
-}
-
-/** The score field's text as a whole number; 0 when empty or unreadable. */
-export function criterionScoreValue(text: string): number {
-  return wholeNumber(text) ?? 0;
-}
-
-/** What the score field says about the typed score, or nothing. */
-export function criterionScoreError(text: string, remaining: number): string | undefined {
-  if (text === '') return undefined;
-  const value = criterionScoreValue(text);
-  if (value < 1) return '1점 이상 입력하세요.';
-  if (value > remaining) return `남은 배점(${remaining}점)을 넘을 수 없습니다.`;
-  return undefined;
 }
 
 const _CriterionDialog = function CriterionDialog({

@@ -1,4 +1,4 @@
-// The number fields of the organiser's side take digits only and read them as a whole number.
+// The organiser's number fields take digits only and read them as a whole number.
 
 /** The field's filter: every character but the digits dropped. */
 export const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
@@ -9,4 +9,10 @@ export function wholeNumber(text: string): number | undefined {
   if (!/^[0-9]+$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** The typed percent: none when empty or unreadable, else within 0 to 100. */
+export function percentAnswer(text: string): number | undefined {
+  const value = wholeNumber(text);
+  return value === undefined ? undefined : Math.min(100, Math.max(0, value));
 }

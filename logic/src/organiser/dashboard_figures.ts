@@ -1,0 +1,17 @@
+// The live tally's key figures, computed from the tally as the server sent it.
+import type { Dashboard } from '../models/admin';
+
+export interface DashboardFigures {
+  finishedJudges: number;
+  scoredCandidates: number;
+  /** The first row's average, in the server's order; none when it has none. */
+  leaderScore: number | undefined;
+}
+
+export function dashboardFigures(dashboard: Dashboard): DashboardFigures {
+  return {
+    finishedJudges: dashboard.judges.filter((judge) => judge.isFinished).length,
+    scoredCandidates: dashboard.rows.filter((row) => row.avg !== undefined).length,
+    leaderScore: dashboard.rows[0]?.avg,
+  };
+}
