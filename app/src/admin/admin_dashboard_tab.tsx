@@ -8,7 +8,7 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LeaderboardOutlined from '@mui/icons-material/LeaderboardOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { isLargeDeviation, leaningText } from '@judging/logic/scoring/leaning';
 import { scoringMethodRule } from '@judging/logic/scoring/scoring_methods';
 import { dashboardFigures } from '@judging/logic/organiser/dashboard_figures';
@@ -23,9 +23,8 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import type { Dashboard, DashboardRow, JudgeProgress } from '@judging/logic/models/admin';
 import { formatScore } from '@judging/logic/models/payload';
 import { useStore } from '../ui/hooks';
-import { useShared } from '../ui/shared';
 import { AdminColumn, CentredProgress, WindowedRows } from './admin_layout';
-import { adminFailureMessage } from './failure_message';
+import { useOrganiserController } from './organiser_controller';
 
 /** A rank tile's height with its two lines and bar, before it is measured. */
 const rankTileEstimate = 82;
@@ -34,8 +33,9 @@ const rankTileEstimate = 82;
 export const dashboardRenderMeasure = 'admin-dashboard-render';
 
 export function AdminDashboardTab() {
-  const { adminClient } = useShared();
-  const [watch] = useState(() => new DashboardWatch(adminClient, adminFailureMessage));
+  const watch = useOrganiserController(
+    ({ clients, describe }) => new DashboardWatch(clients, describe),
+  );
   const dashboard = useStore(watch.store, (view) => view.dashboard);
   const error = useStore(watch.store, (view) => view.error);
   const refreshing = useStore(watch.store, (view) => view.refreshing);

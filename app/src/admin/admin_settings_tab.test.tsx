@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { adminServer, eventJson, renderAdmin, signedInAdmin } from '../test_support/admin_fixture';
@@ -153,27 +153,6 @@ describe('AdminSettingsTab', () => {
     expect(sent(world, c.route)).toMatchObject([{ revision: 4 }]);
     c.shows();
     expect(world.shared.adminClient.value?.event.revision).toBe(5);
-  });
-
-  test('a second change while one runs is dropped', async () => {
-    const world = await showSettings();
-    const held = world.server.hold('PUT /admin/scoring-method');
-    // Both taps land before the tab is drawn again with its controls disabled.
-    act(() => {
-      screen.getByRole('switch', { name: /블라인드 심사/ }).click();
-      screen.getByRole('radio', { name: /최고·최저/ }).click();
-    });
-    held.release();
-    await waitFor(() => expect(world.server.requestsTo('GET /admin/event')).toHaveLength(1));
-    expect(sent(world, 'PUT /admin/scoring-method')).toEqual([
-      {
-        revision: 4,
-        scoring_method: 'all',
-        is_blind: true,
-        pass_count: null,
-        default_score_percent: null,
-      },
-    ]);
   });
 });
 

@@ -23,118 +23,65 @@ import {
   scoringMethods,
   type ScoringMethod,
 } from '@judging/logic/scoring/scoring_methods';
-import { ApiException } from '@judging/logic/core/api';
-import { digitsOnly, percentAnswer, wholeNumber } from '@judging/logic/organiser/typed_number';
+import { EventSettings } from '@judging/logic/organiser/event_settings';
+import { digitsOnly } from '@judging/logic/organiser/typed_number';
 import { AppDialog } from '../ui/design/app_dialog';
 import { IconBadge } from '../ui/design/badges';
 import { CardBox, SectionCard } from '../ui/design/cards';
 import { AppField } from '../ui/design/fields';
 import { NoticeBox } from '../ui/design/notices';
 import { AppColors, AppTone } from '../ui/design/tones';
-import type { AdminEvent } from '@judging/logic/models/admin';
-import { useAdminClient } from '../ui/hooks';
-import { usePages, useStillShown, type PageOpener } from '../ui/pages';
-import { useShared } from '../ui/shared';
-import type { AdminApi } from '@judging/logic/store/admin_api';
+import { useAdminClient, useStore } from '../ui/hooks';
+import { usePages, type PageOpener } from '../ui/pages';
 import { TabScroll } from './admin_layout';
 import { showEventDeletionDialog, showReportSettingsDialog } from './admin_settings_dialogs';
-import { BusyBar, useOneChangeAtATime } from './setup_scope';
+import { useOrganiserController } from './organiser_controller';
+import { BusyBar } from './setup_scope';
 
-const toggleMessageMs = 6000;
 /** Each scoring method's badge; its texts are the registry's. */
 const methodBadges: Record<ScoringMethod, { icon: ReactNode; tone: AppTone }> = {
   all: { icon: <FunctionsRounded />, tone: AppTone.indigo },
   trimmed: { icon: <FilterAltOutlined />, tone: AppTone.violet },
 };
 
-/** The server's answer to a change made on settings that have changed since. */
-const staleSettingsStatus = 409;
-
 /** `closeHome` closes the home screen, after the event was deleted. */
 export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
   const client = useAdminClient();
-  const { busy, runChange } = useOneChangeAtATime();
-  const stillShown = useStillShown();
+  const settings = useOrganiserController((ports) => new EventSettings(ports));
+  const busy = useStore(settings.changes.busy, (running) => running);
   const blindLabel = useId();
   const pages = usePages();
-  const { adminClient, messageBar } = useShared();
 
   if (client === undefined) return null;
   const event = client.event;
 
-  // Each change reloads the event, so the tab shows what the server now holds. A change refused
-  // as made on older settings than the event's reloads it too, so that it can be made again on
-  // what is really there.
-  const apply = (action: (client: AdminApi) => Promise<void>) =>
-    runChange(async (current) => {
-      try {
-        await action(current);
-      } catch (failure) {
-        if (failure instanceof ApiException && failure.statusCode === staleSettingsStatus)
-          adminClient.set(await current.refreshed());
-        throw failure;
-      }
-      adminClient.set(await current.refreshed());
-    });
-
-  // Every change of one of the four sends the other three as the event has them now.
-  const updateMethod = (
-    change: Partial<
-      Pick<AdminEvent, 'scoringMethod' | 'isBlind' | 'passCount' | 'defaultScorePercent'>
-    >,
-  ) =>
-    apply((current) => {
-      const now = { ...pickMethod(current.event), ...change };
-      return current.updateScoringMethod(
-        now.scoringMethod,
-        now.isBlind,
-        now.passCount,
-        now.defaultScorePercent,
-      );
-    });
-
-  const setMethod = (method: string) => {
-    if (adminClient.value?.event.scoringMethod === method) return;
-    void updateMethod({ scoringMethod: method });
-  };
-
   const askDefaultScore = async () => {
     const answer = await _askNumber(pages, defaultScoreDialog, event.defaultScorePercent);
     if (answer === undefined) return;
-    await updateMethod({ defaultScorePercent: percentAnswer(answer) });
+    await settings.setDefaultScore(answer);
   };
 
   const askPassCount = async () => {
     const answer = await _askNumber(pages, passCountDialog, event.passCount);
     if (answer === undefined) return;
-    await updateMethod({ passCount: wholeNumber(answer) });
+    await settings.setPassCount(answer);
   };
 
   const toggleOpen = async () => {
-    const wasOpen = event.isOpen;
-    if (!(await _confirmToggle(pages, wasOpen))) return;
-    await apply(async (current) => {
-      const message = await current.toggleOpen();
-      if (stillShown()) messageBar.show(message, { durationMs: toggleMessageMs });
-    });
+    if (!(await _confirmToggle(pages, event.isOpen))) return;
+    await settings.toggleOpen();
   };
 
   const editReportSettings = async () => {
     const answer = await showReportSettingsDialog(pages, event);
     if (answer === undefined) return;
-    await apply((current) => current.updateReportSigners(answer.showJudgeSigns, answer.signers));
+    await settings.updateReportSigners(answer.showJudgeSigns, answer.signers);
   };
 
   const deleteEvent = async () => {
     const name = await showEventDeletionDialog(pages, event);
     if (name === undefined) return;
-    await runChange(async (current) => {
-      const message = await current.deleteEvent(name);
-      if (!stillShown()) return;
-      adminClient.set(undefined);
-      closeHome();
-      messageBar.show(message);
-    });
+    await settings.deleteEvent(name, closeHome);
   };
 
   const enabled = (action: () => void) => (busy ? undefined : action);
@@ -161,7 +108,7 @@ export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
                 title={scoringMethods[method].choiceTitle}
                 subtitle={scoringMethods[method].choiceNote}
                 selected={event.scoringMethod === method}
-                onTap={enabled(() => setMethod(method))}
+                onTap={enabled(() => void settings.setMethod(method))}
               />
             ))}
           </Box>
@@ -179,7 +126,7 @@ export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
             <Switch
               checked={event.isBlind}
               disabled={busy}
-              onChange={(_event, checked) => void updateMethod({ isBlind: checked })}
+              onChange={(_event, checked) => void settings.setBlind(checked)}
               slotProps={{ input: { 'aria-labelledby': blindLabel } }}
             />
           </Box>
@@ -286,15 +233,6 @@ export function AdminSettingsTab({ closeHome }: { closeHome: () => void }) {
       </TabScroll>
     </>
   );
-}
-
-function pickMethod(event: AdminEvent) {
-  return {
-    scoringMethod: event.scoringMethod,
-    isBlind: event.isBlind,
-    passCount: event.passCount,
-    defaultScorePercent: event.defaultScorePercent,
-  };
 }
 
 const headingStyle = {

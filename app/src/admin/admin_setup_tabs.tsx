@@ -49,8 +49,9 @@ import { ColumnFab, TabScroll, WindowedRows, type PullRefresh } from './admin_la
 import { adminFailureMessage } from './failure_message';
 import type { AdminApi } from '@judging/logic/store/admin_api';
 import { readCandidateLines, readJudgeLines } from '@judging/logic/models/bulk_lines';
+import type { SetupAction } from '@judging/logic/organiser/setup_record';
 import { BulkFileButton, BulkPreview, type AnyBulkReading } from './bulk_preview';
-import { SetupScope, confirmDelete, type Mutate, type SetupAction } from './setup_scope';
+import { SetupScope, confirmDelete, type Mutate } from './setup_scope';
 
 /** Room at a list's end, so the floating button never hides the last card. */
 const fabSpace = 96;

@@ -5,11 +5,7 @@ import { dashboardFigures } from './dashboard_figures';
 test.each([
   {
     tally: {
-      rows: [
-        { candidate_id: 1, avg: 91.25 },
-        { candidate_id: 2, avg: 0 },
-        { candidate_id: 3 },
-      ],
+      rows: [{ candidate_id: 1, avg: 91.25 }, { candidate_id: 2, avg: 0 }, { candidate_id: 3 }],
       judges: [
         { name: '김', done: 2, total: 2 },
         { name: '이', done: 0, total: 0 },

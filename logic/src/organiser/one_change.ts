@@ -1,0 +1,62 @@
+// Runs a tab's changes one at a time: a change asked for while one runs is dropped, and a refusal
+// from the server is told in the message bar unless the caller shows it itself.
+import { ApiException } from '../core/api';
+import { oneAtATime } from '../core/sequential';
+import { createStore, type ReadonlyStore } from '../core/store';
+import type { AdminApi, AdminClientHolder } from '../store/admin_api';
+import type { DescribeFailure, Notices } from './failure_text';
+
+/** What the organiser's controllers work with, handed over by the screen that shows them. */
+export interface OrganiserPorts {
+  /** The shared admin client; each change takes the one held when it starts. */
+  clients: AdminClientHolder;
+  notices: Notices;
+  describe: DescribeFailure;
+  /** Whether the screen is still there to show results; once it is gone they are dropped. */
+  shown: () => boolean;
+}
+
+/** How a change ended: made, dropped while another ran, or refused by the server. */
+export type ChangeOutcome = 'done' | 'dropped' | ApiException;
+
+export interface ChangeOptions {
+  /** The caller shows a refusal itself, instead of the message bar. */
+  quiet?: boolean;
+}
+
+/** How long a failed set-up or settings change stays on screen. */
+export const changeFailureMs = 5000;
+
+export class OneChangeAtATime {
+  private readonly _busy = createStore(false);
+  /** True while a change runs. */
+  readonly busy: ReadonlyStore<boolean> = this._busy;
+  // Checked and set in the turn of the call, so a second tap is dropped before any redraw.
+  private readonly _run = oneAtATime(
+    async (client: AdminApi, change: (client: AdminApi) => Promise<void>, quiet: boolean) => {
+      this._busy.setState(true);
+      try {
+        await change(client);
+        return 'done' as const;
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (this._ports.shown() && !quiet)
+          this._ports.notices.show(this._ports.describe(failure), { durationMs: changeFailureMs });
+        return failure;
+      } finally {
+        this._busy.setState(false);
+      }
+    },
+  );
+
+  constructor(private readonly _ports: OrganiserPorts) {}
+
+  run(
+    change: (client: AdminApi) => Promise<void>,
+    { quiet = false }: ChangeOptions = {},
+  ): Promise<ChangeOutcome> {
+    const client = this._ports.clients.value;
+    if (client === undefined) return Promise.resolve('dropped');
+    return this._run(client, change, quiet).then((outcome) => outcome ?? 'dropped');
+  }
+}

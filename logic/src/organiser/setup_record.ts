@@ -1,0 +1,85 @@
+// One set-up tab's copy of the event's set-up: loaded when asked (the tab is selected, the app
+// comes back, the organiser pulls), and replaced by the whole record each change answers with.
+import { ApiException } from '../core/api';
+import { createStore, type ReadonlyStore } from '../core/store';
+import type { SetupData } from '../models/admin';
+import type { AdminApi } from '../store/admin_api';
+import {
+  OneChangeAtATime,
+  type ChangeOptions,
+  type ChangeOutcome,
+  type OrganiserPorts,
+} from './one_change';
+
+/** A change of the set-up: one admin call that answers with the whole new record. */
+export type SetupAction = (client: AdminApi) => Promise<SetupData>;
+
+export interface SetupView {
+  /** The record on screen; none until the first load. */
+  readonly data?: SetupData;
+  /** The message of the last failed load; none after a success. */
+  readonly error?: string;
+  /** A load the organiser asked for is running. */
+  readonly refreshing: boolean;
+}
+
+/** The refusal of a change whose criterion, candidate or judge is gone: changed elsewhere. */
+const goneStatus = 404;
+
+export class SetupRecord {
+  private readonly _view = createStore<SetupView>({ refreshing: false });
+  readonly store: ReadonlyStore<SetupView> = this._view;
+  readonly changes: OneChangeAtATime;
+
+  constructor(private readonly _ports: OrganiserPorts) {
+    this.changes = new OneChangeAtATime(_ports);
+  }
+
+  get view(): SetupView {
+    return this._view.getState();
+  }
+
+  /** Loads the record; answers the failure's message, if it failed. */
+  async load(): Promise<string | undefined> {
+    const client = this._ports.clients.value;
+    if (client === undefined) return undefined;
+    try {
+      const data = await client.setup();
+      if (this._ports.shown()) this._view.setState((view) => ({ ...view, data, error: undefined }));
+      return undefined;
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      const error = this._ports.describe(failure);
+      if (this._ports.shown()) this._view.setState((view) => ({ ...view, error }));
+      return error;
+    }
+  }
+
+  /**
+   * A load the organiser asked for, one at a time. The record on screen stays when it fails; the
+   * organiser who asked is told why it is not newer.
+   */
+  async refresh(): Promise<void> {
+    if (this.view.refreshing) return;
+    this._view.setState((view) => ({ ...view, refreshing: true }));
+    try {
+      const failed = await this.load();
+      if (failed !== undefined && this._ports.shown()) this._ports.notices.show(failed);
+    } finally {
+      this._view.setState((view) => ({ ...view, refreshing: false }));
+    }
+  }
+
+  /**
+   * Runs a change; its answer replaces the record. A change that finds what it was about gone
+   * loads the record anew, since another device changed it meanwhile.
+   */
+  async change(action: SetupAction, options?: ChangeOptions): Promise<ChangeOutcome> {
+    const outcome = await this.changes.run(async (client) => {
+      const data = await action(client);
+      if (this._ports.shown()) this._view.setState((view) => ({ ...view, data }));
+    }, options);
+    if (outcome instanceof ApiException && outcome.statusCode === goneStatus) void this.load();
+    return outcome;
+  }
+}
