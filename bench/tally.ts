@@ -27,6 +27,7 @@ const input: TallyInput = {
     name: `심사 ${i + 1}`,
     signed: false,
     code: null,
+    counted: true,
   })),
   sheets,
 };

@@ -348,6 +348,22 @@ function bodyRoutes(): Route[] {
         fc.array(fc.jsonValue(), { maxLength: 3 }),
       ),
     ),
+    {
+      name: 'PUT /api/v1/admin/judges/:id/counted',
+      method: 'PUT',
+      token: admin,
+      calls: fc.oneof(
+        fc
+          .oneof(
+            anyObject.filter((body) => typeof body.counted !== 'boolean'),
+            fc.record({ counted: notBoolean }),
+          )
+          .map((body) => ({ path: `/admin/judges/${event.judgeIds[0]}/counted`, body })),
+        fc
+          .tuple(foreignIds(), fc.boolean())
+          .map(([id, counted]) => ({ path: `/admin/judges/${id}/counted`, body: { counted } })),
+      ),
+    },
     bodyRoute('POST', '/admin/candidates', admin, bulk('김')),
     bodyRoute('POST', '/admin/judges', admin, bulk('박')),
     bodyRoute(

@@ -179,6 +179,16 @@ function scoreHistory(dialect: SqlDialect): Migration {
   };
 }
 
+// A judge left out of the tally keeps their scores and signature, and can go on working.
+const judgeCounted: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('judges')
+      .addColumn('counted', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+  },
+};
+
 export async function migrateToLatest(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -188,6 +198,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: SqlDialect):
         '002_score_sheets_tally': tallyIndex,
         '003_settings_revision': settingsRevision,
         '004_score_history': scoreHistory(dialect),
+        '005_judge_counted': judgeCounted,
       }),
     },
   });

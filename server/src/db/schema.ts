@@ -60,6 +60,8 @@ export interface JudgeTable {
   signed_at: string | null;
   /** Raised by every write of this judge's scores; keys the cached scores of the judge's view. */
   scores_revision: number;
+  /** 0: left out of the tally, the dashboard and the reports. */
+  counted: Generated<Flag>;
   sort_order: number;
 }
 

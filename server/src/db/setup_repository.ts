@@ -7,6 +7,7 @@ import {
   type NewCriterion,
 } from '../domain/setup_rules.js';
 import { CodesExhausted, issueAccessCode } from './access_codes.js';
+import { judgeEntry } from './history_repository.js';
 import { rebuildEventScoreSheets } from './score_sheets.js';
 import type { SqlDialect } from './migrations.js';
 import type { Database, Flag } from './schema.js';
@@ -39,7 +40,7 @@ export async function eventCandidates(db: Db, eventId: number) {
 export function eventJudges(db: Db, eventId: number) {
   return db
     .selectFrom('judges')
-    .select(['id', 'name', 'code', 'signed_at', 'scores_revision'])
+    .select(['id', 'name', 'code', 'signed_at', 'scores_revision', 'counted'])
     .where('event_id', '=', eventId)
     .orderBy('sort_order')
     .orderBy('id')
@@ -262,6 +263,35 @@ export class SetupRepository {
   /** Deletes a judge with the judge's scores and sessions; false when the event has no such judge. */
   removeJudge(eventId: number, judgeId: number): Promise<boolean> {
     return deleteFromEvent(this.db, 'judges', eventId, judgeId);
+  }
+
+  /**
+   * Leaves the judge out of the tally or counts them again, entered in the history; a judge
+   * already so changes nothing. False when the event has no such judge.
+   */
+  setCounted(eventId: number, judgeId: number, counted: boolean): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      await this.lockEvent(trx, eventId);
+      const judge = await trx
+        .selectFrom('judges')
+        .select(['id', 'event_id', 'name', 'counted'])
+        .where('id', '=', judgeId)
+        .where('event_id', '=', eventId)
+        .executeTakeFirst();
+      if (!judge) return false;
+      if (judge.counted === (counted ? 1 : 0)) return true;
+      await trx
+        .updateTable('judges')
+        .set({ counted: counted ? 1 : 0 })
+        .where('id', '=', judgeId)
+        .execute();
+      const kind = counted ? 'counted_again' : 'left_out';
+      await trx
+        .insertInto('score_history')
+        .values(judgeEntry(kind, judge, new Date()))
+        .execute();
+      return true;
+    });
   }
 
   /**

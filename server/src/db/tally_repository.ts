@@ -27,7 +27,7 @@ const eventPart = (event: EventRow) =>
 function tallyRevision(event: EventRow, judges: EventJudgeRow[]): string {
   return JSON.stringify([
     eventPart(event),
-    judges.map((j) => [j.id, j.name, j.code, j.signed_at, j.scores_revision]),
+    judges.map((j) => [j.id, j.name, j.code, j.signed_at, j.scores_revision, j.counted]),
   ]);
 }
 
@@ -146,6 +146,7 @@ export class TallyRepository {
         name: j.name,
         signed: j.signed_at !== null,
         code: j.code,
+        counted: j.counted === 1,
       })),
     };
     const { threadFrom, threads } = this.options;

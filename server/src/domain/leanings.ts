@@ -5,6 +5,6 @@ import type { Tally } from './tally.js';
 export function tallyLeanings(tally: Tally): JudgeLeaning[] {
   return judgeLeanings(
     tally.rows.map((row) => row.judgeTotals),
-    tally.judges.map(() => true),
+    tally.judges.map((judge) => judge.counted),
   );
 }

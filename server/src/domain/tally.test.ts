@@ -32,11 +32,47 @@ function inputOf(grid: (number | null)[][], options: Partial<TallyInput> = {}): 
       name: `심사${j + 1}`,
       signed: false,
       code: null,
+      counted: true,
     })),
     sheets: sheets.reverse(),
     ...options,
   };
 }
+
+describe('computeTally with judges left out', () => {
+  // One candidate; the judges of `leftOut` (by place, from 1) keep their totals, counted nowhere.
+  it.each<[string, ScoringMethod, (number | null)[], number[], number | undefined]>([
+    ['all, every judge counted', 'all', [80, 90, 70], [], 80],
+    ['all, one left out', 'all', [80, 90, 70], [2], 75],
+    ['all, every judge left out: no average, no rank', 'all', [80, 90], [1, 2], undefined],
+    ['trimmed, three counted: one highest and one lowest out', 'trimmed', [80, 90, 70], [], 80],
+    ['trimmed, one of three left out: two counted, none trimmed', 'trimmed', [80, 90, 70], [2], 75],
+    ['trimmed, four counted', 'trimmed', [80, 90, 70, 60], [], 75],
+    [
+      'trimmed, one of four left out: the other three trimmed',
+      'trimmed',
+      [80, 90, 70, 60],
+      [4],
+      80,
+    ],
+    ['trimmed, the one left out had not scored', 'trimmed', [80, 90, null, 60], [3], 80],
+  ])('%s', (_, scoringMethod, totals, leftOut, avg) => {
+    const input = inputOf([totals], { scoringMethod });
+    input.judges = input.judges.map((j) => ({ ...j, counted: !leftOut.includes(j.id) }));
+    const tally = computeTally(input);
+    const [row] = tally.rows;
+    expect(row!.avg).toBe(avg);
+    expect(row!.rank).toBe(avg === undefined ? undefined : 1);
+    expect(row!.judgedCount).toBe(
+      totals.filter((t, j) => t !== null && !leftOut.includes(j + 1)).length,
+    );
+    expect(row!.judgeTotals).toEqual(totals);
+    // Their progress is as it was: they can go on working.
+    expect(tally.judges.map((j) => [j.done, j.counted])).toEqual(
+      totals.map((t, j) => [t === null ? 0 : 1, !leftOut.includes(j + 1)]),
+    );
+  });
+});
 
 describe('computeTally counting', () => {
   it.each<[string, ScoringMethod, (number | null)[], number | undefined, number | undefined]>([
@@ -91,9 +127,10 @@ describe('computeTally counting', () => {
       [null, null],
     ]);
     input.judges[0] = { ...input.judges[0]!, signed: true, code: '123456' };
+    input.judges[1] = { ...input.judges[1]!, counted: false };
     expect(computeTally(input).judges).toEqual([
-      { judgeId: 1, name: '심사1', done: 2, total: 3, signed: true, code: '123456' },
-      { judgeId: 2, name: '심사2', done: 1, total: 3, signed: false, code: null },
+      { judgeId: 1, name: '심사1', done: 2, total: 3, signed: true, code: '123456', counted: true },
+      { judgeId: 2, name: '심사2', done: 1, total: 3, signed: false, code: null, counted: false },
     ]);
   });
 });

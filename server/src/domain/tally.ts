@@ -17,6 +17,8 @@ export interface TallyJudge {
   name: string;
   signed: boolean;
   code: string | null;
+  /** False: left out of the tally. The judge's totals are shown, counted nowhere. */
+  counted: boolean;
 }
 
 /** One judge's work on one candidate: how many of the event's current leaf items have a score, and their sum. */
@@ -44,9 +46,12 @@ export interface TallyRow {
   number: number;
   name: string;
   affiliation: string | null;
-  /** Judges who fully scored this candidate. */
+  /** Counted judges who fully scored this candidate. */
   judgedCount: number;
-  /** Aligned with the input's judges; null unless that judge fully scored the candidate. */
+  /**
+   * Aligned with the input's judges, those left out included; null unless that judge fully
+   * scored the candidate.
+   */
   judgeTotals: (number | null)[];
   sum?: number;
   avg?: number;
@@ -68,6 +73,7 @@ export interface JudgeTally {
   total: number;
   signed: boolean;
   code: string | null;
+  counted: boolean;
 }
 
 export interface Tally {
@@ -76,13 +82,25 @@ export interface Tally {
   judges: JudgeTally[];
 }
 
+/** The sentence under the tally: how the method ranks, and how many judges are left out. */
+export function scoringNote(
+  method: ScoringMethod,
+  judges: readonly { counted: boolean }[],
+): string {
+  const leftOut = judges.filter((judge) => !judge.counted).length;
+  const { note } = scoringMethods[method];
+  return leftOut === 0
+    ? note
+    : `${note} 집계에서 제외한 심사위원 ${leftOut}명의 점수는 반영하지 않습니다.`;
+}
+
 /** Averages closer than this are the same score: they come from sums divided in different orders. */
 const AVERAGE_EPSILON = 1e-9;
 
 export function computeTally(input: TallyInput): Tally {
   const rows = buildRows(input);
   const judges = judgeProgress(input, rows);
-  countScores(rows, input.scoringMethod);
+  countScores(rows, input);
   const ranked = rankRows(rows);
   const passTie = markSelection(ranked, input.passCount);
   return passTie ? { rows: ranked, passTie, judges } : { rows: ranked, judges };
@@ -106,9 +124,15 @@ function buildRows(input: TallyInput): TallyRow[] {
     const index = judgeIndex.get(sheet.judgeId);
     if (row && index !== undefined && complete(sheet)) row.judgeTotals[index] = sheet.total;
   }
-  for (const row of rows)
-    row.judgedCount = row.judgeTotals.filter((total) => total !== null).length;
+  for (const row of rows) row.judgedCount = countedTotals(row, input.judges).length;
   return rows;
+}
+
+/** The totals of a row that count: those of the judges not left out. The one place that says so. */
+function countedTotals(row: TallyRow, judges: TallyJudge[]): number[] {
+  return row.judgeTotals.filter(
+    (total, index): total is number => total !== null && judges[index]!.counted,
+  );
 }
 
 function judgeProgress(input: TallyInput, rows: TallyRow[]): JudgeTally[] {
@@ -119,14 +143,15 @@ function judgeProgress(input: TallyInput, rows: TallyRow[]): JudgeTally[] {
     total: rows.length,
     signed: judge.signed,
     code: judge.code,
+    counted: judge.counted,
   }));
 }
 
 /** Sets `sum` and `avg` of every row that has at least one counted total. */
-function countScores(rows: TallyRow[], method: ScoringMethod): void {
-  const { counts } = scoringMethods[method];
+function countScores(rows: TallyRow[], input: TallyInput): void {
+  const { counts } = scoringMethods[input.scoringMethod];
   for (const row of rows) {
-    const counted = counts(row.judgeTotals.filter((total): total is number => total !== null));
+    const counted = counts(countedTotals(row, input.judges));
     if (counted.length === 0) continue;
     row.sum = counted.reduce((sum, total) => sum + total, 0);
     row.avg = row.sum / counted.length;

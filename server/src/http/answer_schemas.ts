@@ -73,6 +73,8 @@ export const setupAnswer = record({
       code: textOrNull,
       entry_url: textOrNull,
       signed_at: textOrNull,
+      // False: left out of the tally.
+      counted: { type: 'boolean' },
     }),
   },
   total_max: id,
@@ -136,6 +138,7 @@ export const dashboardAnswer = {
         total: id,
         signed: { type: 'boolean' },
         code: textOrNull,
+        counted: { type: 'boolean' },
         mean_total: numberOrNull,
         deviation: numberOrNull,
       }),

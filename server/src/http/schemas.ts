@@ -80,6 +80,12 @@ export const criterionBody = {
   },
 } as const;
 
+export const countedBody = {
+  type: 'object',
+  required: ['counted'],
+  properties: { counted: { type: 'boolean' } },
+} as const;
+
 export const bulkBody = {
   type: 'object',
   required: ['bulk'],

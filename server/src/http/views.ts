@@ -6,6 +6,7 @@ import type { HistoryEntry } from '../db/history_repository.js';
 import type { EventSetup } from '../db/setup_repository.js';
 import type { EventTally } from '../db/tally_repository.js';
 import { firstLevelTotal } from '../domain/criteria_tree.js';
+import { scoringNote } from '../domain/tally.js';
 import { entrySecret } from '../domain/entry_secrets.js';
 import { tallyLeanings } from '../domain/leanings.js';
 import { localDateTime } from '../domain/local_time.js';
@@ -59,13 +60,14 @@ export function setupView(setup: EventSetup, siteBase: string, secret: string) {
       code: j.code,
       entry_url: j.code === null ? null : entryUrl(siteBase, secret, { id: j.id, code: j.code }),
       signed_at: j.signed_at,
+      counted: j.counted === 1,
     })),
     total_max: firstLevelTotal(setup.criteria),
   };
 }
 
 // Raised whenever the dashboard's wire shape changes, so that an old copy is never kept.
-const dashboardFormat = 2;
+const dashboardFormat = 3;
 
 /**
  * The dashboard's tag, from the tally's revision and what the dashboard shows of the event. Weak:
@@ -86,7 +88,7 @@ export function dashboardView(event: EventRow, { tally, totalMax }: EventTally, 
       is_open: event.is_open === 1,
       total_max: totalMax,
       scoring_method: event.scoring_method,
-      scoring_note: scoringMethods[event.scoring_method].note,
+      scoring_note: scoringNote(event.scoring_method, tally.judges),
       pass_count: event.pass_count,
     },
     pass_tie: tally.passTie && {
@@ -112,6 +114,7 @@ export function dashboardView(event: EventRow, { tally, totalMax }: EventTally, 
       total: j.total,
       signed: j.signed,
       code: j.code,
+      counted: j.counted,
       mean_total: leanings[index]!.meanTotal,
       deviation: leanings[index]!.deviation,
     })),

@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { computeTally, type ScoringMethod, type TallyCandidate } from '../domain/tally';
-import { judges, tally } from '../../test/support/report_fixture';
+import { fixtureTally, tally } from '../../test/support/report_fixture';
 import { renderCsv } from './csv';
 
 /** The file as a spreadsheet's import reads it, with the given separators ticked. */
@@ -26,13 +26,18 @@ function hostileCsv(scoringMethod: ScoringMethod): string {
     [0.1 + 0.2, 10, 20],
   ];
   return renderCsv(
-    hostileJudges,
     computeTally({
       scoringMethod,
       passCount: 1,
       leafItemCount: 1,
       candidates: hostileCandidates,
-      judges: hostileJudges.map((judge, i) => ({ ...judge, id: i + 1, signed: false, code: null })),
+      judges: hostileJudges.map((judge, i) => ({
+        ...judge,
+        id: i + 1,
+        signed: false,
+        code: null,
+        counted: true,
+      })),
       sheets: totals.flatMap((row, c) =>
         row.map((total, j) => ({ judgeId: j + 1, candidateId: c + 1, scoredItems: 1, total })),
       ),
@@ -44,7 +49,7 @@ function hostileCsv(scoringMethod: ScoringMethod): string {
 describe('renderCsv', () => {
   it('quotes every text and leaves numbers bare, with CRLF line ends and the method in the header', () => {
     const quoted = `"<script>alert(""x"")</script> 'q' & co"`;
-    expect(renderCsv(judges, tally, 'all')).toBe(
+    expect(renderCsv(tally, 'all')).toBe(
       '\uFEFF' +
         [
           `"순위","번호","이름","소속","김심사",${quoted},"박심사","합계","평균","선정"`,
@@ -56,6 +61,17 @@ describe('renderCsv', () => {
           .map((line) => `${line}\r\n`)
           .join(''),
     );
+  });
+
+  it('marks a judge left out of the tally, whose totals stay in their column and count nowhere', () => {
+    const [header, ...rows] = readCells(renderCsv(fixtureTally([3]), 'all'), [',']);
+    expect(header!.slice(4, 7)).toEqual(['김심사', expect.any(String), '박심사(집계 제외)']);
+    expect(rows).toEqual([
+      ['1', '1', '가람', '한빛고', '90', '95.5', '85', '185.5', '92.75', '선정'],
+      ['2', '2', expect.any(String), expect.any(String), '80', '80', '', '160', '80', '동점'],
+      ['2', '3', '나래', '', '70', '90', '80', '160', '80', '동점'],
+      ['', '4', '다온', '누리고', '', '', '', '', '', ''],
+    ]);
   });
 
   it.each([
@@ -113,7 +129,7 @@ describe('renderCsv', () => {
       judges: [],
       sheets: [],
     });
-    const lines = renderCsv([], one, 'all').slice(1).split('\r\n');
+    const lines = renderCsv(one, 'all').slice(1).split('\r\n');
     expect(lines).toEqual([
       '"순위","번호","이름","소속","합계","평균","선정"',
       `,1,${cell},"",,,""`,
@@ -122,9 +138,15 @@ describe('renderCsv', () => {
   });
 
   it('guards the judge names in the header as well', () => {
+    const judge = { judgeId: 1, done: 0, total: 0, signed: false, code: null, counted: true };
     const header = renderCsv(
-      [{ name: '-심사' }, { name: '@심사' }],
-      { rows: [], judges: [] },
+      {
+        rows: [],
+        judges: [
+          { ...judge, name: '-심사' },
+          { ...judge, name: '@심사' },
+        ],
+      },
       'all',
     );
     expect(header).toBe(

@@ -25,17 +25,11 @@ function textCell(text: string): string {
 }
 
 /** The data as it is: numbers at full precision, and the sum named after the scoring method. */
-export function renderCsv(
-  judges: { name: string }[],
-  tally: Tally,
-  scoringMethod: ScoringMethod,
-): string {
-  const table = resultTable(
-    judges.map((judge) => judge.name),
-    tally,
-    scoringMethod,
-    { score: formatFullPrecision, average: formatFullPrecision },
-  );
+export function renderCsv(tally: Tally, scoringMethod: ScoringMethod): string {
+  const table = resultTable(tally, scoringMethod, {
+    score: formatFullPrecision,
+    average: formatFullPrecision,
+  });
   const header = table.columns.map((column) => textCell(column.label + (column.qualifier ?? '')));
   const rows = table.rows.map((cells) =>
     cells.map((cell, i) => (NUMBER_COLUMNS.has(table.columns[i]!.kind) ? cell : textCell(cell))),

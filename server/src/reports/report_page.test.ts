@@ -2,6 +2,7 @@ import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
 import { describe, expect, it } from 'vitest';
 import { computeTally } from '../domain/tally';
 import {
+  fixtureTally,
   HOSTILE,
   reportEvent,
   reportJudges,
@@ -41,6 +42,21 @@ describe('renderReport', () => {
       ['tie', ['2', '2', H, H, '80', '80', '', '160', '80.00', '동점']],
       ['tie', ['2', '3', '나래', '', '70', '90', '80', '240', '80.00', '동점']],
       ['', ['', '4', '다온', '누리고', '', '', '', '', '', '']],
+    ]);
+  });
+
+  it('marks the column of a judge left out, and says in the note how many are', () => {
+    const page = renderReport(reportEvent, reportJudges, fixtureTally([3]), GENERATED_AT);
+    expect(page).toContain(
+      '<th><div class="clamp-3">박심사</div><span class="qualifier">(집계 제외)</span></th>',
+    );
+    expect(page).toContain('<col class="judge qualified">');
+    expect(page).toContain(
+      `<p class="note">${scoringMethods.all.note} 집계에서 제외한 심사위원 1명의 점수는 반영하지 않습니다.</p>`,
+    );
+    expect(resultRows(page)[0]).toEqual([
+      'pass',
+      ['1', '1', '가람', '한빛고', '90', '95.5', '85', '185.5', '92.75', '선정'],
     ]);
   });
 
@@ -85,6 +101,7 @@ describe('renderReport', () => {
         name: `J${i}`,
         signed: false,
         code: null,
+        counted: true,
       }));
       const many = computeTally({
         scoringMethod: 'all',

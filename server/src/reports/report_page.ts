@@ -1,6 +1,6 @@
 // The final tally sheet ("최종집계표"): one printable A4 page (or more) per event.
 import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
-import type { PassTie, ScoringMethod, Tally } from '../domain/tally';
+import { scoringNote, type PassTie, type ScoringMethod, type Tally } from '../domain/tally';
 import { escapeHtml, htmlDocument } from './html';
 import { formatAverage, resultTable, type ResultTable } from './result_table';
 
@@ -43,11 +43,7 @@ export function renderReport(
   tally: Tally,
   generatedAt: string,
 ): string {
-  const table = resultTable(
-    tally.judges.map((judge) => judge.name),
-    tally,
-    event.scoringMethod,
-  );
+  const table = resultTable(tally, event.scoringMethod);
   const judgeCount = tally.judges.length;
   const layout = [
     'sheet',
@@ -58,7 +54,7 @@ export function renderReport(
     `<main class="${layout.filter(Boolean).join(' ')}">`,
     '<h1>최종집계표</h1>',
     metaTable(event, generatedAt),
-    `<p class="note">${escapeHtml(scoringMethods[event.scoringMethod].note)}</p>`,
+    `<p class="note">${escapeHtml(scoringNote(event.scoringMethod, tally.judges))}</p>`,
     tieWarning(tally),
     resultsTable(table, tally),
     event.showJudgeSigns ? signatureBoxes(judges) : '',
@@ -102,9 +98,12 @@ function resultsTable(table: ResultTable, tally: Tally): string {
   const head = table.columns
     .map((column) => {
       const label = escapeHtml(column.label);
-      if (column.kind === 'judge') return `<th><div class="clamp-3">${label}</div></th>`;
-      if (!column.qualifier) return `<th>${label}</th>`;
-      return `<th>${label}<span class="qualifier">${escapeHtml(column.qualifier)}</span></th>`;
+      const qualifier = column.qualifier
+        ? `<span class="qualifier">${escapeHtml(column.qualifier)}</span>`
+        : '';
+      if (column.kind === 'judge')
+        return `<th><div class="clamp-3">${label}</div>${qualifier}</th>`;
+      return `<th>${label}${qualifier}</th>`;
     })
     .join('');
   const rows = table.rows.map((cells, index) => {

@@ -11,9 +11,11 @@ it.each(formatScoreCases)('the sheet writes a judge total and a sum of %s as %s'
         ...{ judgeTotals: [value], sum: value, avg: value, rank: 1 },
       },
     ],
-    judges: [],
+    judges: [
+      { judgeId: 1, name: '심사위원', done: 1, total: 1, signed: false, code: null, counted: true },
+    ],
   };
-  const [row] = resultTable(['심사위원'], tally, 'all').rows;
+  const [row] = resultTable(tally, 'all').rows;
   expect([row?.[4], row?.[5]]).toEqual([text, text]);
 });
 

@@ -63,18 +63,28 @@ export interface NumberFormats {
 
 const printedNumbers: NumberFormats = { score: formatScore, average: formatAverage };
 
-/** The result table's cells as they are, for the files that keep numbers as numbers. */
-export function resultValues(
-  judgeNames: string[],
-  tally: Tally,
-  scoringMethod: ScoringMethod,
-): ResultValues {
+/** Said under the column of a judge left out of the tally, whose totals count nowhere. */
+export const LEFT_OUT_QUALIFIER = '(집계 제외)';
+
+/** A judge's column header in one text, as the CSV and the workbook write it. */
+export const judgeLabel = (judge: { name: string; counted: boolean }) =>
+  judge.counted ? judge.name : `${judge.name}${LEFT_OUT_QUALIFIER}`;
+
+/**
+ * The result table's cells as they are, for the files that keep numbers as numbers: one column
+ * per judge of the tally, in its order, those left out marked.
+ */
+export function resultValues(tally: Tally, scoringMethod: ScoringMethod): ResultValues {
   const columns: ResultColumn[] = [
     { kind: 'rank', label: '순위' },
     { kind: 'number', label: '번호' },
     { kind: 'name', label: '이름' },
     { kind: 'affiliation', label: '소속' },
-    ...judgeNames.map((name): ResultColumn => ({ kind: 'judge', label: name })),
+    ...tally.judges.map((judge): ResultColumn =>
+      judge.counted
+        ? { kind: 'judge', label: judge.name }
+        : { kind: 'judge', label: judge.name, qualifier: LEFT_OUT_QUALIFIER },
+    ),
     { kind: 'sum', label: '합계', qualifier: scoringMethods[scoringMethod].sumQualifier },
     { kind: 'avg', label: '평균' },
     { kind: 'mark', label: '선정' },
@@ -93,12 +103,11 @@ export function resultValues(
 }
 
 export function resultTable(
-  judgeNames: string[],
   tally: Tally,
   scoringMethod: ScoringMethod,
   numbers: NumberFormats = printedNumbers,
 ): ResultTable {
-  const { columns, rows } = resultValues(judgeNames, tally, scoringMethod);
+  const { columns, rows } = resultValues(tally, scoringMethod);
   const numberFormat: Partial<Record<ResultColumnKind, (value: number) => string>> = {
     judge: numbers.score,
     sum: numbers.score,

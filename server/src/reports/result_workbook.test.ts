@@ -77,13 +77,13 @@ const history: HistoryEntry[] = [
   entry(3, 'left_out'),
 ];
 
-function workbookData(scoringMethod: ScoringMethod) {
+function workbookData(scoringMethod: ScoringMethod, leftOut: number[] = []) {
   const tally = computeTally({
     scoringMethod,
     passCount: 1,
     leafItemCount: 3,
     candidates,
-    judges,
+    judges: judges.map((judge) => ({ ...judge, counted: !leftOut.includes(judge.id) })),
     sheets: itemSheets.map(({ judgeId, candidateId, scores }) => ({
       judgeId,
       candidateId,
@@ -128,7 +128,7 @@ describe('the results workbook', () => {
     'ranks as the CSV does under %s, every number a number and every text a text',
     async (method) => {
       const { data, workbook } = await readBack(method);
-      const csv: string[][] = parse(renderCsv(judges, data.tally, method).slice(1));
+      const csv: string[][] = parse(renderCsv(data.tally, method).slice(1));
       const sheet = workbook.getWorksheet('순위')!;
       const header = headerRowOf(sheet);
       const shown = cells(sheet, header);
@@ -182,6 +182,31 @@ describe('the results workbook', () => {
       [3, '다온', null, 'B · B1', 30, 10, null, 20, 15],
       [3, '다온', null, 'B · B2', 30, 10, null, 20, 15],
     ]);
+  });
+
+  it('marks a judge left out of the tally and leaves them out of every item’s mean', () => {
+    const sheets = resultWorkbook(workbookData('all', [3]));
+    const byItem = sheets.find((sheet) => sheet.name === '항목별')!;
+    expect(byItem.header.slice(5)).toEqual([
+      '김심사',
+      '=HYPERLINK("http://x","y")',
+      '박심사(집계 제외)',
+      '평균',
+    ]);
+    expect(byItem.rows[0]).toEqual([
+      1,
+      '가람',
+      '한빛고등학교 2학년 3반',
+      'A',
+      40,
+      39.25,
+      30,
+      0.1,
+      34.625,
+    ]);
+    expect(sheets.find((sheet) => sheet.name === '심사위원별')!.header.at(-1)).toBe(
+      '박심사(집계 제외)',
+    );
   });
 
   it('puts a line in the history for each changed item, and says when older ones were left out', async () => {

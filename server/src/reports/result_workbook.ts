@@ -8,7 +8,7 @@ import { criterionGroups, type CriterionRow } from '../domain/criteria_tree';
 import { tallyLeanings } from '../domain/leanings';
 import type { ScoringMethod, Tally, TallyRow } from '../domain/tally';
 import { passTieText } from './report_page';
-import { resultValues, withoutNoise } from './result_table';
+import { judgeLabel, resultValues, withoutNoise } from './result_table';
 import type { SheetCell, SheetTable } from './xlsx';
 
 export interface WorkbookEvent {
@@ -66,8 +66,7 @@ export function resultWorkbook(data: WorkbookData): SheetTable[] {
 }
 
 function rankingSheet({ event, tally, generatedAt }: WorkbookData): SheetTable {
-  const judgeNames = tally.judges.map((judge) => judge.name);
-  const { columns, rows } = resultValues(judgeNames, tally, event.scoringMethod);
+  const { columns, rows } = resultValues(tally, event.scoringMethod);
   const about: SheetCell[][] = [
     ['행사명', event.name],
     ['채점 방식', scoringMethods[event.scoringMethod].label],
@@ -100,7 +99,7 @@ function judgeSheet({ tally }: WorkbookData, byNumber: TallyRow[]): SheetTable {
   ];
   return {
     name: '심사위원별',
-    header: ['번호', '이름', '소속', ...tally.judges.map((judge) => judge.name)],
+    header: ['번호', '이름', '소속', ...tally.judges.map(judgeLabel)],
     rows: [
       ...byNumber.map((row) => [
         ...candidateCells(row),
@@ -127,9 +126,11 @@ function itemSheet(data: WorkbookData, byNumber: TallyRow[]): SheetTable {
       const values = tally.judges.map(
         (judge) => sheets.get(`${row.candidateId}:${judge.judgeId}`)?.[item.id],
       );
-      // The mean is of the judges the ranking counts for this candidate: those who scored it in full.
+      // The mean is of the judges the ranking counts for this candidate: those who scored it in
+      // full and are not left out of the tally.
       const counted = values.filter(
-        (value, j): value is number => value !== undefined && row.judgeTotals[j] !== null,
+        (value, j): value is number =>
+          value !== undefined && row.judgeTotals[j] !== null && tally.judges[j]!.counted,
       );
       return [
         ...candidateCells(row),
@@ -142,7 +143,7 @@ function itemSheet(data: WorkbookData, byNumber: TallyRow[]): SheetTable {
   );
   return {
     name: '항목별',
-    header: ['번호', '이름', '소속', '항목', '만점', ...tally.judges.map((j) => j.name), '평균'],
+    header: ['번호', '이름', '소속', '항목', '만점', ...tally.judges.map(judgeLabel), '평균'],
     rows,
   };
 }

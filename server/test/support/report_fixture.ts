@@ -33,14 +33,18 @@ const sheets: ScoreSheet[] = Object.entries(grid).flatMap(([candidateId, totals]
   ),
 );
 
-export const tally: Tally = computeTally({
-  scoringMethod: 'all',
-  passCount: 2,
-  leafItemCount: 2,
-  candidates,
-  judges,
-  sheets: [...sheets, { judgeId: 3, candidateId: 14, scoredItems: 1, total: 40 }],
-});
+/** The fixture's tally, with the judges of `leftOut` (by id) left out of it. */
+export const fixtureTally = (leftOut: number[] = []): Tally =>
+  computeTally({
+    scoringMethod: 'all',
+    passCount: 2,
+    leafItemCount: 2,
+    candidates,
+    judges: judges.map((judge) => ({ ...judge, counted: !leftOut.includes(judge.id) })),
+    sheets: [...sheets, { judgeId: 3, candidateId: 14, scoredItems: 1, total: 40 }],
+  });
+
+export const tally = fixtureTally();
 
 export const SIGNATURE = 'data:image/png;base64,iVBORw0KGgo=';
 

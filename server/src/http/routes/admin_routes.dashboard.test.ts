@@ -15,6 +15,7 @@ const progress = (name: string, done: number) => ({
   done,
   total: 3,
   signed: false,
+  counted: true,
   mean_total: null,
   deviation: null,
 });

@@ -125,6 +125,7 @@ describe('the demo event', () => {
         ['DELETE', `candidates/${data.candidates[0].id}`, undefined],
         ['POST', 'judges', { bulk: '새심사' }],
         ['POST', 'toggle-open', {}],
+        ['PUT', `judges/${data.judges[0].id}/counted`, { counted: false }],
         [
           'PUT',
           'scoring-method',

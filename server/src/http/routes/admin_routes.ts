@@ -304,6 +304,21 @@ export function adminChangeRoutes(context: AppContext) {
       },
     );
 
+    app.put<{ Params: { id: string }; Body: { counted: boolean } }>(
+      '/judges/:id/counted',
+      {
+        config: { access: 'adminChange' },
+        schema: { params: schemas.idParams, body: schemas.countedBody, response: setupAnswers },
+      },
+      async (request) => {
+        const { event } = request.admin;
+        const judgeId = Number(request.params.id);
+        if (!(await setup.setCounted(event.id, judgeId, request.body.counted)))
+          throw refusal('judgeNotFound');
+        return setupAnswer(event.id, request);
+      },
+    );
+
     app.post<{ Body: { revision?: number } }>(
       '/toggle-open',
       {

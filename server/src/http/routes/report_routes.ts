@@ -83,7 +83,7 @@ export function reportRoutes(context: AppContext) {
               .header('Cache-Control', 'no-store')
               .header('Content-Disposition', `attachment; filename="result-${event.id}.csv"`)
               .type('text/csv; charset=utf-8')
-              .send(renderCsv(judges, result, event.scoring_method));
+              .send(renderCsv(result, event.scoring_method));
           }
           if (kind === 'xlsx') {
             const { criteria, sheets } = await tally.itemSheets(event);
