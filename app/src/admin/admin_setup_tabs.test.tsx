@@ -267,6 +267,11 @@ describe('AdminCandidatesTab and AdminJudgesTab', () => {
       ['entry', '3라마바'],
       ['fault', '44번째 줄이 너무 깁니다. 이름과 소속은 100자까지 입력할 수 있습니다.'],
     ]);
+    // A tap on the marked line finds it in the text.
+    await userEvent.click(preview.getByRole('button', { name: /4번째 줄이 너무 깁니다/ }));
+    const box = field('평가 대상 일괄 등록') as HTMLTextAreaElement;
+    expect(box).toHaveFocus();
+    expect(pasted.slice(box.selectionStart, box.selectionEnd)).toBe(`4\t${'사'.repeat(101)}`);
     expect(server.requests).toEqual([]);
   });
 

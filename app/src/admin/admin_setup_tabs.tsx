@@ -392,7 +392,12 @@ const _BulkDialog = function BulkDialog({
     setSending(false);
     if (refused === undefined) return onClose();
     setRefusal(refused);
-    const range = refused.line === undefined ? undefined : lineRange(text, refused.line);
+    showLine(refused.line);
+  };
+
+  /** Focuses the field with line `line` selected, where there is one. */
+  const showLine = (line: number | undefined) => {
+    const range = line === undefined ? undefined : lineRange(text, line);
     field.current?.focus();
     if (range !== undefined) field.current?.setSelectionRange(...range);
   };
@@ -453,6 +458,7 @@ const _BulkDialog = function BulkDialog({
           )}
           <BulkFileButton
             onBusy={setReadingFile}
+            disabled={sending}
             onRead={(rows) => {
               // Rows from a file go after what is in the field already, which stays.
               setText((typed) =>
@@ -461,7 +467,7 @@ const _BulkDialog = function BulkDialog({
               setRefusal(undefined);
             }}
           />
-          {previewed.trim() !== '' && <BulkPreview reading={preview} />}
+          {previewed.trim() !== '' && <BulkPreview reading={preview} onShowLine={showLine} />}
         </>
       }
     />

@@ -3,6 +3,7 @@
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { BulkLine, BulkReading, CandidateLine } from '@judging/logic/models/bulk_lines';
@@ -18,9 +19,12 @@ export type AnyBulkReading = BulkReading<CandidateLine> | BulkReading<string>;
 export function BulkFileButton({
   onRead,
   onBusy,
+  disabled,
 }: {
   onRead: (text: string) => void;
   onBusy: (busy: boolean) => void;
+  /** While the list is being sent: rows read then would be lost when the dialog closes. */
+  disabled: boolean;
 }) {
   const input = useRef<HTMLInputElement>(null);
   const [reading, setReading] = useState(false);
@@ -48,7 +52,7 @@ export function BulkFileButton({
       <Button
         variant="outlined"
         size="small"
-        disabled={reading}
+        disabled={reading || disabled}
         startIcon={<UploadFileRounded />}
         onClick={() => input.current?.click()}
       >
@@ -76,8 +80,14 @@ export function BulkFileButton({
 
 const previewRow = 44;
 
-/** The list as it will be registered. */
-export function BulkPreview({ reading }: { reading: AnyBulkReading }) {
+/** The list as it will be registered; a tap on a marked line selects it in the text. */
+export function BulkPreview({
+  reading,
+  onShowLine,
+}: {
+  reading: AnyBulkReading;
+  onShowLine: (line: number) => void;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const lines: readonly BulkLine<CandidateLine | string>[] = reading.lines;
   const count = (kind: BulkLine<unknown>['kind']) => lines.filter((l) => l.kind === kind).length;
@@ -121,7 +131,7 @@ export function BulkPreview({ reading }: { reading: AnyBulkReading }) {
             estimate={previewRow}
             gap={0}
             keyOf={(line) => line.line}
-            row={(line) => <_PreviewLine line={line} />}
+            row={(line) => <_PreviewLine line={line} onShow={() => onShowLine(line.line)} />}
           />
         </Box>
       )}
@@ -129,7 +139,13 @@ export function BulkPreview({ reading }: { reading: AnyBulkReading }) {
   );
 }
 
-function _PreviewLine({ line }: { line: BulkLine<CandidateLine | string> }) {
+function _PreviewLine({
+  line,
+  onShow,
+}: {
+  line: BulkLine<CandidateLine | string>;
+  onShow: () => void;
+}) {
   const tone =
     line.kind === 'fault'
       ? { ground: AppColors.redLight, text: AppColors.red }
@@ -190,9 +206,14 @@ function _PreviewLine({ line }: { line: BulkLine<CandidateLine | string> }) {
           )}
         </Box>
       ) : (
-        <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: tone.text }}>
-          {line.kind === 'fault' ? line.message : '이름이 없어 건너뜁니다'}
-        </Typography>
+        <ButtonBase
+          onClick={onShow}
+          sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', borderRadius: '6px' }}
+        >
+          <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: tone.text }}>
+            {line.kind === 'fault' ? line.message : '이름이 없어 건너뜁니다'}
+          </Typography>
+        </ButtonBase>
       )}
     </Box>
   );
