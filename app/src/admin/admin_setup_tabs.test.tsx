@@ -286,7 +286,10 @@ describe('AdminCandidatesTab and AdminJudgesTab', () => {
       new File(['번호,이름\r\n1,이심사\r\n2,박심사\r\n'], '심사위원.csv'),
     );
     await waitFor(() => expect(box).toHaveValue('김심사\n번호\t이름\n1\t이심사\n2\t박심사'));
-    expect(within(dialog()).getByRole('status')).toHaveTextContent('4명을 추가합니다');
+    // The preview follows the text a moment later.
+    await waitFor(() =>
+      expect(within(dialog()).getByRole('status')).toHaveTextContent('4명을 추가합니다'),
+    );
 
     // The picker offers spreadsheets only, unless the organiser asks for every file.
     await userEvent.setup({ applyAccept: false }).upload(input, new File(['x'], '심사위원.hwp'));
