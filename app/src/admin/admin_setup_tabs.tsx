@@ -32,7 +32,6 @@ import {
   scoredParentRefusal,
 } from '@judging/logic/organiser/criterion_entry';
 import { digitsOnly } from '@judging/logic/organiser/typed_number';
-import { ApiException } from '@judging/logic/core/api';
 import { AppDialog } from '../ui/design/app_dialog';
 import { LetterAvatar } from '../ui/design/badges';
 import { CardBox, SectionCard } from '../ui/design/cards';
@@ -41,17 +40,15 @@ import { AppField } from '../ui/design/fields';
 import { EmptyState, StatusPill } from '../ui/design/notices';
 import { ProgressRow } from '../ui/design/tiles';
 import { AppColors, toneAt, type AppTone } from '../ui/design/tones';
-import type { BulkAdded, SetupCriterion, SetupData } from '@judging/logic/models/admin';
+import type { SetupCriterion, SetupData } from '@judging/logic/models/admin';
 import type { MessageBar } from '../ui/message_bar';
 import { usePages, type PageOpener } from '../ui/pages';
 import { useShared } from '../ui/shared';
 import { ColumnFab, TabScroll, WindowedRows, type PullRefresh } from './admin_layout';
-import { adminFailureMessage } from './failure_message';
-import type { AdminApi } from '@judging/logic/store/admin_api';
 import { readCandidateLines, readJudgeLines } from '@judging/logic/models/bulk_lines';
-import type { SetupAction } from '@judging/logic/organiser/setup_record';
+import type { BulkRefusal, BulkSend, SetupAction } from '@judging/logic/organiser/setup_record';
 import { BulkFileButton, BulkPreview, type AnyBulkReading } from './bulk_preview';
-import { SetupScope, confirmDelete, type Mutate } from './setup_scope';
+import { SetupScope, confirmDelete, type Mutate, type RegisterBulk } from './setup_scope';
 
 /** Room at a list's end, so the floating button never hides the last card. */
 const fabSpace = 96;
@@ -326,12 +323,6 @@ const _CriterionDialog = function CriterionDialog({
 
 // ---- Candidates and judges ---------------------------------------------------------------
 
-/** Why a list was not registered: the message, and the 1-based line at fault when one is. */
-export interface BulkRefusal {
-  message: string;
-  line?: number;
-}
-
 /**
  * Asks for a list of names, one per line, typed, pasted or read from a spreadsheet file, shows
  * it as `read` reads it, and hands the text exactly as it stands to `submit`, with the dialog
@@ -482,36 +473,7 @@ interface BulkTexts {
   hint: string;
   /** How the server will read the list, for the preview. */
   read: (bulk: string) => AnyBulkReading;
-  send: (client: AdminApi, bulk: string) => Promise<BulkAdded>;
-}
-
-/** Registers a list as typed; answers why not, for the dialog to show. */
-async function _registerBulk(
-  bulk: BulkTexts,
-  text: string,
-  mutate: Mutate,
-  messageBar: MessageBar,
-): Promise<BulkRefusal | undefined> {
-  // Only a blank list is refused here; the server reports lines it cannot use.
-  if (text.trim() === '') return undefined;
-  let nameless = 0;
-  const outcome = await mutate(
-    async (client) => {
-      const added = await bulk.send(client, text);
-      nameless = added.namelessLines;
-      return added.setup;
-    },
-    { quiet: true },
-  );
-  if (outcome instanceof ApiException) {
-    const line = outcome.answer.line;
-    return {
-      message: adminFailureMessage(outcome),
-      line: typeof line === 'number' && Number.isInteger(line) ? line : undefined,
-    };
-  }
-  if (nameless > 0) messageBar.show(`${nameless}줄은 이름이 없어 건너뛰었습니다.`);
-  return undefined;
+  send: BulkSend;
 }
 
 /** The frame of the candidates and judges tabs: the rows, or the empty state, and "일괄 등록". */
@@ -520,21 +482,19 @@ const _PeopleList = function PeopleList<T extends { id: number }>({
   empty,
   row,
   bulk,
-  mutate,
+  register,
   pull,
 }: {
   items: readonly T[];
   empty: ReactNode;
   row: (item: T, index: number) => ReactNode;
   bulk: BulkTexts;
-  mutate: Mutate;
+  register: RegisterBulk;
   pull: PullRefresh;
 }) {
   const pages = usePages();
-  const { messageBar } = useShared();
   const scroller = useRef<HTMLDivElement>(null);
-  const register = () =>
-    askBulk(pages, bulk, (text) => _registerBulk(bulk, text, mutate, messageBar));
+  const askAndRegister = () => askBulk(pages, bulk, (text) => register(bulk.send, text));
   return (
     <>
       <TabScroll gap={rowGap} endSpace={fabSpace} scroller={scroller} pull={pull}>
@@ -551,7 +511,11 @@ const _PeopleList = function PeopleList<T extends { id: number }>({
           />
         )}
       </TabScroll>
-      <ColumnFab icon={<PlaylistAddRounded />} label="일괄 등록" onClick={() => void register()} />
+      <ColumnFab
+        icon={<PlaylistAddRounded />}
+        label="일괄 등록"
+        onClick={() => void askAndRegister()}
+      />
     </>
   );
 };
@@ -576,10 +540,10 @@ export function AdminCandidatesTab() {
   const pages = usePages();
   return (
     <SetupScope
-      builder={(data, mutate, pull) => (
+      builder={(data, mutate, pull, register) => (
         <_PeopleList
           items={data.candidates}
-          mutate={mutate}
+          register={register}
           pull={pull}
           bulk={candidateBulk}
           empty={
@@ -618,10 +582,10 @@ export function AdminJudgesTab() {
   };
   return (
     <SetupScope
-      builder={(data, mutate, pull) => (
+      builder={(data, mutate, pull, register) => (
         <_PeopleList
           items={data.judges}
-          mutate={mutate}
+          register={register}
           pull={pull}
           bulk={judgeBulk}
           empty={

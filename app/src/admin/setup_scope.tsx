@@ -17,6 +17,8 @@ import { useTabVisit } from './tab_visit';
 
 /** Runs a change of the set-up; answers how it ended. */
 export type Mutate = SetupRecord['change'];
+/** Registers a list of candidates or judges; answers why not. */
+export type RegisterBulk = SetupRecord['registerBulk'];
 
 /**
  * Loads the set-up when the tab is built, and again whenever its destination is selected, the app
@@ -26,7 +28,12 @@ export type Mutate = SetupRecord['change'];
 export function SetupScope({
   builder,
 }: {
-  builder: (data: SetupData, mutate: Mutate, pull: PullRefresh) => ReactNode;
+  builder: (
+    data: SetupData,
+    mutate: Mutate,
+    pull: PullRefresh,
+    register: RegisterBulk,
+  ) => ReactNode;
 }) {
   const record = useOrganiserController((ports) => new SetupRecord(ports));
   const data = useStore(record.store, (view) => view.data);
@@ -50,6 +57,10 @@ export function SetupScope({
   );
 
   const mutate = useCallback<Mutate>((action, options) => record.change(action, options), [record]);
+  const register = useCallback<RegisterBulk>(
+    (send, text) => record.registerBulk(send, text),
+    [record],
+  );
 
   if (data === undefined) {
     return error === undefined ? (
@@ -61,7 +72,7 @@ export function SetupScope({
   return (
     <>
       {busy && <BusyBar />}
-      {builder(data, mutate, { refreshing, onRefresh: () => void record.refresh() })}
+      {builder(data, mutate, { refreshing, onRefresh: () => void record.refresh() }, register)}
     </>
   );
 }

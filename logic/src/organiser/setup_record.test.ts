@@ -119,4 +119,20 @@ describe('SetupRecord', () => {
     expect(record.view.data).toBe(data);
     await elsewhere.removeCandidate((await elsewhere.setup()).candidates[1]!.id);
   });
+
+  test('a list goes as typed; a refused one answers the line at fault, a kept one tells what it left out', async () => {
+    const send = (client: AdminApi, bulk: string) => client.addCandidates(bulk);
+    expect(await record.registerBulk(send, ' \n ')).toBeUndefined();
+    expect(server.gate.sent).toEqual([]);
+
+    const refusal = await record.registerBulk(send, `라마바\n${'가'.repeat(101)}`);
+    expect(refusal).toEqual({ message: expect.stringContaining('2번째 줄') as string, line: 2 });
+    expect(ports.shownMessages).toEqual([]);
+    expect(names()).toEqual(['가나다']);
+
+    expect(await record.registerBulk(send, '라마바, 나람학교\n, 소속만\n\n')).toBeUndefined();
+    expect(names()).toEqual(['가나다', '라마바']);
+    expect(ports.shownMessages).toEqual([{ text: '1줄은 이름이 없어 건너뛰었습니다.' }]);
+    await elsewhere.removeCandidate(record.view.data!.candidates[1]!.id);
+  });
 });

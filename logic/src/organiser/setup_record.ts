@@ -2,7 +2,7 @@
 // comes back, the organiser pulls), and replaced by the whole record each change answers with.
 import { ApiException } from '../core/api';
 import { createStore, type ReadonlyStore } from '../core/store';
-import type { SetupData } from '../models/admin';
+import type { BulkAdded, SetupData } from '../models/admin';
 import type { AdminApi } from '../store/admin_api';
 import {
   OneChangeAtATime,
@@ -13,6 +13,15 @@ import {
 
 /** A change of the set-up: one admin call that answers with the whole new record. */
 export type SetupAction = (client: AdminApi) => Promise<SetupData>;
+
+/** Sends a list of candidates or judges exactly as typed. */
+export type BulkSend = (client: AdminApi, bulk: string) => Promise<BulkAdded>;
+
+/** Why a list was not registered: the message, and the 1-based line at fault when one is. */
+export interface BulkRefusal {
+  message: string;
+  line?: number;
+}
 
 export interface SetupView {
   /** The record on screen; none until the first load. */
@@ -81,5 +90,32 @@ export class SetupRecord {
     }, options);
     if (outcome instanceof ApiException && outcome.statusCode === goneStatus) void this.load();
     return outcome;
+  }
+
+  /**
+   * Registers a list as typed; answers why not, for the dialog that holds the list to show, so
+   * nothing pasted is lost. Only a blank list is refused here; the server reports lines it cannot
+   * use, and says how many it left out for having no name.
+   */
+  async registerBulk(send: BulkSend, text: string): Promise<BulkRefusal | undefined> {
+    if (text.trim() === '') return undefined;
+    let nameless = 0;
+    const outcome = await this.change(
+      async (client) => {
+        const added = await send(client, text);
+        nameless = added.namelessLines;
+        return added.setup;
+      },
+      { quiet: true },
+    );
+    if (outcome instanceof ApiException) {
+      const line = outcome.answer.line;
+      return {
+        message: this._ports.describe(outcome),
+        line: typeof line === 'number' && Number.isInteger(line) ? line : undefined,
+      };
+    }
+    if (nameless > 0) this._ports.notices.show(`${nameless}줄은 이름이 없어 건너뛰었습니다.`);
+    return undefined;
   }
 }
