@@ -14,89 +14,57 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ApiException } from '@judging/logic/core/api';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppDialog } from '../ui/design/app_dialog';
 import { IconBadge } from '../ui/design/badges';
 import { CardBox } from '../ui/design/cards';
 import { AppField } from '../ui/design/fields';
 import { keepWords } from '@judging/logic/core/format';
 import { monthAndDay } from '@judging/logic/organiser/event_date';
+import { EventList } from '@judging/logic/organiser/event_list';
 import { EmptyState, ErrorView, StatusPill } from '../ui/design/notices';
 import { AppColors, AppTone, toneAt } from '../ui/design/tones';
 import type { EventSummary } from '@judging/logic/models/admin';
+import { useStore } from '../ui/hooks';
 import { usePages, useStillShown, type PageOpener } from '../ui/pages';
 import { useMessageBarClearance } from '../ui/message_bar';
 import { useShared } from '../ui/shared';
 import { safeAreaInset, useStatusBarStyle } from '../ui/system_bars';
-import { AdminApi } from '@judging/logic/store/admin_api';
 import { AdminHomeScreen } from './admin_home_screen';
 import { AdminColumn, AdminHero, CentredProgress, ColumnFab, fabRoom } from './admin_layout';
-import { adminFailureMessage } from './failure_message';
-
-type Fetch =
-  | { state: 'running' }
-  | { state: 'failed'; message: string }
-  | { state: 'done'; events: readonly EventSummary[] };
+import { useOrganiserController } from './organiser_controller';
 
 export function AdminEventsScreen({ onBack }: { onBack: () => void }) {
-  const [events, setEvents] = useState<Fetch>({ state: 'running' });
+  const { api } = useShared();
+  const list = useOrganiserController((ports) => new EventList(api, ports));
+  const events = useStore(list.store, (view) => view.fetch);
   // The counts of the last list stay in the header while a reload runs.
-  const [lastList, setLastList] = useState<readonly EventSummary[]>();
+  const lastList = useStore(list.store, (view) => view.lastList);
   const stillShown = useStillShown();
   const pages = usePages();
-  const { api, adminClient, messageBar } = useShared();
   useStatusBarStyle('light');
   // Messages show above "새 행사", not over it.
   useMessageBarClearance(fabRoom);
 
-  const load = useCallback(async () => {
-    setEvents({ state: 'running' });
-    try {
-      const list = await AdminApi.events(api);
-      if (!stillShown()) return;
-      setEvents({ state: 'done', events: list });
-      setLastList(list);
-    } catch (failure) {
-      if (!stillShown()) return;
-      const message =
-        failure instanceof ApiException
-          ? adminFailureMessage(failure)
-          : '행사 목록을 불러오지 못했습니다.';
-      setEvents({ state: 'failed', message });
-      setLastList(undefined);
-    }
-  }, [stillShown, api]);
-
   useEffect(() => {
-    void load();
-  }, [load]);
+    void list.load();
+  }, [list]);
 
-  const run = async (action: () => Promise<void>) => {
-    try {
-      await action();
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (stillShown()) messageBar.show(adminFailureMessage(failure));
-    }
-  };
-
-  const open = async (client: AdminApi) => {
-    adminClient.set(client);
+  const openHome = async () => {
     await pages.pushPage<never>((close) => <AdminHomeScreen close={() => close()} />);
-    if (stillShown()) void load();
+    if (stillShown()) void list.load();
   };
 
   const signIn = async (summary: EventSummary) => {
     const password = await _askPassword(pages, summary.name);
     if (password === undefined || !stillShown()) return;
-    await run(async () => open(await AdminApi.signIn(api, summary.id, password)));
+    if (await list.signIn(summary.id, password)) await openHome();
   };
 
   const create = async () => {
     const answer = await _askNewEvent(pages);
     if (answer === undefined || !stillShown()) return;
-    await run(async () => open(await AdminApi.createEvent(api, answer.name, answer.password)));
+    if (await list.create(answer.name, answer.password)) await openHome();
   };
 
   const subtitle =
@@ -130,7 +98,7 @@ export function AdminEventsScreen({ onBack }: { onBack: () => void }) {
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {events.state === 'running' && <CentredProgress />}
         {events.state === 'failed' && (
-          <ErrorView message={events.message} onRetry={() => void load()} />
+          <ErrorView message={events.message} onRetry={() => void list.load()} />
         )}
         {events.state === 'done' &&
           (events.events.length === 0 ? (
