@@ -28,18 +28,20 @@ import { HeroAction } from '../ui/design/hero';
 import { StatusPill, StatusStrip } from '../ui/design/notices';
 import { AppTone } from '../ui/design/tones';
 import type { AdminEvent } from '@judging/logic/models/admin';
-import { useAdminClient } from '../ui/hooks';
+import { useAdminClient, useStore } from '../ui/hooks';
 import { UnsafeAddressError } from '../platform/open_address';
 import { usePages, useStillShown, type PageOpener } from '../ui/pages';
 import { useMessageBarClearance } from '../ui/message_bar';
 import { useShared } from '../ui/shared';
 import { safeAreaInset, useStatusBarStyle } from '../ui/system_bars';
 import type { AdminApi, PrintKind } from '@judging/logic/store/admin_api';
+import { OrganiserSignOut } from '@judging/logic/organiser/sign_out';
 import { AdminDashboardTab } from './admin_dashboard_tab';
 import { AdminSettingsTab } from './admin_settings_tab';
 import { AdminCandidatesTab, AdminCriteriaTab, AdminJudgesTab } from './admin_setup_tabs';
 import { AdminColumn, AdminHero, CentredProgress, fabRoom } from './admin_layout';
 import { adminFailureMessage } from './failure_message';
+import { useOrganiserController } from './organiser_controller';
 import { TabVisitProvider } from './tab_visit';
 
 /** The judges tab's identity: it is built anew whenever this changes. */
@@ -76,10 +78,10 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
     judgesRevision: 0,
     visits: destinations.map(() => 0),
   });
-  const [signingOut, setSigningOut] = useState(false);
-  const signOutStarted = useRef(false);
+  const exit = useOrganiserController((ports) => new OrganiserSignOut(ports));
+  const signingOut = useStore(exit.signingOut, (started) => started);
   const stillShown = useStillShown();
-  const { adminClient, messageBar, addressOpener: opener } = useShared();
+  const { messageBar, addressOpener: opener } = useShared();
   useStatusBarStyle('light');
   // Messages show above the bottom navigation and a tab's floating button, not over them.
   useMessageBarClearance(navigationHeight + fabRoom);
@@ -114,14 +116,8 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
     });
   };
 
-  const signOut = async (api: AdminApi) => {
-    if (signOutStarted.current) return;
-    signOutStarted.current = true;
-    setSigningOut(true);
-    await api.signOut();
-    if (!stillShown()) return;
-    adminClient.set(undefined);
-    close();
+  const signOut = async () => {
+    if (await exit.signOut()) close();
   };
 
   const event = client.event;
@@ -137,7 +133,7 @@ export function AdminHomeScreen({ close }: { close: () => void }) {
       <_AdminHeader
         event={event}
         onPrint={(kind) => openPrint(client, kind)}
-        onSignOut={signingOut ? undefined : () => void signOut(client)}
+        onSignOut={signingOut ? undefined : () => void signOut()}
       />
       {event.isDemo && (
         // The band runs the window's width; its text keeps to the column below it.

@@ -2,6 +2,7 @@
 // of each fetch, so fetches may overlap on a slow server. Each fetch uses the client held at that
 // moment, so a client replaced by a settings change is picked up at the next one.
 import { ApiException } from '../core/api';
+import { oneAtATime } from '../core/sequential';
 import { createStore, type ReadonlyStore } from '../core/store';
 import type { Dashboard } from '../models/admin';
 import type { AdminClientHolder } from '../store/admin_api';
@@ -71,15 +72,14 @@ export class DashboardWatch {
   }
 
   /** A fetch the organiser asked for (pulling the list down); one at a time. */
-  async refresh(): Promise<void> {
-    if (this.view.refreshing) return;
+  readonly refresh = oneAtATime(async () => {
     this._view.setState((view) => ({ ...view, refreshing: true }));
     try {
       await this.load();
     } finally {
       this._view.setState((view) => ({ ...view, refreshing: false }));
     }
-  }
+  });
 
   private _apply(number: number, next: (view: DashboardView) => DashboardView): void {
     if (!this._watching || number < this._applied) return;

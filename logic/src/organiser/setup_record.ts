@@ -1,6 +1,7 @@
 // One set-up tab's copy of the event's set-up: loaded when asked (the tab is selected, the app
 // comes back, the organiser pulls), and replaced by the whole record each change answers with.
 import { ApiException } from '../core/api';
+import { oneAtATime } from '../core/sequential';
 import { createStore, type ReadonlyStore } from '../core/store';
 import type { BulkAdded, SetupData } from '../models/admin';
 import type { AdminApi } from '../store/admin_api';
@@ -68,8 +69,7 @@ export class SetupRecord {
    * A load the organiser asked for, one at a time. The record on screen stays when it fails; the
    * organiser who asked is told why it is not newer.
    */
-  async refresh(): Promise<void> {
-    if (this.view.refreshing) return;
+  readonly refresh = oneAtATime(async () => {
     this._view.setState((view) => ({ ...view, refreshing: true }));
     try {
       const failed = await this.load();
@@ -77,7 +77,7 @@ export class SetupRecord {
     } finally {
       this._view.setState((view) => ({ ...view, refreshing: false }));
     }
-  }
+  });
 
   /**
    * Runs a change; its answer replaces the record. A change that finds what it was about gone
