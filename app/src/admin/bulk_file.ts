@@ -14,15 +14,15 @@ const messages = {
   readerMissing: '파일을 읽는 기능을 불러오지 못했습니다. 연결을 확인한 뒤 다시 해 주세요.',
 } as const;
 
+/** A file that gives no list; the message says why, as the dialog shows it. */
+class BulkFileError extends Error {}
+
 /** The reader of a file kind, fetched only when such a file is chosen. */
 function reader<T>(load: () => Promise<T>): Promise<T> {
   return load().catch(() => {
     throw new BulkFileError(messages.readerMissing);
   });
 }
-
-/** A file that gives no list; the message says why, as the dialog shows it. */
-export class BulkFileError extends Error {}
 
 type Rows = string[][];
 
