@@ -1,7 +1,7 @@
 // The organiser's controllers (@judging/logic/organiser) are made once per screen, over the
 // shared admin client and the message bar, and drop their results once the screen is gone.
 import { useState } from 'react';
-import type { OrganiserPorts } from '@judging/logic/organiser/one_change';
+import type { OrganiserPorts } from '@judging/logic/organiser/organiser_ports';
 import { useStillShown } from '../ui/pages';
 import { useShared } from '../ui/shared';
 import { adminFailureMessage } from './failure_message';

@@ -7,7 +7,7 @@ import { createStore, type ReadonlyStore } from '../core/store';
 import type { Dashboard } from '../models/admin';
 import type { AdminClientHolder } from '../store/admin_api';
 import { Poller, type Timers } from '../store/poller';
-import type { DescribeFailure } from './failure_text';
+import type { DescribeFailure } from './organiser_ports';
 
 export interface DashboardView {
   /** The last tally fetched; none until the first success. */

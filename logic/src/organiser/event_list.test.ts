@@ -3,7 +3,7 @@ import { Api } from '../core/api';
 import { buildEvent } from '../test_support/event_builder';
 import { refusingOrigin } from '../test_support/http_server';
 import { startLiveServer, type LiveServer } from '../test_support/live_server';
-import { testPorts, type TestPorts } from '../test_support/organiser_ports';
+import { testPorts, type TestPorts } from '../test_support/recording_ports';
 import { EventList } from './event_list';
 
 let server: LiveServer;

@@ -4,7 +4,7 @@ import { ApiException, type Api } from '../core/api';
 import { createStore, type ReadonlyStore } from '../core/store';
 import type { EventSummary } from '../models/admin';
 import { AdminApi } from '../store/admin_api';
-import type { OrganiserPorts } from './one_change';
+import type { OrganiserPorts } from './organiser_ports';
 
 export type EventsFetch =
   | { readonly state: 'running' }
@@ -17,7 +17,7 @@ export interface EventListView {
   readonly lastList?: readonly EventSummary[];
 }
 
-export const unreadableEventsMessage = '행사 목록을 불러오지 못했습니다.';
+const unreadableEventsMessage = '행사 목록을 불러오지 못했습니다.';
 
 export class EventList {
   private readonly _view = createStore<EventListView>({ fetch: { state: 'running' } });

@@ -4,7 +4,7 @@ import { ReportSigner } from '../models/report_signer';
 import type { AdminApi } from '../store/admin_api';
 import { buildEvent } from '../test_support/event_builder';
 import { startLiveServer, type LiveServer } from '../test_support/live_server';
-import { testPorts, type TestPorts } from '../test_support/organiser_ports';
+import { testPorts, type TestPorts } from '../test_support/recording_ports';
 import { EventSettings, toggleMessageMs } from './event_settings';
 import { changeFailureMs } from './one_change';
 

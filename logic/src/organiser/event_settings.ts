@@ -5,7 +5,8 @@ import { ApiException } from '../core/api';
 import type { AdminEvent } from '../models/admin';
 import type { ReportSigner } from '../models/report_signer';
 import type { AdminApi } from '../store/admin_api';
-import { OneChangeAtATime, type ChangeOutcome, type OrganiserPorts } from './one_change';
+import { OneChangeAtATime, type ChangeOutcome } from './one_change';
+import type { OrganiserPorts } from './organiser_ports';
 import { percentAnswer, wholeNumber } from './typed_number';
 
 /** The four settings that the server takes together, in one call. */

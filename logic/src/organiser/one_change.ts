@@ -3,18 +3,8 @@
 import { ApiException } from '../core/api';
 import { oneAtATime } from '../core/sequential';
 import { createStore, type ReadonlyStore } from '../core/store';
-import type { AdminApi, AdminClientHolder } from '../store/admin_api';
-import type { DescribeFailure, Notices } from './failure_text';
-
-/** What the organiser's controllers work with, handed over by the screen that shows them. */
-export interface OrganiserPorts {
-  /** The shared admin client; each change takes the one held when it starts. */
-  clients: AdminClientHolder;
-  notices: Notices;
-  describe: DescribeFailure;
-  /** Whether the screen is still there to show results; once it is gone they are dropped. */
-  shown: () => boolean;
-}
+import type { AdminApi } from '../store/admin_api';
+import type { OrganiserPorts } from './organiser_ports';
 
 /** How a change ended: made, dropped while another ran, or refused by the server. */
 export type ChangeOutcome = 'done' | 'dropped' | ApiException;

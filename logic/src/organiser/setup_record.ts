@@ -5,12 +5,8 @@ import { oneAtATime } from '../core/sequential';
 import { createStore, type ReadonlyStore } from '../core/store';
 import type { BulkAdded, SetupData } from '../models/admin';
 import type { AdminApi } from '../store/admin_api';
-import {
-  OneChangeAtATime,
-  type ChangeOptions,
-  type ChangeOutcome,
-  type OrganiserPorts,
-} from './one_change';
+import { OneChangeAtATime, type ChangeOptions, type ChangeOutcome } from './one_change';
+import type { OrganiserPorts } from './organiser_ports';
 
 /** A change of the set-up: one admin call that answers with the whole new record. */
 export type SetupAction = (client: AdminApi) => Promise<SetupData>;

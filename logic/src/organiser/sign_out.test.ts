@@ -3,7 +3,7 @@ import { ApiException } from '../core/api';
 import { AdminApi } from '../store/admin_api';
 import { buildEvent } from '../test_support/event_builder';
 import { startLiveServer, type LiveServer } from '../test_support/live_server';
-import { testPorts } from '../test_support/organiser_ports';
+import { testPorts } from '../test_support/recording_ports';
 import { OrganiserSignOut } from './sign_out';
 
 let server: LiveServer;

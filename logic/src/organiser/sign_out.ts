@@ -1,7 +1,7 @@
 // Leaving the event: the sign-in ends on the server once, however often the organiser taps, and
 // the shared admin client is emptied.
 import { createStore, type ReadonlyStore } from '../core/store';
-import type { OrganiserPorts } from './one_change';
+import type { OrganiserPorts } from './organiser_ports';
 
 export class OrganiserSignOut {
   private readonly _signingOut = createStore(false);

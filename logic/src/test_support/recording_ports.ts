@@ -1,6 +1,6 @@
 // What the organiser's controllers are handed in their tests: a client holder, the messages they
 // show, kept in order, and a screen that the test can take away.
-import type { OrganiserPorts } from '../organiser/one_change';
+import type { OrganiserPorts } from '../organiser/organiser_ports';
 import { AdminClientHolder, type AdminApi } from '../store/admin_api';
 
 export interface TestPorts extends OrganiserPorts {
