@@ -244,6 +244,8 @@ describe('the results workbook', () => {
     const byJudge = workbook.getWorksheet('심사위원별')!;
     expect(byJudge.getColumn(3).width).toBeGreaterThanOrEqual(22);
     expect(byJudge.getColumn(1).width).toBeLessThan(10);
+    // The event's name above the ranking spills over the empty cells beside it instead.
+    expect(workbook.getWorksheet('순위')!.getColumn(2).width).toBeLessThan(10);
   });
 });
 

@@ -55,8 +55,10 @@ function addSheet(workbook: ExcelJS.Workbook, table: SheetTable): void {
     (cells, index) => (sheet.getRow(headerRow + 1 + index).values = stored(cells)),
   );
 
+  // The lines about the table widen only their labels' column: a value spills over the empty
+  // cells beside it, where it would otherwise widen a column of the table.
   const widths: number[] = [];
-  for (const line of [...about, table.header, ...table.rows])
+  for (const line of [...about.map((cells) => cells.slice(0, 1)), table.header, ...table.rows])
     line.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, shownWidth(cell))));
   widths.forEach((width, i) => {
     sheet.getColumn(i + 1).width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, width));
