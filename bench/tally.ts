@@ -1,5 +1,6 @@
 // The live tally of a large event: 300 candidates × 50 judges, every sheet complete.
 import { computeTally, type ScoreSheet, type TallyInput } from '../server/src/domain/tally';
+import { benchCandidates, benchJudges } from './support/tally_people';
 
 const CANDIDATES = 300;
 const JUDGES = 50;
@@ -16,19 +17,8 @@ const input: TallyInput = {
   scoringMethod: 'trimmed',
   passCount: 30,
   leafItemCount: ITEMS,
-  candidates: Array.from({ length: CANDIDATES }, (_, i) => ({
-    id: i + 1,
-    number: i + 1,
-    name: `후보 ${i + 1}`,
-    affiliation: null,
-  })),
-  judges: Array.from({ length: JUDGES }, (_, i) => ({
-    id: i + 1,
-    name: `심사 ${i + 1}`,
-    signed: false,
-    code: null,
-    counted: true,
-  })),
+  candidates: benchCandidates(CANDIDATES),
+  judges: benchJudges(JUDGES),
   sheets,
 };
 

@@ -71,7 +71,7 @@ const entry = (id: number, kind: HistoryKind, changes: HistoryEntry['changes'] =
 const history: HistoryEntry[] = [
   entry(1, 'scores', {
     1: { item_name: 'A', from: null, to: 40 },
-    3: { item_name: 'B1', from: 7.5, to: 0.1 + 0.2 },
+    3: { item_name: 'B1', from: 7.5, to: 0.25 },
   }),
   entry(2, 'signature'),
   entry(3, 'left_out'),
@@ -214,7 +214,7 @@ describe('the results workbook', () => {
     expect(cells(workbook.getWorksheet('변경 기록')!, 1)).toEqual([
       ['시각', '심사위원', '대상', '종류', '항목', '이전', '이후'],
       ['2026-12-19T14:01:00+09:00', '=김심사', '=1+2', '점수', 'A', null, 40],
-      ['2026-12-19T14:01:00+09:00', '=김심사', '=1+2', '점수', 'B1', 7.5, 0.3],
+      ['2026-12-19T14:01:00+09:00', '=김심사', '=1+2', '점수', 'B1', 7.5, 0.25],
       ['2026-12-19T14:02:00+09:00', '=김심사', null, '서명', null, null, null],
       ['2026-12-19T14:03:00+09:00', '=김심사', null, '집계 제외', null, null, null],
     ]);

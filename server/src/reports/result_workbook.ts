@@ -52,9 +52,6 @@ const HISTORY_KIND_LABELS: Record<HistoryKind, string> = {
 const exact = (cell: SheetCell): SheetCell =>
   typeof cell === 'number' ? withoutNoise(cell) : cell;
 
-const mean = (values: number[]) =>
-  values.length === 0 ? undefined : values.reduce((sum, value) => sum + value, 0) / values.length;
-
 export function resultWorkbook(data: WorkbookData): SheetTable[] {
   const byNumber = [...data.tally.rows].sort((a, b) => a.number - b.number);
   return [
@@ -120,27 +117,37 @@ function itemSheet(data: WorkbookData, byNumber: TallyRow[]): SheetTable {
       label: item === group.criterion ? item.name : `${group.criterion.name} · ${item.name}`,
     })),
   );
-  const sheets = new Map(data.itemSheets.map((s) => [`${s.candidateId}:${s.judgeId}`, s.scores]));
-  const rows = byNumber.flatMap((row) =>
-    items.map(({ item, label }) => {
-      const values = tally.judges.map(
-        (judge) => sheets.get(`${row.candidateId}:${judge.judgeId}`)?.[item.id],
-      );
+  // Each candidate's scores by judge, in the tally's judge order.
+  const judgeIndex = new Map(tally.judges.map((judge, index) => [judge.judgeId, index]));
+  const scoresOf = new Map<number, (Record<string, number> | undefined)[]>();
+  for (const sheet of data.itemSheets) {
+    const index = judgeIndex.get(sheet.judgeId);
+    if (index === undefined) continue;
+    let byJudge = scoresOf.get(sheet.candidateId);
+    if (!byJudge) scoresOf.set(sheet.candidateId, (byJudge = new Array(tally.judges.length)));
+    byJudge[index] = sheet.scores;
+  }
+  const rows = byNumber.flatMap((row) => {
+    const byJudge = scoresOf.get(row.candidateId) ?? [];
+    return items.map(({ item, label }) => {
+      const values: SheetCell[] = [];
       // The mean is of the judges the ranking counts for this candidate: those who scored it in
       // full and are not left out of the tally.
-      const counted = values.filter(
-        (value, j): value is number =>
-          value !== undefined && row.judgeTotals[j] !== null && tally.judges[j]!.counted,
-      );
-      return [
-        ...candidateCells(row),
-        label,
-        item.max_score,
-        ...values.map(exact),
-        exact(mean(counted)),
-      ];
-    }),
-  );
+      let sum = 0;
+      let counted = 0;
+      for (let j = 0; j < tally.judges.length; j++) {
+        const value = byJudge[j]?.[item.id];
+        // A stored score is as the judge gave it; only sums and means carry noise.
+        values.push(value);
+        if (value !== undefined && row.judgeTotals[j] !== null && tally.judges[j]!.counted) {
+          sum += value;
+          counted++;
+        }
+      }
+      const mean = counted === 0 ? undefined : sum / counted;
+      return [...candidateCells(row), label, item.max_score, ...values, exact(mean)];
+    });
+  });
   return {
     name: '항목별',
     header: ['번호', '이름', '소속', '항목', '만점', ...tally.judges.map(judgeLabel), '평균'],
@@ -162,8 +169,8 @@ function historySheet({ entries, complete }: WorkbookHistory): SheetTable {
     return changes.map((change) => [
       ...who,
       change.item_name,
-      exact(change.from ?? undefined),
-      exact(change.to ?? undefined),
+      change.from ?? undefined,
+      change.to ?? undefined,
     ]);
   });
   return {

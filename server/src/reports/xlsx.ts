@@ -1,5 +1,6 @@
 // Tables as an .xlsx workbook: numbers stay numbers, texts stay texts (never formulas), each
 // sheet's header row bold and frozen, and every column as wide as its widest cell.
+import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 
 /** A cell as the data has it: a number, a text, or nothing. */
@@ -19,54 +20,62 @@ export interface SheetTable {
 const MIN_WIDTH = 6;
 const MAX_WIDTH = 60;
 const WIDE =
-  /[\u1100-\u115F\u2E80-\uA4CF\uAC00-\uD7A3\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60\uFFE0-\uFFE6]/u;
+  /[\u1100-\u115F\u2E80-\uA4CF\uAC00-\uD7A3\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60\uFFE0-\uFFE6]/gu;
 
 function shownWidth(cell: SheetCell): number {
   if (cell === undefined) return 0;
-  const longestLine = Math.max(
-    ...String(cell)
-      .split(/\r\n|\r|\n/)
-      .map(lineWidth),
-  );
+  if (typeof cell === 'number') return String(cell).length + 2;
+  let longestLine = 0;
+  for (const line of cell.split(/\r\n|\r|\n/))
+    longestLine = Math.max(longestLine, line.length + (line.match(WIDE)?.length ?? 0));
   return longestLine + 2;
-}
-
-function lineWidth(line: string): number {
-  let width = 0;
-  for (const character of line) width += WIDE.test(character) ? 2 : 1;
-  return width;
 }
 
 // An empty text is no cell at all, as a spreadsheet's own empty cells are.
 const stored = (cells: SheetCell[]) => cells.map((cell) => (cell === '' ? undefined : cell));
 
-function addSheet(workbook: ExcelJS.Workbook, table: SheetTable): void {
+/** The lines about the table widen only their labels' column: a value spills over the empty
+ * cells beside it, where it would otherwise widen a column of the table. */
+function columnWidths(table: SheetTable): number[] {
+  const widths: number[] = [];
+  const about = (table.about ?? []).map((cells) => cells.slice(0, 1));
+  for (const line of [...about, table.header, ...table.rows])
+    line.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, shownWidth(cell))));
+  return widths.map((width) => Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, width)));
+}
+
+// A large event's sheets run to tens of thousands of rows: the writer lets the server answer
+// other requests after each batch of them.
+const ROWS_PER_TURN = 50;
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+async function writeSheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, table: SheetTable) {
   const about = table.about ?? [];
   // The header comes after the lines about the table and a blank line between.
   const headerRow = about.length === 0 ? 1 : about.length + 2;
   const sheet = workbook.addWorksheet(table.name, {
     views: [{ state: 'frozen', ySplit: headerRow }],
   });
+  sheet.columns = columnWidths(table).map((width) => ({ width }));
   about.forEach((line, index) => (sheet.getRow(index + 1).values = stored(line)));
   const header = sheet.getRow(headerRow);
   header.values = table.header;
   header.font = { bold: true };
-  table.rows.forEach(
-    (cells, index) => (sheet.getRow(headerRow + 1 + index).values = stored(cells)),
-  );
-
-  // The lines about the table widen only their labels' column: a value spills over the empty
-  // cells beside it, where it would otherwise widen a column of the table.
-  const widths: number[] = [];
-  for (const line of [...about.map((cells) => cells.slice(0, 1)), table.header, ...table.rows])
-    line.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, shownWidth(cell))));
-  widths.forEach((width, i) => {
-    sheet.getColumn(i + 1).width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, width));
-  });
+  header.commit();
+  for (let index = 0; index < table.rows.length; index++) {
+    sheet.getRow(headerRow + 1 + index).values = stored(table.rows[index]!);
+    sheet.getRow(headerRow + 1 + index).commit();
+    if ((index + 1) % ROWS_PER_TURN === 0) await nextTurn();
+  }
+  sheet.commit();
 }
 
 export async function renderXlsx(tables: SheetTable[]): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
-  for (const table of tables) addSheet(workbook, table);
-  return Buffer.from(await workbook.xlsx.writeBuffer());
+  const output = new PassThrough();
+  const chunks: Buffer[] = [];
+  output.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: output, useStyles: true });
+  for (const table of tables) await writeSheet(workbook, table);
+  await workbook.commit();
+  return Buffer.concat(chunks);
 }
