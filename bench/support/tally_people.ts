@@ -15,4 +15,5 @@ export const benchJudges = (count: number) =>
     name: `심사 ${i + 1}`,
     signed: false,
     code: null,
+    counted: true,
   }));
