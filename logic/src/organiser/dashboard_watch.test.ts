@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { AdminApi, AdminClientHolder } from '../store/admin_api';
 import { buildEvent } from '../test_support/event_builder';
-import { startLiveServer, type LiveServer } from '../test_support/live_server';
+import { liveTimeout, startLiveServer, type LiveServer } from '../test_support/live_server';
 import { ManualTimers, settled } from '../test_support/manual_timers';
 import { until } from '../test_support/until';
 import { DashboardWatch } from './dashboard_watch';
@@ -35,14 +35,14 @@ beforeEach(async () => {
   watch = new DashboardWatch(clients, (failure) => `실패: ${failure.message}`, timers);
   server.gate.sent = [];
   return () => watch.stop();
-});
+}, liveTimeout);
 
 const rowsShown = (count: number) =>
   until(watch.store, (view) => view.dashboard?.rows.length === count);
 const dashboardFetches = () =>
   server.gate.sent.filter((route) => route === 'GET /admin/dashboard').length;
 
-describe('DashboardWatch', () => {
+describe('DashboardWatch', { timeout: liveTimeout }, () => {
   test('fetches at once and at every period from its start, even while a fetch still runs; stops', async () => {
     watch.start();
     watch.start();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { Api } from '../core/api';
 import { buildEvent } from '../test_support/event_builder';
 import { refusingOrigin } from '../test_support/http_server';
-import { startLiveServer, type LiveServer } from '../test_support/live_server';
+import { liveTimeout, startLiveServer, type LiveServer } from '../test_support/live_server';
 import { testPorts, type TestPorts } from '../test_support/recording_ports';
 import { EventList } from './event_list';
 
@@ -30,7 +30,7 @@ beforeEach(() => {
   list = new EventList(server.api, ports);
 });
 
-describe('EventList', () => {
+describe('EventList', { timeout: liveTimeout }, () => {
   test('lists the events with their counts, keeping the last list while a reload runs', async () => {
     await list.load();
     expect(list.view.fetch.state).toBe('done');

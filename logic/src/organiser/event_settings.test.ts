@@ -3,7 +3,7 @@ import { ApiException } from '../core/api';
 import { ReportSigner } from '../models/report_signer';
 import type { AdminApi } from '../store/admin_api';
 import { buildEvent } from '../test_support/event_builder';
-import { startLiveServer, type LiveServer } from '../test_support/live_server';
+import { liveTimeout, startLiveServer, type LiveServer } from '../test_support/live_server';
 import { testPorts, type TestPorts } from '../test_support/recording_ports';
 import { EventSettings, toggleMessageMs } from './event_settings';
 import { changeFailureMs } from './one_change';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   ports = testPorts(await elsewhere.refreshed());
   settings = new EventSettings(ports);
   server.gate.sent = [];
-});
+}, liveTimeout);
 
 const held = () => ports.clients.value!.event;
 const methodOf = () => {
@@ -46,7 +46,7 @@ const methodOf = () => {
 };
 const before = { scoringMethod: 'all', isBlind: true, passCount: 3, defaultScorePercent: 90 };
 
-describe('EventSettings', () => {
+describe('EventSettings', { timeout: liveTimeout }, () => {
   test.each<[string, (settings: EventSettings) => Promise<unknown>, object]>([
     [
       'the default score typed as 150',
@@ -132,7 +132,7 @@ describe('EventSettings', () => {
   });
 });
 
-describe('deleting the event', () => {
+describe('deleting the event', { timeout: liveTimeout }, () => {
   test('a wrong name is refused and keeps everything; the right one empties the client and leaves', async () => {
     const { admin } = await buildEvent(server.api, plan('봄 경진대회'));
     ports = testPorts(admin);

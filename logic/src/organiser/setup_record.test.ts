@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { ApiException } from '../core/api';
 import { AdminApi } from '../store/admin_api';
 import { buildEvent } from '../test_support/event_builder';
-import { startLiveServer, type LiveServer } from '../test_support/live_server';
+import { liveTimeout, startLiveServer, type LiveServer } from '../test_support/live_server';
 import { testPorts, type TestPorts } from '../test_support/recording_ports';
 import { until } from '../test_support/until';
 import { changeFailureMs } from './one_change';
@@ -28,15 +28,15 @@ let ports: TestPorts;
 let record: SetupRecord;
 
 beforeEach(async () => {
-  ports = testPorts(await AdminApi.signIn(server.api, elsewhere.event.id, 'organiser'));
+  ports = testPorts(await elsewhere.refreshed());
   record = new SetupRecord(ports);
   await record.load();
   server.gate.sent = [];
-});
+}, liveTimeout);
 
 const names = () => record.view.data?.candidates.map((candidate) => candidate.name);
 
-describe('SetupRecord', () => {
+describe('SetupRecord', { timeout: liveTimeout }, () => {
   test('loads the set-up, and a change puts the record it answers in its place', async () => {
     expect(record.view.data?.topLevel.map((criterion) => criterion.name)).toEqual(['기획']);
     expect(await record.change((client) => client.addCriterion('표현', 60))).toBe('done');
@@ -90,7 +90,9 @@ describe('SetupRecord', () => {
 
   test('a failed load keeps the record and tells why; a refresh asked for tells the organiser', async () => {
     const data = record.view.data;
-    await ports.clients.value!.signOut();
+    const own = await AdminApi.signIn(server.api, elsewhere.event.id, 'organiser');
+    ports.clients.set(own);
+    await own.signOut();
     const failed = await record.load();
     expect(failed).toBeDefined();
     expect(record.view).toMatchObject({ data, error: failed });
@@ -103,7 +105,7 @@ describe('SetupRecord', () => {
     expect(ports.shownMessages).toEqual([{ text: failed }]);
     expect(server.gate.sent.filter((route) => route === 'GET /admin/setup')).toHaveLength(2);
 
-    ports.clients.set(await AdminApi.signIn(server.api, elsewhere.event.id, 'organiser'));
+    ports.clients.set(elsewhere);
     expect(await record.load()).toBeUndefined();
     expect(record.view.error).toBeUndefined();
   });

@@ -8,6 +8,9 @@ import { startChildServer, stopChildServer } from '@judging/server/child_server'
 import { Api } from '../core/api';
 import { deferred } from './fake_server';
 
+/** A test's time-out over the real server: each sign-in is a deliberately slow password hash. */
+export const liveTimeout = 20_000;
+
 export interface LiveServer {
   /** The API over the real server, its answers passing the gate. */
   api: Api;
