@@ -228,6 +228,11 @@ function openSqliteWriter(dataDir: string): DatabaseHandle['writer'] & { close: 
   const database = new BetterSqlite3(join(dataDir, sqliteFileName));
   // No busy handler: WriterSqliteDriver waits for the lock itself.
   setConnectionPragmas(database, 0);
+  // A statement that changes several rows inside a transaction (a write's 20-row upsert) keeps
+  // the pages it touches in a statement journal, which SQLite moves to a temporary file past
+  // 64 KiB: that file's writes were most of the upsert's time. In memory it costs only the copy.
+  // Temporary files hold no committed data, so the commit's durability is unchanged.
+  database.pragma('temp_store = memory');
   const cached = withStatementCache(database);
   return {
     db: new Kysely<Database>({ dialect: new WriterSqliteDialect({ database: cached }) }),
