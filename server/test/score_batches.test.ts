@@ -113,6 +113,8 @@ it('runs the writes of one batch in order, a refused one changing nothing, the o
       judging.saveSignature(batch, other, pngDataUrl(30, 10)),
     ),
     write(judge, first, { [c]: 6, [a]: 2 }),
+    // Sent again as a phone does, every item with the values already stored.
+    write(judge, first, { [a]: 2, [b]: 4.5, [c]: 6 }),
     write(judge, second, { [a]: 1 }),
     write(judge, second, { [a]: null }),
     write(judge, third, { [b]: null }),
@@ -125,6 +127,7 @@ it('runs the writes of one batch in order, a refused one changing nothing, the o
     null,
     null,
     'badScore',
+    null,
     null,
     null,
     null,
@@ -153,7 +156,7 @@ it('runs the writes of one batch in order, a refused one changing nothing, the o
     { candidate_id: third, scored_items: 0, total: 0, scores_json: '{}' },
   ]);
   // Each write made counts once, as when each ran by itself.
-  expect(mine.revision).toBe(6);
+  expect(mine.revision).toBe(7);
   const theirs = await stored(other);
   expect(theirs.scores).toEqual([{ candidate_id: third, item_id: a, value: 7 }]);
   expect(theirs.sheets).toEqual([{ candidate_id: third, ...sheetOf([{ item_id: a, value: 7 }]) }]);

@@ -8,6 +8,7 @@ import type { Database, HistoryKind, ScoreHistoryTable } from './schema.js';
 import { sheetOfScores } from './score_sheets.js';
 import {
   applyChanges,
+  changedRows,
   checkedChanges,
   scoresEntry,
   writeScoresTogether,
@@ -236,7 +237,10 @@ export class JudgingRepository {
     return this.queries.sheetsOfJudge(this.db, judgeId);
   }
 
-  /** One write by itself: a few statements, each a call into the embedded database. */
+  /**
+   * One write by itself: a few statements, each a call into the embedded database. Only the rows
+   * that change are written, and the sheet is made from the scores read before.
+   */
   private async writeScores(
     batch: BatchTransaction,
     write: ScoreWrite,
@@ -250,13 +254,13 @@ export class JudgingRepository {
     const stored = await q.pairScores(compiled, judge.judgeId, candidateId);
     const before = new Map(stored.map((score) => [score.item_id, score.value]));
     const after = applyChanges(new Map(before), changes);
-    for (const itemId of changes.clears)
-      await q.clearScore(compiled, judge.judgeId, candidateId, itemId);
-    const count = changes.sets.length;
+    const { clears, sets } = changedRows(before, after);
+    for (const itemId of clears) await q.clearScore(compiled, judge.judgeId, candidateId, itemId);
+    const count = sets.length;
     if (count > 0) {
       let setScores = this.setScores.get(count);
       if (!setScores) this.setScores.set(count, (setScores = setScoresQuery(this.db, count)));
-      await setScores(compiled, judge.judgeId, candidateId, ...changes.sets.flat());
+      await setScores(compiled, judge.judgeId, candidateId, ...sets.flat());
     }
     const sheet = sheetOfScores(after);
     await q.setSheet(

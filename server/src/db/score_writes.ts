@@ -53,6 +53,20 @@ export async function checkedChanges(
   return typeof changes === 'string' ? changes : { ...changes, structure };
 }
 
+/**
+ * The rows that take a pair's scores from `before` to `after`: only those that differ, since a
+ * phone sends every item of the candidate with each save, most of them as they were.
+ */
+export function changedRows(
+  before: ReadonlyMap<number, number>,
+  after: ReadonlyMap<number, number>,
+): { clears: number[]; sets: [number, number][] } {
+  return {
+    clears: [...before.keys()].filter((itemId) => !after.has(itemId)),
+    sets: [...after].filter(([itemId, value]) => before.get(itemId) !== value),
+  };
+}
+
 /** Applies an accepted write to the pair's scores by item id, in place. */
 export function applyChanges(scores: Map<number, number>, changes: ScoreChanges) {
   for (const itemId of changes.clears) scores.delete(itemId);
@@ -180,11 +194,9 @@ function writeStatement(
   ];
   for (const [pair, scores] of after) {
     const { judge_id, written_id, scores: stored } = targets.get(pair)!;
-    const before = new Map(stored);
-    for (const itemId of before.keys())
-      if (!scores.has(itemId)) push(cleared, judge_id, written_id, itemId);
-    for (const [itemId, value] of scores)
-      if (before.get(itemId) !== value) push(set, judge_id, written_id, itemId, value);
+    const { clears, sets } = changedRows(new Map(stored), scores);
+    for (const itemId of clears) push(cleared, judge_id, written_id, itemId);
+    for (const [itemId, value] of sets) push(set, judge_id, written_id, itemId, value);
     const sheet = sheetOfScores(scores);
     push(sheets, judge_id, written_id, sheet.scored_items, sheet.total, sheet.scores_json);
   }
