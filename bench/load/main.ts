@@ -1,19 +1,19 @@
 // The judging server under an open-loop load on 127.0.0.1: 20,000 signed-in judges polling their
 // payload and saving scores at fixed rates, step by step, and a bare Fastify route answering a body
-// of the payload's size driven the same way in the same run as the machine's yardstick.
+// of the payload's size driven the same way in the same run as the machine's yardstick. The site is
+// one server (any WORKERS) or three hosts behind HAProxy (bench/load/site.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { startChildServer, stopChildServer, type ChildServer } from '@judging/server/child_server';
-import { startPostgres } from '@judging/server/postgres';
-import { startRedis } from '@judging/server/redis';
+import { stopChildServer, type ChildServer } from '@judging/server/child_server';
 import { startBareFastify } from '../support/bare_fastify';
 import { buildEvent, scoreEverything, type BenchEvent } from '../support/event';
-import { groupCpuSeconds } from '../support/process_cpu';
+import { groupUsage } from '../support/process_usage';
 import type { GeneratorSetup, Kind, StepOrder, StepReport } from './generator';
 import { watchTally, type DashboardFigures } from './organisers';
+import { startSite, type Site } from './site';
 
 const env = process.env;
 const stepSeconds = Number(env.BENCH_LOAD_SECONDS ?? 10);
@@ -50,13 +50,23 @@ interface StepResult {
   /** The share of polls answered 304. */
   notModified: number;
   cpu: number;
+  /** Memory held by the site's processes at the step's end. */
+  residentBytes: number;
+  /** The share of payloads whose scores the judge cache held, where the site's metrics are read. */
+  cacheHits: number | null;
   sendLagP99: number;
   holds: boolean;
 }
 
+const siteOf = (server: ChildServer): Site => ({
+  url: server.siteUrl,
+  processGroups: [server.process.pid!],
+  metricsUrl: null,
+});
+
 interface Target {
   label: string;
-  server: ChildServer;
+  site: Site;
   mix: StepOrder['mix'];
 }
 
@@ -87,13 +97,15 @@ async function runStep(
   rate: number,
   seconds: number,
 ): Promise<StepResult> {
-  const pgid = target.server.process.pid!;
-  const cpuBefore = groupCpuSeconds(pgid);
+  const usage = () => target.site.processGroups.map(groupUsage);
+  const cpuSeconds = () => usage().reduce((sum, group) => sum + group.cpuSeconds, 0);
+  const cpuBefore = cpuSeconds();
+  const lookupsBefore = await cacheLookups(target.site);
   const started = performance.now();
   const reports = await Promise.all(
     workers.map((worker, index) => {
       const order: StepOrder = {
-        origin: target.server.siteUrl,
+        origin: target.site.url,
         mix: target.mix,
         rate: rate / workers.length,
         seconds,
@@ -103,7 +115,8 @@ async function runStep(
       return once(worker, 'message').then(([report]) => report as StepReport);
     }),
   );
-  const cpu = (groupCpuSeconds(pgid) - cpuBefore) / ((performance.now() - started) / 1000);
+  const cpu = (cpuSeconds() - cpuBefore) / ((performance.now() - started) / 1000);
+  const lookupsAfter = await cacheLookups(target.site);
   const kinds: StepResult['kinds'] = {};
   let answered = 0;
   for (const kind of ['poll', 'write', 'bare'] as const) {
@@ -138,9 +151,28 @@ async function runStep(
     notModified:
       reports.reduce((n, r) => n + r.notModified, 0) / Math.max(1, kinds.poll?.count ?? 0),
     cpu,
+    residentBytes: usage().reduce((sum, group) => sum + group.residentBytes, 0),
+    cacheHits:
+      lookupsBefore && lookupsAfter
+        ? (lookupsAfter.hit - lookupsBefore.hit) /
+          Math.max(1, lookupsAfter.hit + lookupsAfter.miss - lookupsBefore.hit - lookupsBefore.miss)
+        : null,
     sendLagP99: Math.max(...reports.map((r) => r.sendLagP99)),
     holds,
   };
+}
+
+/** The judge cache's lookups so far, by outcome, from the site's metrics (METRICS_PORT). */
+async function cacheLookups(site: Site): Promise<{ hit: number; miss: number } | null> {
+  if (!site.metricsUrl) return null;
+  const text = await (await fetch(site.metricsUrl)).text();
+  const lookups = (result: string) =>
+    Number(
+      new RegExp(`^judging_judge_cache_lookups_total\\{result="${result}"\\} (\\S+)$`, 'm').exec(
+        text,
+      )?.[1] ?? 0,
+    );
+  return { hit: lookups('hit'), miss: lookups('miss') };
 }
 
 const ms = (value: number) => (value < 10 ? value.toFixed(1) : Math.round(value).toString());
@@ -155,6 +187,8 @@ function print(target: Target, step: StepResult): void {
       `  carried ${count(step.carried).padStart(6)}/s  ${kinds}` +
       (step.kinds.poll ? `  304 ${Math.round(step.notModified * 100)} %` : '') +
       `  failed ${step.failed}  cpu ${Math.round(step.cpu * 100)} %` +
+      `  rss ${count(step.residentBytes / 2 ** 20)} MB` +
+      (step.cacheHits === null ? '' : `  cache hits ${Math.round(step.cacheHits * 100)} %`) +
       `  send lag p99 ${ms(step.sendLagP99)} ms  load ${loadavg()[0]!.toFixed(1)}` +
       (step.holds ? '' : '  ✗') +
       // Sends that left late mean the generator, not the server, was short of CPU.
@@ -239,7 +273,7 @@ async function compareOrganisers(workers: Worker[], target: Target, tallied: Ben
   const watching: StepResult[] = [];
   for (let round = 0; round < organiserRounds; round++) {
     without.push(await step(workers, target, organiserRate));
-    const stop = watchTally(target.server.siteUrl, tallied, organisers);
+    const stop = watchTally(target.site.url, tallied, organisers);
     const result = await runStep(workers, watched, organiserRate, stepSeconds);
     const figures = await stop();
     print(watched, result);
@@ -258,48 +292,33 @@ async function compareOrganisers(workers: Worker[], target: Target, tallied: Ben
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'judging-load-'));
-  const serverEnv: Record<string, string> = { DATA_DIR: dataDir, SEED_DEMO: '0' };
+  const settings: Record<string, string> = {};
   const passed = ['WORKERS', 'DATABASE_URL', 'REDIS_URL', 'LOG_LEVEL', 'DATABASE_POOL_SIZE'];
   for (const name of [...passed, 'JUDGE_CACHE_SIZE', 'METRICS_PORT']) {
-    if (env[name]) serverEnv[name] = env[name];
+    if (env[name]) settings[name] = env[name];
   }
-  // BENCH_LOAD_STORES=postgres (or postgres+redis): throwaway servers on loopback, as the tests use.
-  const stores = env.BENCH_LOAD_STORES ?? '';
-  const postgres = stores.includes('postgres') ? await startPostgres({ durable: true }) : null;
-  const redis = stores.includes('redis') ? await startRedis() : null;
-  if (postgres) serverEnv.DATABASE_URL = postgres.url('postgres');
-  if (redis) serverEnv.REDIS_URL = redis.url;
+  // BENCH_LOAD_STORES=postgres (or postgres+redis): throwaway servers on loopback, as the tests
+  // use; BENCH_LOAD_STORES=hosts: three hosts behind HAProxy over both (root only).
   // BENCH_LOAD_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/profiles': a profile of every process.
   const nodeArgs = env.BENCH_LOAD_NODE_ARGS?.split(' ').filter(Boolean);
-  const server = await startChildServer(serverEnv, { nodeArgs });
+  const server = await startSite(settings, env.BENCH_LOAD_STORES ?? '', dataDir, nodeArgs);
   let bare: ChildServer | undefined;
   let workers: Worker[] = [];
   try {
     console.log(
       `machine: ${availableParallelism()} cores, load average ${loadavg()
         .map((l) => l.toFixed(1))
-        .join(' ')}; ` +
-        `server: ${
-          Object.entries(serverEnv)
-            .filter(([name]) => name !== 'DATA_DIR' && name !== 'SEED_DEMO')
-            // The addresses carry passwords: only what they are is printed.
-            .map(([name, value]) =>
-              name === 'DATABASE_URL' || name === 'REDIS_URL'
-                ? `${name}=${value.split(':')[0]}`
-                : `${name}=${value}`,
-            )
-            .join(' ') || 'defaults'
-        }${serverEnv.DATABASE_URL ? '' : ' over SQLite'}`,
+        .join(' ')}; server: ${server.description}`,
     );
     const setupStarted = performance.now();
-    const event = await buildEvent(server.siteUrl, {
+    const event = await buildEvent(server.url, {
       name: '부하 측정',
       groups: 4,
       perGroup: 5,
       candidates: 100,
       judges,
     });
-    const payload = await fetch(`${server.siteUrl}/api/v1/judge/me`, {
+    const payload = await fetch(`${server.url}/api/v1/judge/me`, {
       headers: { authorization: `Bearer ${event.judgeTokens[0]}` },
     });
     const payloadBytes = (await payload.arrayBuffer()).byteLength;
@@ -308,7 +327,7 @@ async function main(): Promise<void> {
         `100 candidates × ${event.itemIds.length} items, ${count(judges)} judges signed in ` +
         `(8 sign-ins in flight from 127.0.0.1, no limit lifted); an unscored payload is ${count(payloadBytes)} bytes`,
     );
-    const tallied = organisers > 0 ? await talliedEvent(server.siteUrl) : null;
+    const tallied = organisers > 0 ? await talliedEvent(server.url) : null;
     // The yardstick answers a body of the size of a fully scored payload (100 × 20 items).
     bare = await startBareFastify(21 * 1024);
     workers = startGenerators({
@@ -331,12 +350,16 @@ async function main(): Promise<void> {
         `polls ${revalidate ? 'send their last tag back' : 'never send a tag (BENCH_LOAD_REVALIDATE=0)'}`,
     );
     if (tallied) {
-      await compareOrganisers(workers, { label: 'server', server, mix: 'judging' }, tallied);
-      await step(workers, { label: 'yardstick', server: bare, mix: 'bare' }, organiserRate);
+      await compareOrganisers(workers, { label: 'server', site: server, mix: 'judging' }, tallied);
+      await step(workers, { label: 'yardstick', site: siteOf(bare), mix: 'bare' }, organiserRate);
       return;
     }
-    const judging = await measure(workers, { label: 'server', server, mix: 'judging' });
-    const yardstick = await measure(workers, { label: 'yardstick', server: bare, mix: 'bare' });
+    const judging = await measure(workers, { label: 'server', site: server, mix: 'judging' });
+    const yardstick = await measure(workers, {
+      label: 'yardstick',
+      site: siteOf(bare),
+      mix: 'bare',
+    });
     const highest = (m: { held: number; broke: number }) =>
       `${count(m.held)}/s${m.broke === Infinity ? ' (or more: the search stopped)' : ''}`;
     console.log(
@@ -356,9 +379,7 @@ async function main(): Promise<void> {
     for (const worker of workers) worker.postMessage('close');
     await Promise.all(workers.map((w) => new Promise((resolve) => w.once('exit', resolve))));
     if (bare) await stopChildServer(bare);
-    await stopChildServer(server);
-    await redis?.stop();
-    await postgres?.stop();
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

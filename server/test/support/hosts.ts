@@ -135,13 +135,16 @@ async function untilListening(port: number, haproxy: ChildProcess, log: () => st
 }
 
 /**
- * `workers`: WORKERS of each host; `env`: more settings for every host. Whatever goes wrong on
- * the way, what was started is stopped and removed before the error comes out.
+ * `workers`: WORKERS of each host; `env`: more settings for every host; `durable`: PostgreSQL
+ * syncs its commits to disk, as in production (the load benchmark), where the tests let it skip
+ * the disk. Whatever goes wrong on the way, what was started is stopped and removed before the
+ * error comes out.
  */
 export async function startHosts({
   workers = '2',
   env = {},
-}: { workers?: string; env?: Record<string, string> } = {}): Promise<Hosts> {
+  durable = false,
+}: { workers?: string; env?: Record<string, string>; durable?: boolean } = {}): Promise<Hosts> {
   const network = makeNetwork([...hostNames, 'stores']);
   const stores = network.namespaces.at(-1)!;
   const folder = mkdtempSync(join(tmpdir(), 'judging-hosts-'));
@@ -160,7 +163,7 @@ export async function startHosts({
   };
   try {
     const [postgres, redis] = await Promise.all([
-      startPostgres({ survivesKill: true, namespace: stores }),
+      startPostgres({ durable, survivesKill: true, namespace: stores }),
       startRedis({ namespace: stores }),
     ]);
     undo.push(

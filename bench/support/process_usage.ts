@@ -1,12 +1,17 @@
-// CPU time of a whole process group (a server and the processes it starts), read from /proc.
+// CPU time and memory of a whole process group (a server and the processes it starts), from /proc.
 import { readdirSync, readFileSync } from 'node:fs';
 
 // USER_HZ: the kernel reports utime and stime in these ticks on every Linux build we run on.
 const ticksPerSecond = 100;
+const pageBytes = 4096;
 
-/** Seconds of CPU, user and system, used so far by the live processes of group `pgid`. */
-export function groupCpuSeconds(pgid: number): number {
+/**
+ * The live processes of group `pgid`: seconds of CPU, user and system, used so far, and the
+ * memory they hold now (resident set).
+ */
+export function groupUsage(pgid: number): { cpuSeconds: number; residentBytes: number } {
   let ticks = 0;
+  let pages = 0;
   for (const entry of readdirSync('/proc')) {
     if (!/^[0-9]+$/.test(entry)) continue;
     let stat: string;
@@ -19,6 +24,7 @@ export function groupCpuSeconds(pgid: number): number {
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     if (Number(fields[2]) !== pgid) continue;
     ticks += Number(fields[11]) + Number(fields[12]);
+    pages += Number(fields[21]);
   }
-  return ticks / ticksPerSecond;
+  return { cpuSeconds: ticks / ticksPerSecond, residentBytes: pages * pageBytes };
 }
