@@ -1,7 +1,6 @@
 // One thread of the open-loop load: sends requests at a fixed rate whatever the answers do, and
 // times each one from the moment it was due to be sent, so that a slow server cannot slow the
 // load down and hide its own queue (coordinated omission).
-import { setMaxListeners } from 'node:events';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Pool } from 'undici';
 
@@ -114,9 +113,6 @@ async function runStep(order: StepOrder): Promise<StepReport> {
     failures[kind]++;
     if (failureSamples.length < 5) failureSamples.push(`${kind}: ${why}`);
   };
-  // The whole step, answers included, is over by then, whatever the server does.
-  const signal = AbortSignal.timeout((order.seconds + answerTimeoutMs / 1000 + 5) * 1000);
-  setMaxListeners(0, signal); // one listener per request in flight
   const total = Math.round(order.rate * order.seconds);
   const interval = 1000 / order.rate;
   const start = performance.now() + 20 + order.phase * interval;
@@ -125,6 +121,11 @@ async function runStep(order: StepOrder): Promise<StepReport> {
   const send = async (index: number, due: number) => {
     const { kind, judge, ...options } = request(index, order.mix);
     try {
+      // A signal of its own, timed from the scheduled send: with one signal for every request,
+      // each answer's removal of its listener walks the others' (35 µs each with 50,000 queued),
+      // which slows this thread most just when the server has fallen behind.
+      const left = Math.max(0, Math.round(due + answerTimeoutMs - performance.now()));
+      const signal = AbortSignal.timeout(left);
       const answer = await pool.request({ ...options, signal });
       const body = await answer.body.arrayBuffer();
       const etag = answer.headers.etag;
