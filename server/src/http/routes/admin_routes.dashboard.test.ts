@@ -113,6 +113,16 @@ describe('the dashboard', () => {
     ]);
     // Nothing is normalised: the ranking is the plain mean of the totals.
     expect(body.rows.map((r: { avg: number }) => r.avg)).toEqual([75, 75, 45]);
+
+    // A judge left out is in no one's comparison, and is still compared with the counted ones.
+    const [, second] = (await setup()).judges as { id: number }[];
+    expect((await admin('PUT', `judges/${second!.id}/counted`, { counted: false })).status).toBe(
+      200,
+    );
+    expect((await admin('GET', 'dashboard')).body.judges).toMatchObject([
+      { mean_total: 50, deviation: null },
+      { mean_total: 80, deviation: 30, counted: false },
+    ]);
   });
 
   it('reports a tie at the selection boundary', async () => {
