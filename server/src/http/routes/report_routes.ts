@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { HistoryEntry, HistoryRepository } from '../../db/history_repository.js';
 import { localDateTime } from '../../domain/local_time.js';
 import { messages } from '../messages.js';
 import { reportKinds, verifyReportToken, type ReportKind } from '../../domain/report_links.js';
@@ -8,29 +7,11 @@ import { errorPage, reportContentSecurityPolicy } from '../../reports/html.js';
 import { renderJudgeCards } from '../../reports/judge_cards.js';
 import { renderReport } from '../../reports/report_page.js';
 import { resultWorkbook } from '../../reports/result_workbook.js';
+import { workbookHistory } from '../../reports/workbook_history.js';
 import { renderXlsx } from '../../reports/xlsx.js';
 import { siteBase, type AppContext } from '../context.js';
 import { reportQuery } from '../schemas.js';
 import { entryUrl } from '../views.js';
-
-// The workbook's history holds the newest entries up to this many, read in pages of the other.
-const WORKBOOK_HISTORY_ENTRIES = 50_000;
-const HISTORY_READ_PAGE = 1000;
-
-async function workbookHistory(history: HistoryRepository, eventId: number) {
-  const entries: HistoryEntry[] = [];
-  for (;;) {
-    const last = entries.at(-1);
-    const page = await history.historyEntries(eventId, {
-      limit: HISTORY_READ_PAGE,
-      ...(last ? { before: last.id } : {}),
-    });
-    entries.push(...page);
-    if (page.length < HISTORY_READ_PAGE) return { entries: entries.reverse(), complete: true };
-    if (entries.length > WORKBOOK_HISTORY_ENTRIES)
-      return { entries: entries.slice(0, WORKBOOK_HISTORY_ENTRIES).reverse(), complete: false };
-  }
-}
 
 function sendHtml(reply: FastifyReply, status: number, html: string) {
   return reply
