@@ -148,6 +148,7 @@ const records: {
       pass: 'tie',
     },
     reads: {
+      candidateId: 41,
       number: '12',
       judgedCount: 3,
       name: '김하늘',
@@ -158,6 +159,7 @@ const records: {
     },
     required: ['candidate_id'],
     defaults: {
+      candidateId: 41,
       number: '',
       judgedCount: 0,
       name: undefined,
@@ -188,6 +190,7 @@ const records: {
       code: '482913',
       mean_total: 72.5,
       deviation: -8.25,
+      counted: false,
     },
     reads: {
       name: '심사위원 1',
@@ -195,6 +198,7 @@ const records: {
       total: 5,
       signed: true,
       leaning: { meanTotal: 72.5, deviation: -8.25 },
+      counted: false,
     },
     required: [],
     defaults: {
@@ -203,6 +207,7 @@ const records: {
       total: 0,
       signed: false,
       leaning: { meanTotal: null, deviation: null },
+      counted: true,
     },
     mistyped: [
       ['name', 1],
@@ -212,6 +217,7 @@ const records: {
       ['code', 482913],
       ['mean_total', '72.5'],
       ['deviation', true],
+      ['counted', 0],
     ],
   },
   {
@@ -258,16 +264,24 @@ const records: {
       code: '004821',
       entry_url: 'https://judge.example.kr/judge/004821',
       signed_at: '2026-10-03T15:20:00+09:00',
+      counted: false,
     },
-    reads: { id: 2, name: '최', code: '004821', signedAt: '2026-10-03T15:20:00+09:00' },
+    reads: {
+      id: 2,
+      name: '최',
+      code: '004821',
+      signedAt: '2026-10-03T15:20:00+09:00',
+      counted: false,
+    },
     required: ['id'],
-    defaults: { id: 2, name: '', code: undefined, signedAt: undefined },
+    defaults: { id: 2, name: '', code: undefined, signedAt: undefined, counted: true },
     mistyped: [
       ['id', {}],
       ['name', 1],
       ['code', 4821],
       ['entry_url', 1],
       ['signed_at', 0],
+      ['counted', 'no'],
     ],
   },
 ];
@@ -344,8 +358,8 @@ describe('Dashboard', () => {
       passCount: 2,
       passTie: { rank: 2, candidates: [3, 4] },
       rows: [
-        { number: '1', judgedCount: 0, rank: 1, avg: 90, pass: 'pass' },
-        { number: '2', judgedCount: 0, rank: 2, avg: 80 },
+        { candidateId: 3, number: '1', judgedCount: 0, rank: 1, avg: 90, pass: 'pass' },
+        { candidateId: 4, number: '2', judgedCount: 0, rank: 2, avg: 80 },
       ],
       judges: [
         {
@@ -354,6 +368,7 @@ describe('Dashboard', () => {
           total: 2,
           signed: true,
           leaning: { meanTotal: null, deviation: null },
+          counted: true,
         },
       ],
       generatedAt: '2026-10-03 15:20:11',
@@ -414,7 +429,7 @@ describe('SetupData', () => {
   it('reads its lists in order and cuts the total', () => {
     expect(setup.criteria.map((c) => c.id)).toEqual([1, 11, 2, 12]);
     expect(setup.candidates).toEqual([{ id: 5, name: '이서준' }]);
-    expect(setup.judges).toEqual([{ id: 8, name: '최', code: '1234' }]);
+    expect(setup.judges).toEqual([{ id: 8, name: '최', code: '1234', counted: true }]);
     expect(setup.totalMax).toBe(99);
   });
 

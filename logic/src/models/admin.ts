@@ -80,6 +80,8 @@ export class AdminEvent {
 /** One candidate in the ranking of the live tally. */
 export class DashboardRow {
   constructor(
+    /** Whose row it is: the key of the candidate's history. */
+    readonly candidateId: number,
     /** The candidate's number as text, whatever JSON type it was sent as. */
     readonly number: string,
     /** How many judges have fully scored this candidate. */
@@ -95,13 +97,14 @@ export class DashboardRow {
 
   static fromJson(json: JsonObject): DashboardRow {
     const r = new JsonReader(json);
-    r.requiredInt('candidate_id');
+    const candidateId = r.requiredInt('candidate_id');
     const number = r.raw('number');
     const judgedCount = r.int('judged_count', 0);
     const name = r.optText('name');
     const affiliation = r.optText('affiliation');
     r.optReal('sum');
     return new DashboardRow(
+      candidateId,
       typeof number === 'string' ? number : number === undefined ? '' : JSON.stringify(number),
       judgedCount,
       name,
@@ -122,6 +125,8 @@ export class JudgeProgress {
     readonly signed: boolean,
     /** Shown beside the progress; an older server sends none. */
     readonly leaning: JudgeLeaning = { meanTotal: null, deviation: null },
+    /** False: left out of the tally; the progress is shown, marked "집계 제외". */
+    readonly counted: boolean = true,
   ) {}
 
   get isFinished(): boolean {
@@ -136,6 +141,7 @@ export class JudgeProgress {
       r.int('total', 0),
       r.bool('signed', false),
       { meanTotal: r.optReal('mean_total') ?? null, deviation: r.optReal('deviation') ?? null },
+      r.bool('counted', true),
     );
     r.optText('code');
     return progress;
@@ -222,6 +228,8 @@ export class SetupJudge {
     readonly code?: string,
     /** When the judge signed, as sent; none while not signed. */
     readonly signedAt?: string,
+    /** False: left out of the tally. */
+    readonly counted: boolean = true,
   ) {}
 
   static fromJson(json: JsonObject): SetupJudge {
@@ -230,7 +238,7 @@ export class SetupJudge {
     const name = r.text('name');
     const code = r.optText('code');
     r.optText('entry_url');
-    return new SetupJudge(id, name, code, r.optText('signed_at'));
+    return new SetupJudge(id, name, code, r.optText('signed_at'), r.bool('counted', true));
   }
 }
 

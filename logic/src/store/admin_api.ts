@@ -5,10 +5,18 @@ import { ApiException, type Api } from '../core/api';
 import { JsonReader, type JsonObject } from '../core/json';
 import { createStore, type ReadonlyStore } from '../core/store';
 import { AdminEvent, BulkAdded, Dashboard, EventSummary, SetupData } from '../models/admin';
+import { HistoryPage } from '../models/history';
 import type { ReportSigner } from '../models/report_signer';
 
 /** The printable reports: the final tally, the judges' access cards, the results as CSV and as a workbook. */
 export type PrintKind = 'report' | 'judge-cards' | 'csv' | 'xlsx';
+
+/** Whose history, and from where on: ids as the server gave them. */
+export interface HistoryQuery {
+  candidateId?: number;
+  judgeId?: number;
+  before?: number;
+}
 
 export class AdminApi {
   private constructor(
@@ -78,6 +86,25 @@ export class AdminApi {
 
   removeJudge(id: number): Promise<SetupData> {
     return this._changeSetup(this.api.delete(`/admin/judges/${id}`, this.token));
+  }
+
+  /** Leaves the judge out of the tally (false) or counts them again (true). */
+  setCounted(judgeId: number, counted: boolean): Promise<SetupData> {
+    return this._changeSetup(
+      this.api.put(`/admin/judges/${judgeId}/counted`, { counted }, this.token),
+    );
+  }
+
+  /** A page of the history, newest first: one candidate's or one judge's, after `before`. */
+  async history(query: HistoryQuery): Promise<HistoryPage> {
+    // Whole numbers only: nothing to escape.
+    const parts = Object.entries({
+      candidate_id: query.candidateId,
+      judge_id: query.judgeId,
+      before: query.before,
+    }).flatMap(([key, value]) => (value === undefined ? [] : [`${key}=${value}`]));
+    const path = `/admin/history${parts.length === 0 ? '' : `?${parts.join('&')}`}`;
+    return HistoryPage.fromJson(await this.api.get(path, this.token));
   }
 
   /**
