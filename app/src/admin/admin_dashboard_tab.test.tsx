@@ -61,6 +61,67 @@ describe('AdminDashboardTab', () => {
     expect(screen.getByText('2026-10-05 14:00:05 기준 · 5초마다 갱신')).toBeInTheDocument();
   });
 
+  test('marks a judge left out of the tally, and counts them in no tile', async () => {
+    const judges = [
+      { name: '김심사', done: 2, total: 2 },
+      { name: '이심사', done: 2, total: 2, counted: false },
+    ];
+    const world = await signedInAdmin(
+      adminServer().on('GET /admin/dashboard', { status: 200, body: tally('가나다', { judges }) }),
+    );
+    renderAdmin(<AdminDashboardTab />, world);
+    await settle();
+    expect(screen.getByRole('group', { name: '심사 완료 1 / 1명' })).toBeInTheDocument();
+    expect(screen.getAllByText('집계 제외')).toHaveLength(1);
+    expect(screen.getByText('이심사').parentElement).toHaveTextContent('이심사집계 제외');
+  });
+
+  test('a ranking tile opens its candidate’s history, newest first, page by page', async () => {
+    const entry = (id: number, at: string, changes: object) => ({
+      id,
+      at,
+      judge_id: 5,
+      judge_name: '김심사',
+      candidate_id: 1,
+      candidate_name: '가나다',
+      kind: 'scores',
+      changes,
+    });
+    const server = adminServer()
+      .on('GET /admin/dashboard', { status: 200, body: tally('가나다') })
+      .on('GET /admin/history?candidate_id=1', {
+        status: 200,
+        body: {
+          entries: [
+            entry(9, '2026-10-05T14:03:12+09:00', { 4: { item_name: '발표', from: 7, to: 8.5 } }),
+            entry(8, '2026-10-04T18:00:00+09:00', { 4: { item_name: '발표', from: null, to: 7 } }),
+          ],
+          next_before: 8,
+        },
+      })
+      .on('GET /admin/history?candidate_id=1&before=8', {
+        status: 200,
+        body: { entries: [{ ...entry(3, '2026-10-04T17:00:00+09:00', {}), kind: 'left_out' }] },
+      });
+    const world = await signedInAdmin(server);
+    renderAdmin(<AdminDashboardTab />, world);
+    await settle();
+    await act(async () => screen.getByRole('button', { name: /가나다/ }).click());
+    await settle();
+    const history = within(screen.getByRole('dialog', { name: '변경 기록' }));
+    const lines = () => history.getAllByRole('listitem').map((line) => line.textContent);
+    expect(lines()).toEqual(['14:03:12김심사 · 발표 7 → 8.5', '18:00:00김심사 · 발표 – → 7']);
+    expect(history.getByText('2026-10-04')).toBeInTheDocument();
+    await act(async () => history.getByRole('button', { name: '더 보기' }).click());
+    await settle();
+    expect(lines()).toHaveLength(3);
+    expect(lines()[2]).toBe('17:00:00김심사 · 집계에서 제외');
+    expect(history.queryByRole('button', { name: '더 보기' })).toBeNull();
+    await act(async () => history.getByRole('button', { name: '닫기' }).click());
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   test('shows each judge’s leaning, and marks a deviation of a tenth of the points', async () => {
     const judges = [
       { name: '김심사', done: 3, total: 3, mean_total: 72.5, deviation: 10 },

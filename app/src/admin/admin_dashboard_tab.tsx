@@ -8,7 +8,7 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LeaderboardOutlined from '@mui/icons-material/LeaderboardOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { isLargeDeviation, leaningText } from '@judging/logic/scoring/leaning';
 import { scoringMethodRule } from '@judging/logic/scoring/scoring_methods';
 import { dashboardFigures } from '@judging/logic/organiser/dashboard_figures';
@@ -23,7 +23,10 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import type { Dashboard, DashboardRow, JudgeProgress } from '@judging/logic/models/admin';
 import { formatScore } from '@judging/logic/models/payload';
 import { useStore } from '../ui/hooks';
+import { usePages } from '../ui/pages';
 import { AdminColumn, CentredProgress, WindowedRows } from './admin_layout';
+import { LeftOutPill } from './judge_counting';
+import { openHistory } from './history_dialog';
 import { useOrganiserController } from './organiser_controller';
 
 /** A rank tile's height with its two lines and bar, before it is measured. */
@@ -41,6 +44,12 @@ export function AdminDashboardTab() {
   const refreshing = useStore(watch.store, (view) => view.refreshing);
   const renderStart = useRef<number | undefined>(undefined);
   const scroller = useRef<HTMLDivElement>(null);
+  const pages = usePages();
+  const openRowHistory = useCallback(
+    (row: DashboardRow) =>
+      void openHistory(pages, { of: 'candidate', id: row.candidateId, name: rowTitle(row) }),
+    [pages],
+  );
 
   // The measure starts as a new tally arrives; heard before the watch starts, so the first counts.
   useEffect(
@@ -78,7 +87,12 @@ export function AdminDashboardTab() {
       label="집계"
     >
       <Box sx={{ p: '16px 16px 24px' }}>
-        <_Tally dashboard={dashboard} error={error} scroller={scroller} />
+        <_Tally
+          dashboard={dashboard}
+          error={error}
+          scroller={scroller}
+          onOpenRow={openRowHistory}
+        />
       </Box>
     </PullToRefresh>
   );
@@ -88,12 +102,16 @@ const _Tally = memo(function Tally({
   dashboard,
   error,
   scroller,
+  onOpenRow,
 }: {
   dashboard: Dashboard;
   error?: string;
   scroller: RefObject<HTMLDivElement | null>;
+  /** Opens the history of the row's candidate. */
+  onOpenRow: (row: DashboardRow) => void;
 }) {
-  const { finishedJudges, scoredCandidates, leaderScore } = dashboardFigures(dashboard);
+  const { countedJudges, finishedJudges, scoredCandidates, leaderScore } =
+    dashboardFigures(dashboard);
   return (
     <AdminColumn gap={12}>
       {error !== undefined && (
@@ -110,7 +128,7 @@ const _Tally = memo(function Tally({
         <StatTile
           label="심사 완료"
           value={String(finishedJudges)}
-          unit={` / ${dashboard.judges.length}명`}
+          unit={` / ${countedJudges}명`}
           tone={AppTone.indigo}
           icon={<BadgeOutlined />}
         />
@@ -185,7 +203,7 @@ const _Tally = memo(function Tally({
           gap={10}
           // A place in the ranking is a row: its tile is drawn again only when its values change.
           keyOf={(_row, index) => index}
-          row={(row) => <_RankTile row={row} totalMax={dashboard.totalMax} />}
+          row={(row) => <_RankTile row={row} totalMax={dashboard.totalMax} onOpen={onOpenRow} />}
         />
       )}
       <Typography sx={{ fontSize: 12.5, lineHeight: 1.5, color: AppColors.secondaryOnSoft }}>
@@ -227,6 +245,7 @@ function _Bar({
 // so a refresh costs in proportion to what changed.
 function sameRow(a: DashboardRow, b: DashboardRow): boolean {
   return (
+    a.candidateId === b.candidateId &&
     a.number === b.number &&
     a.judgedCount === b.judgedCount &&
     a.name === b.name &&
@@ -243,6 +262,7 @@ function sameJudge(a: JudgeProgress, b: JudgeProgress): boolean {
     a.done === b.done &&
     a.total === b.total &&
     a.signed === b.signed &&
+    a.counted === b.counted &&
     a.leaning.meanTotal === b.leaning.meanTotal &&
     a.leaning.deviation === b.leaning.deviation
   );
@@ -276,6 +296,7 @@ const _JudgeRow = memo(
                 background={AppColors.greenLight}
               />
             )}
+            {!judge.counted && <LeftOutPill />}
             <Typography
               sx={{
                 ml: 'auto',
@@ -320,8 +341,20 @@ const _JudgeRow = memo(
 
 type Mark = 'tie' | 'pass' | 'none';
 
+/** The candidate's name, or its number when it has none. */
+const rowTitle = (row: DashboardRow) =>
+  row.name === undefined || row.name === '' ? `${row.number}번` : row.name;
+
 const _RankTile = memo(
-  function RankTile({ row, totalMax }: { row: DashboardRow; totalMax: number }) {
+  function RankTile({
+    row,
+    totalMax,
+    onOpen,
+  }: {
+    row: DashboardRow;
+    totalMax: number;
+    onOpen: (row: DashboardRow) => void;
+  }) {
     const mark: Mark = row.pass === 'tie' ? 'tie' : row.pass === 'pass' ? 'pass' : 'none';
     const look = {
       // The tie's score takes the dark amber: the strong one is below 3:1 on the amber fill.
@@ -339,10 +372,15 @@ const _RankTile = memo(
       },
       none: { fill: '#FFFFFF', border: undefined, accent: undefined, score: AppColors.ink },
     }[mark];
-    const title = row.name === undefined || row.name === '' ? `${row.number}번` : row.name;
+    const title = rowTitle(row);
     const detail = `${row.affiliation === undefined ? '' : `${row.affiliation} · `}심사 ${row.judgedCount}명 완료`;
     return (
-      <CardBox color={look.fill} borderColor={look.border} padding="12px 14px">
+      <CardBox
+        color={look.fill}
+        borderColor={look.border}
+        padding="12px 14px"
+        onTap={() => onOpen(row)}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <RankBadge rank={row.rank} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -408,5 +446,8 @@ const _RankTile = memo(
       </CardBox>
     );
   },
-  (previous, next) => previous.totalMax === next.totalMax && sameRow(previous.row, next.row),
+  (previous, next) =>
+    previous.totalMax === next.totalMax &&
+    previous.onOpen === next.onOpen &&
+    sameRow(previous.row, next.row),
 );

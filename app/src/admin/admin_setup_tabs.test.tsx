@@ -304,6 +304,69 @@ describe('AdminCandidatesTab and AdminJudgesTab', () => {
     expect(server.requests[0]!.body).toEqual({ bulk: '김심사\n번호\t이름\n1\t이심사\n2\t박심사' });
   });
 
+  test('a judge is left out of the tally and counted again, each time after a question naming them', async () => {
+    const judge = { id: 1, name: '김심사', code: '482913' };
+    const { server } = await showTab(<AdminJudgesTab />, setupJson({ judges: [judge] }));
+    expect(screen.queryByText('집계 제외')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '집계에서 제외' }));
+    expect(dialog()).toHaveAccessibleName('김심사 심사위원을 집계에서 제외할까요?');
+    await userEvent.click(button('취소'));
+    expect(server.requests).toEqual([]);
+
+    server.on('PUT /admin/judges/1/counted', {
+      status: 200,
+      body: setupJson({ judges: [{ ...judge, counted: false }] }),
+    });
+    await userEvent.click(screen.getByRole('button', { name: '집계에서 제외' }));
+    await userEvent.click(button('집계에서 제외'));
+    expect(await screen.findByText('집계 제외')).toBeInTheDocument();
+    expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+      ['/admin/judges/1/counted', { counted: false }],
+    ]);
+
+    server.on('PUT /admin/judges/1/counted', { status: 200, body: setupJson({ judges: [judge] }) });
+    await userEvent.click(screen.getByRole('button', { name: '집계에 포함' }));
+    expect(dialog()).toHaveAccessibleName('김심사 심사위원을 다시 집계에 포함할까요?');
+    await userEvent.click(button('집계에 포함'));
+    await waitFor(() => expect(screen.queryByText('집계 제외')).toBeNull());
+    expect(server.requests[1]!.body).toEqual({ counted: true });
+  });
+
+  test('a judge’s row opens the judge’s own history, and a failed one can be tried again', async () => {
+    const judges = [{ id: 4, name: '김심사', code: '482913' }];
+    const { server } = await showTab(<AdminJudgesTab />, setupJson({ judges }));
+    server.once('GET /admin/history?judge_id=4', {
+      status: 503,
+      body: { message: '데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.' },
+    });
+    await userEvent.click(screen.getByRole('button', { name: '김심사 변경 기록' }));
+    const history = within(dialog());
+    expect(await history.findByRole('alert')).toHaveTextContent(
+      '데이터베이스에 연결할 수 없습니다',
+    );
+    server.on('GET /admin/history?judge_id=4', {
+      status: 200,
+      body: {
+        entries: [
+          {
+            id: 2,
+            at: '2026-10-05T14:03:12+09:00',
+            judge_id: 4,
+            judge_name: '김심사',
+            candidate_id: 9,
+            candidate_name: '가온',
+            kind: 'scores',
+            changes: { 1: { item_name: '기획', from: 30, to: 35.5 } },
+          },
+        ],
+        next_before: null,
+      },
+    });
+    await userEvent.click(history.getByRole('button', { name: '다시 시도' }));
+    expect(await history.findByText('가온 · 기획 30 → 35.5')).toBeInTheDocument();
+    expect(history.queryByRole('alert')).toBeNull();
+  });
+
   test('the judges tab has three kinds of row, and copies a code', async () => {
     const judges = [
       { id: 1, name: '김심사', code: '482913' },

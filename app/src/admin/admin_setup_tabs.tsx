@@ -9,6 +9,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PeopleOutlineRounded from '@mui/icons-material/PeopleOutlineRounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -40,7 +41,7 @@ import { AppField } from '../ui/design/fields';
 import { EmptyState, StatusPill } from '../ui/design/notices';
 import { ProgressRow } from '../ui/design/tiles';
 import { AppColors, toneAt, type AppTone } from '../ui/design/tones';
-import type { SetupCriterion, SetupData } from '@judging/logic/models/admin';
+import type { SetupCriterion, SetupData, SetupJudge } from '@judging/logic/models/admin';
 import type { MessageBar } from '../ui/message_bar';
 import { usePages, type PageOpener } from '../ui/pages';
 import { useShared } from '../ui/shared';
@@ -49,6 +50,8 @@ import { readCandidateLines, readJudgeLines } from '@judging/logic/models/bulk_l
 import type { BulkRefusal, BulkSend, SetupAction } from '@judging/logic/organiser/setup_record';
 import { BulkFileButton, BulkPreview, type AnyBulkReading } from './bulk_preview';
 import { SetupScope, confirmDelete, type Mutate, type RegisterBulk } from './setup_scope';
+import { openHistory } from './history_dialog';
+import { confirmCounting, countingAction, CountingIcon, LeftOutPill } from './judge_counting';
 
 /** Room at a list's end, so the floating button never hides the last card. */
 const fabSpace = 96;
@@ -610,6 +613,12 @@ export function AdminJudgesTab() {
                 }
                 tone={toneAt(index)}
                 wide
+                mark={judge.counted ? undefined : <LeftOutPill />}
+                onOpen={() => void openHistory(pages, { of: 'judge', ...judge })}
+                counting={{
+                  counted: judge.counted,
+                  onChange: () => void _changeCounting(pages, judge, mutate),
+                }}
                 onCopy={code === undefined ? undefined : () => void copy(judge.name, code)}
                 onDelete={() =>
                   void _remove(pages, judge.name, mutate, (client) => client.removeJudge(judge.id))
@@ -623,6 +632,12 @@ export function AdminJudgesTab() {
   );
 }
 
+/** Leaves the judge out of the tally, or counts them again, once the organiser confirmed. */
+async function _changeCounting(pages: PageOpener, judge: SetupJudge, mutate: Mutate) {
+  if (await confirmCounting(pages, judge.name, judge.counted))
+    await mutate((client) => client.setCounted(judge.id, !judge.counted));
+}
+
 /** Removes the criterion, candidate or judge called `name` once the organiser confirmed. */
 async function _remove(pages: PageOpener, name: string, mutate: Mutate, action: SetupAction) {
   if (await confirmDelete(pages, name)) await mutate(action);
@@ -632,6 +647,9 @@ function _Row({
   badge,
   title,
   subtitle,
+  mark,
+  onOpen,
+  counting,
   onDelete,
   onCopy,
   tone,
@@ -640,11 +658,32 @@ function _Row({
   badge: string;
   title: string;
   subtitle?: string;
+  /** Shown after the title. */
+  mark?: ReactNode;
+  /** Opens what the row stands for: the name and its line become one button. */
+  onOpen?: () => void;
+  /** Whether the row's judge counts in the tally, and the action that changes it. */
+  counting?: { counted: boolean; onChange: () => void };
   onDelete: () => void;
   onCopy?: () => void;
   tone: AppTone;
   wide: boolean;
 }) {
+  const text = (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+        <Typography sx={{ ...ellipsis, fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
+          {title}
+        </Typography>
+        {mark}
+      </Box>
+      {subtitle !== undefined && (
+        <Typography sx={{ ...ellipsis, fontSize: 12, color: AppColors.secondary }}>
+          {subtitle}
+        </Typography>
+      )}
+    </>
+  );
   return (
     <CardBox padding="10px 6px 10px 12px">
       <Box
@@ -686,17 +725,30 @@ function _Row({
         >
           {badge}
         </Box>
-        <Box sx={{ gridArea: 'text', minWidth: 0 }}>
-          <Typography sx={{ ...ellipsis, fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
-            {title}
-          </Typography>
-          {subtitle !== undefined && (
-            <Typography sx={{ ...ellipsis, fontSize: 12, color: AppColors.secondary }}>
-              {subtitle}
-            </Typography>
-          )}
-        </Box>
+        {onOpen === undefined ? (
+          <Box sx={{ gridArea: 'text', minWidth: 0 }}>{text}</Box>
+        ) : (
+          <ButtonBase
+            onClick={onOpen}
+            aria-label={`${title} 변경 기록`}
+            sx={{
+              gridArea: 'text',
+              minWidth: 0,
+              display: 'block',
+              textAlign: 'start',
+              borderRadius: '8px',
+              py: '4px',
+            }}
+          >
+            {text}
+          </ButtonBase>
+        )}
         <Box sx={{ gridArea: 'actions', display: 'flex' }}>
+          {counting !== undefined && (
+            <_IconAction tooltip={countingAction(counting.counted)} onClick={counting.onChange}>
+              <CountingIcon counted={counting.counted} />
+            </_IconAction>
+          )}
           {onCopy !== undefined && (
             <_IconAction tooltip="코드 복사" onClick={onCopy} color={tone.strong}>
               <ContentCopyRounded />

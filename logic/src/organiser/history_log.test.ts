@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AdminApi } from '../store/admin_api';
 import { buildEvent } from '../test_support/event_builder';
-import { startLiveServer, type LiveServer } from '../test_support/live_server';
-import { testPorts } from '../test_support/organiser_ports';
+import { liveTimeout, startLiveServer, type LiveServer } from '../test_support/live_server';
+import { testPorts } from '../test_support/recording_ports';
 import { HistoryLog } from './history_log';
 
 let server: LiveServer;
@@ -44,7 +44,7 @@ const logOf = (whose: ConstructorParameters<typeof HistoryLog>[2], client = admi
   return new HistoryLog(ports.clients, ports.describe, whose);
 };
 
-describe('HistoryLog', () => {
+describe('HistoryLog', { timeout: liveTimeout }, () => {
   test('loads the newest page, then the older ones on asking, and asks no more once all are in', async () => {
     const log = logOf({ candidateId: candidateIds[0] });
     await log.load();

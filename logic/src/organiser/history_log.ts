@@ -5,7 +5,7 @@ import { JsonTypeError } from '../core/json';
 import { createStore, type ReadonlyStore } from '../core/store';
 import type { HistoryEntry } from '../models/history';
 import type { AdminClientHolder, HistoryQuery } from '../store/admin_api';
-import type { DescribeFailure } from './failure_text';
+import type { DescribeFailure } from './organiser_ports';
 
 export interface HistoryView {
   /** The entries loaded so far, newest first; none until the first page came. */

@@ -48,6 +48,13 @@ describe('AppDialog', () => {
     expect(onClose).toHaveBeenCalledWith();
   });
 
+  it('without a confirm label has its one button, which closes it', async () => {
+    const { onClose } = show({ confirmLabel: undefined, cancelLabel: '닫기' });
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['닫기']);
+    await userEvent.click(screen.getByRole('button', { name: '닫기' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('closes with no answer on Escape', async () => {
     const { onClose } = show({ onConfirm: vi.fn() });
     await userEvent.keyboard('{Escape}');

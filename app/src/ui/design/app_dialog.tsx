@@ -17,7 +17,8 @@ export interface AppDialogProps {
   content?: ReactNode;
   tone: DialogTone;
   cancelLabel: string;
-  confirmLabel: string;
+  /** None: a dialog that only shows something, closed by its one button. */
+  confirmLabel?: string;
   /** Decides whether and with what answer the dialog closes; without it confirming is disabled. */
   onConfirm?: () => void;
 }
@@ -83,15 +84,17 @@ export function AppDialog({
           {cancelLabel}
         </Button>
         {/* The theme's primary and error colours are the neutral and danger tones. */}
-        <Button
-          variant="contained"
-          fullWidth
-          color={tone === 'danger' ? 'error' : 'primary'}
-          disabled={onConfirm === undefined}
-          onClick={onConfirm}
-        >
-          {confirmLabel}
-        </Button>
+        {confirmLabel !== undefined && (
+          <Button
+            variant="contained"
+            fullWidth
+            color={tone === 'danger' ? 'error' : 'primary'}
+            disabled={onConfirm === undefined}
+            onClick={onConfirm}
+          >
+            {confirmLabel}
+          </Button>
+        )}
       </DialogActions>
     </Dialog>
   );
