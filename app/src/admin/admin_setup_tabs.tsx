@@ -658,7 +658,7 @@ function _Row({
   badge: string;
   title: string;
   subtitle?: string;
-  /** Shown after the title. */
+  /** Shown first on the second line. */
   mark?: ReactNode;
   /** Opens what the row stands for: the name and its line become one button. */
   onOpen?: () => void;
@@ -669,18 +669,21 @@ function _Row({
   tone: AppTone;
   wide: boolean;
 }) {
+  // The mark leads the second line: beside the title it would leave a phone's name a letter.
   const text = (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-        <Typography sx={{ ...ellipsis, fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
-          {title}
-        </Typography>
-        {mark}
-      </Box>
-      {subtitle !== undefined && (
-        <Typography sx={{ ...ellipsis, fontSize: 12, color: AppColors.secondary }}>
-          {subtitle}
-        </Typography>
+      <Typography sx={{ ...ellipsis, fontSize: 15, fontWeight: 700, color: AppColors.ink }}>
+        {title}
+      </Typography>
+      {(mark !== undefined || subtitle !== undefined) && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0, mt: '2px' }}>
+          {mark}
+          {subtitle !== undefined && (
+            <Typography sx={{ ...ellipsis, fontSize: 12, color: AppColors.secondary }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
       )}
     </>
   );
