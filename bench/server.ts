@@ -140,22 +140,30 @@ async function main(): Promise<void> {
       candidates: 100,
       judges: judgeCount,
     });
-    const ownWrites = (j: number): autocannon.Request[] =>
-      judging.candidateIds.map((candidateId, c) => ({
-        method: 'PUT',
-        path: `/api/v1/judge/candidates/${candidateId}/scores`,
-        headers: {
-          authorization: `Bearer ${judging.judgeTokens[j]}`,
-          'content-type': 'application/json',
-        },
-        body: scoresBody(judging.itemIds, j + c),
-      }));
-    const writes = await load(server.siteUrl, judgeCount, ownWrites);
+    // Each pass over the candidates writes with `seed`; seeds that differ by one change every item.
+    const ownWrites =
+      (...seeds: number[]) =>
+      (j: number): autocannon.Request[] =>
+        seeds.flatMap((seed) =>
+          judging.candidateIds.map((candidateId, c) => ({
+            method: 'PUT' as const,
+            path: `/api/v1/judge/candidates/${candidateId}/scores`,
+            headers: {
+              authorization: `Bearer ${judging.judgeTokens[j]}`,
+              'content-type': 'application/json',
+            },
+            body: scoresBody(judging.itemIds, j + c + seed),
+          })),
+        );
+    const writes = await load(server.siteUrl, judgeCount, ownWrites(0));
     row(
       'score writes, 50 judges (100 cand. × 20 items)',
       describe(writes),
       '≥ 3,000/s, p99 ≤ 25 ms',
     );
+    // Every write changes all 20 scores, so each one also enters the change in the history.
+    const changing = await load(server.siteUrl, judgeCount, ownWrites(1, 0));
+    row('the same, each write changing every item', describe(changing), '');
 
     const poll = (tags?: string[]) => (j: number) => [
       {

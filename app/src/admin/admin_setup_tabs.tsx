@@ -614,7 +614,9 @@ export function AdminJudgesTab() {
                 tone={toneAt(index)}
                 wide
                 mark={judge.counted ? undefined : <LeftOutPill />}
-                onOpen={() => void openHistory(pages, { of: 'judge', ...judge })}
+                onOpen={() =>
+                  void openHistory(pages, { of: 'judge', id: judge.id, name: judge.name })
+                }
                 counting={{
                   counted: judge.counted,
                   onChange: () => void _changeCounting(pages, judge, mutate),
