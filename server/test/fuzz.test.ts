@@ -229,7 +229,9 @@ function foreignIds(): fc.Arbitrary<string> {
           0,
           -1,
           2 ** 53,
+          2 ** 31,
           99_999_999,
+          99_999_999_999,
         )
         .map(String),
       fc.string({ minLength: 1, maxLength: 12 }).map(encodeURIComponent),
@@ -495,7 +497,7 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
       calls: fc
         .tuple(
           fc.constantFrom('candidate_id', 'judge_id', 'before'),
-          fc.string().filter((value) => !/^[0-9]{1,15}$/.test(value)),
+          fc.string().filter((value) => !/^[0-9]{1,9}$/.test(value)),
         )
         .map(([key, value]) => ({ path: `/admin/history?${key}=${encodeURIComponent(value)}` })),
     },

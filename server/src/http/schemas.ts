@@ -3,8 +3,11 @@
 import { scoringMethodNames } from '@judging/logic/scoring/scoring_methods';
 import { reportKinds } from '../domain/report_links.js';
 
-const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+// Ids are PostgreSQL `serial`s: a larger number would fail the query there instead of matching
+// nothing. Nine digits stay below the bound.
+const largestId = 2 ** 31 - 1;
+const id = { type: 'integer', minimum: 1, maximum: largestId } as const;
+const idText = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
 
 export const idParams = {
   type: 'object',

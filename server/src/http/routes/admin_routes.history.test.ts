@@ -112,6 +112,16 @@ describe('the score history', () => {
     });
   });
 
+  it.each(['before', 'candidate_id', 'judge_id'])(
+    'refuses a %s beyond every id the store can hold',
+    async (key) => {
+      expect(await admin('GET', `history?${key}=99999999999`)).toMatchObject({
+        status: 400,
+        body: { message: '요청 내용이 올바르지 않습니다.' },
+      });
+    },
+  );
+
   it('keeps the entries of a deleted candidate and judge under their names, and only the event’s own', async () => {
     const [a] = ev.items.map((item) => item.id);
     await write(ev.candidateIds[0]!, { [a!]: 3 });
