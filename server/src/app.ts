@@ -148,6 +148,7 @@ export async function buildApp(
       threadFrom: settings.tallyThreadFrom,
       threads,
       events: 8,
+      dialect: database.dialect,
     }),
     history: new HistoryRepository(db),
     // Several processes over one SQLite file: the cluster's primary commits every one's writes.

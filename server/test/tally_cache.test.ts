@@ -64,6 +64,7 @@ function repository(on: 'thread' | 'inline', failing = 0) {
     threadFrom: on === 'thread' ? 0 : Number.POSITIVE_INFINITY,
     threads: counted,
     events: 4,
+    dialect: handle.dialect,
   });
   return { repo, counted };
 }
@@ -127,5 +128,24 @@ describe('the tally kept by its revision', () => {
     await expect(repo.tally(event)).rejects.toThrow('down');
     expect((await repo.tally(event)).tally.rows).toHaveLength(3);
     expect(counted.runs).toBe(2);
+  });
+});
+
+describe('the tally with the stored item scores', () => {
+  it('reads every part of one moment: a score saved meanwhile is in none of them', async () => {
+    const { repo } = repository('inline');
+    const [c1] = ev.candidateIds;
+    await scoreAll(c1!, 5);
+    const kept = await repo.tally(await eventRow());
+    const snapshot = await repo.withItemSheets(await eventRow(), async (db) => {
+      expect((await scoreAll(c1!, 7)).status).toBe(200);
+      return db.selectFrom('score_history').select('changes').execute();
+    });
+    expect(snapshot.tally).toEqual(kept.tally);
+    expect(snapshot.itemSheets.map((sheet) => Object.values(sheet.scores))).toEqual([[5, 5, 5]]);
+    expect(snapshot.also).toHaveLength(1);
+
+    const after = await repo.withItemSheets(await eventRow(), async () => null);
+    expect(after.itemSheets.map((sheet) => Object.values(sheet.scores))).toEqual([[7, 7, 7]]);
   });
 });

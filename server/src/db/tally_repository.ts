@@ -2,11 +2,13 @@ import type { Kysely } from 'kysely';
 import type { Tally } from '../domain/tally.js';
 import { talliesComputed } from '../metrics/registry.js';
 import type { ThreadPool } from '../process/thread_pool.js';
-import type { EventStructureCache } from './event_structure.js';
+import type { EventStructure, EventStructureCache } from './event_structure.js';
 import type { EventRow } from './events_repository.js';
+import type { SqlDialect } from './migrations.js';
+import { readSnapshot } from './read_snapshot.js';
 import type { Database } from './schema.js';
 import { eventJudges } from './setup_repository.js';
-import { tallyFromSheets, type TallyJob } from './tally_sheets.js';
+import { eventSheets, tallyFromSheets, tallyOfSheets, type TallyJob } from './tally_sheets.js';
 
 export interface EventTally {
   tally: Tally;
@@ -54,7 +56,27 @@ export interface TallyOptions {
   threads: Pick<ThreadPool<TallyJob, Tally>, 'run'>;
   /** How many events' latest tallies are kept. */
   events: number;
+  dialect: SqlDialect;
 }
+
+const tallyJob = (
+  event: EventRow,
+  structure: EventStructure,
+  judges: EventJudgeRow[],
+): TallyJob => ({
+  eventId: event.id,
+  scoringMethod: event.scoring_method,
+  passCount: event.pass_count,
+  leafItemCount: structure.maxima.size,
+  candidates: structure.candidates,
+  judges: judges.map((j) => ({
+    id: j.id,
+    name: j.name,
+    signed: j.signed_at !== null,
+    code: j.code,
+    counted: j.counted === 1,
+  })),
+});
 
 /**
  * The tally of an event, computed once per revision of what it reads, however many organisers
@@ -135,20 +157,7 @@ export class TallyRepository {
 
   private async compute(event: EventRow, read: TallyRead): Promise<EventTally> {
     const structure = await this.structures.get(event.id, event.setup_revision);
-    const job: TallyJob = {
-      eventId: event.id,
-      scoringMethod: event.scoring_method,
-      passCount: event.pass_count,
-      leafItemCount: structure.maxima.size,
-      candidates: structure.candidates,
-      judges: read.judges.map((j) => ({
-        id: j.id,
-        name: j.name,
-        signed: j.signed_at !== null,
-        code: j.code,
-        counted: j.counted === 1,
-      })),
-    };
+    const job = tallyJob(event, structure, read.judges);
     const { threadFrom, threads } = this.options;
     const onThread = job.candidates.length * job.judges.length >= threadFrom;
     const timed = talliesComputed.startTimer({ on: onThread ? 'thread' : 'main thread' });
@@ -163,21 +172,34 @@ export class TallyRepository {
     };
   }
 
-  /** The event's criteria and every judge's stored scores by candidate, for the workbook. */
-  async itemSheets(event: EventRow) {
-    const { criteria } = await this.structures.get(event.id, event.setup_revision);
-    const rows = await this.db
-      .selectFrom('score_sheets')
-      .innerJoin('judges', 'judges.id', 'score_sheets.judge_id')
-      .select(['score_sheets.judge_id', 'score_sheets.candidate_id', 'score_sheets.scores_json'])
-      .where('judges.event_id', '=', event.id)
-      .execute();
-    const sheets = rows.map((row) => ({
+  /**
+   * The tally with every judge's stored scores by candidate, and what `alsoRead` reads, all of one
+   * snapshot: a score saved meanwhile is in every part or in none. Computed afresh, since a kept
+   * tally may be of another moment.
+   */
+  async withItemSheets<T>(event: EventRow, alsoRead: (db: Kysely<Database>) => Promise<T>) {
+    const structure = await this.structures.get(event.id, event.setup_revision);
+    const { judges, sheets, also } = await readSnapshot(
+      this.db,
+      this.options.dialect,
+      async (db) => ({
+        judges: await eventJudges(db, event.id),
+        sheets: await eventSheets(db, event.id).select('score_sheets.scores_json').execute(),
+        also: await alsoRead(db),
+      }),
+    );
+    const itemSheets = sheets.map((row) => ({
       judgeId: row.judge_id,
       candidateId: row.candidate_id,
       scores: JSON.parse(row.scores_json) as Record<string, number>,
     }));
-    return { criteria, sheets };
+    return {
+      tally: tallyOfSheets(tallyJob(event, structure, judges), sheets),
+      totalMax: structure.totalMax,
+      criteria: structure.criteria,
+      itemSheets,
+      also,
+    };
   }
 
   /** The judges' signature images, which only the printed report shows. */

@@ -9,8 +9,9 @@ export interface TallyJob extends Omit<TallyInput, 'sheets'> {
   eventId: number;
 }
 
-export async function tallyFromSheets(db: Kysely<Database>, job: TallyJob): Promise<Tally> {
-  const sheets = await db
+/** The event's score sheets, with what the tally counts of each. */
+export function eventSheets(db: Kysely<Database>, eventId: number) {
+  return db
     .selectFrom('score_sheets')
     .innerJoin('judges', 'judges.id', 'score_sheets.judge_id')
     .select([
@@ -19,8 +20,12 @@ export async function tallyFromSheets(db: Kysely<Database>, job: TallyJob): Prom
       'score_sheets.scored_items',
       'score_sheets.total',
     ])
-    .where('judges.event_id', '=', job.eventId)
-    .execute();
+    .where('judges.event_id', '=', eventId);
+}
+
+type SheetRow = { judge_id: number; candidate_id: number; scored_items: number; total: number };
+
+export function tallyOfSheets(job: TallyJob, sheets: SheetRow[]): Tally {
   return computeTally({
     scoringMethod: job.scoringMethod,
     passCount: job.passCount,
@@ -34,4 +39,8 @@ export async function tallyFromSheets(db: Kysely<Database>, job: TallyJob): Prom
       total: Number(s.total),
     })),
   });
+}
+
+export async function tallyFromSheets(db: Kysely<Database>, job: TallyJob): Promise<Tally> {
+  return tallyOfSheets(job, await eventSheets(db, job.eventId).execute());
 }

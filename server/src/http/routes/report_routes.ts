@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { HistoryRepository } from '../../db/history_repository.js';
 import { localDateTime } from '../../domain/local_time.js';
 import { messages } from '../messages.js';
 import { reportKinds, verifyReportToken, type ReportKind } from '../../domain/report_links.js';
@@ -25,7 +26,7 @@ function sendHtml(reply: FastifyReply, status: number, html: string) {
 
 /** The printable reports; a browser opens them, so the signed link stands in for the bearer token. */
 export function reportRoutes(context: AppContext) {
-  const { events, tally, setup, history, settings, secret } = context;
+  const { events, tally, setup, settings, secret } = context;
   return async (app: FastifyInstance) => {
     for (const kind of reportKinds) {
       app.get<{ Querystring: { t?: string } }>(
@@ -58,27 +59,22 @@ export function reportRoutes(context: AppContext) {
             return sendHtml(reply, 200, await renderJudgeCards(event.name, cards));
           }
 
-          const { tally: result, totalMax, judges } = await tally.tally(event);
-          if (kind === 'csv') {
-            return reply
-              .header('Cache-Control', 'no-store')
-              .header('Content-Disposition', `attachment; filename="result-${event.id}.csv"`)
-              .type('text/csv; charset=utf-8')
-              .send(renderCsv(result, event.scoring_method));
-          }
           if (kind === 'xlsx') {
-            const { criteria, sheets } = await tally.itemSheets(event);
+            // Every sheet of one moment, the history too.
+            const snapshot = await tally.withItemSheets(event, (db) =>
+              workbookHistory(new HistoryRepository(db), event.id),
+            );
             const workbook = resultWorkbook({
               event: {
                 name: event.name,
                 scoringMethod: event.scoring_method,
                 passCount: event.pass_count,
-                totalMax,
+                totalMax: snapshot.totalMax,
               },
-              tally: result,
-              criteria,
-              itemSheets: sheets,
-              history: await workbookHistory(history, event.id),
+              tally: snapshot.tally,
+              criteria: snapshot.criteria,
+              itemSheets: snapshot.itemSheets,
+              history: snapshot.also,
               generatedAt: localDateTime(new Date()),
             });
             return reply
@@ -86,6 +82,15 @@ export function reportRoutes(context: AppContext) {
               .header('Content-Disposition', `attachment; filename="result-${event.id}.xlsx"`)
               .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
               .send(await renderXlsx(workbook));
+          }
+
+          const { tally: result, totalMax, judges } = await tally.tally(event);
+          if (kind === 'csv') {
+            return reply
+              .header('Cache-Control', 'no-store')
+              .header('Content-Disposition', `attachment; filename="result-${event.id}.csv"`)
+              .type('text/csv; charset=utf-8')
+              .send(renderCsv(result, event.scoring_method));
           }
           const signatures = await tally.signatures(event.id);
           const withSignatures = judges.map((j) => ({
