@@ -277,7 +277,10 @@ export class JudgingRepository {
     return null;
   }
 
-  /** Stores the judge's signature in the caller's batch, or answers why not. */
+  /**
+   * Stores the judge's signature in the caller's batch, or answers why not. The signature already
+   * stored, sent again (a phone that never got the answer retries), changes nothing.
+   */
   async saveSignature(
     { trx }: BatchTransaction,
     judgeId: number,
@@ -286,11 +289,12 @@ export class JudgingRepository {
     const target = await trx
       .selectFrom('judges')
       .innerJoin('events', 'events.id', 'judges.event_id')
-      .select(['events.is_open', 'judges.event_id', 'judges.name'])
+      .select(['events.is_open', 'judges.event_id', 'judges.name', 'judges.signature'])
       .where('judges.id', '=', judgeId)
       .executeTakeFirst();
     if (!target) return 'judgeGone';
     if (target.is_open !== 1) return 'closed';
+    if (target.signature === dataUrl) return null;
     const now = new Date();
     await trx
       .updateTable('judges')
@@ -299,7 +303,9 @@ export class JudgingRepository {
       .execute();
     await trx
       .insertInto('score_history')
-      .values(judgeEntry('signature', { id: judgeId, ...target }, now))
+      .values(
+        judgeEntry('signature', { id: judgeId, event_id: target.event_id, name: target.name }, now),
+      )
       .execute();
     return null;
   }

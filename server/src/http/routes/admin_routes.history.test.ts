@@ -50,23 +50,26 @@ describe('the score history', () => {
     expect(Date.parse(entries[0].at)).toBeGreaterThan(Date.now() - 60_000);
   });
 
-  it('keeps a signature as the judge’s own entry', async () => {
-    const signed = await t.call(
-      'PUT',
-      '/api/v1/judge/signature',
-      { signature: pngDataUrl(40, 20) },
-      ev.judgeToken,
-    );
-    expect(signed.status).toBe(200);
-    expect((await history()).entries).toEqual([
-      expect.objectContaining({
-        judge_name: '김심사',
-        candidate_id: null,
-        candidate_name: null,
-        kind: 'signature',
-        changes: {},
-      }),
-    ]);
+  it('keeps a signature as the judge’s own entry, once however often it is sent', async () => {
+    const sign = async (signature: string) => {
+      const answer = await t.call('PUT', '/api/v1/judge/signature', { signature }, ev.judgeToken);
+      expect(answer.status).toBe(200);
+    };
+    await sign(pngDataUrl(40, 20));
+    const { judges } = (await admin('GET', 'setup')).body;
+    // Sent again by a phone that never got the answer: the same signing.
+    await sign(pngDataUrl(40, 20));
+    expect((await admin('GET', 'setup')).body.judges).toEqual(judges);
+    const signature = expect.objectContaining({
+      judge_name: '김심사',
+      candidate_id: null,
+      candidate_name: null,
+      kind: 'signature',
+      changes: {},
+    });
+    expect((await history()).entries).toEqual([signature]);
+    await sign(pngDataUrl(41, 20));
+    expect((await history()).entries).toEqual([signature, signature]);
   });
 
   it.each([
