@@ -82,6 +82,7 @@ for (const viewport of [
       snap,
     }) => {
       await judgedEvent(server.url);
+      await page.clock.install();
       await signInAsOrganiser(page);
       const ranking = shownTab(page).getByRole('button', { name: /가온|나래/ });
       await expect(ranking.first()).toContainText('나래');
@@ -122,9 +123,13 @@ for (const viewport of [
       await settled(page);
       await snap(`history-judge-${size}`);
       await dialog(page).getByRole('button', { name: '닫기' }).click();
+      await expect(dialog(page)).toBeHidden();
 
+      // With the page's clock stopped no poll comes: only coming back to the tab reads anew.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
       await tab(page, '집계').click();
       await expect(ranking.first()).toContainText('가온');
+      await page.clock.resume();
       await expect(shownTab(page).getByText('집계 제외')).toBeVisible();
       await expect(shownTab(page).getByRole('group', { name: '심사 완료 2 / 2명' })).toBeVisible();
       await expect(shownTab(page).getByText(/집계에서 제외한 심사위원 1명/)).toBeVisible();

@@ -1,6 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { useState } from 'react';
 import { AdminDashboardTab } from './admin_dashboard_tab';
+import { TabVisitProvider } from './tab_visit';
 import { adminServer, renderAdmin, signedInAdmin } from '../test_support/admin_fixture';
 
 beforeEach(() => {
@@ -177,5 +179,43 @@ describe('AdminDashboardTab', () => {
     expect(screen.getByRole('button', { name: '다시 시도' })).toBeInTheDocument();
     await nextTick();
     expect(screen.getByText('가나다')).toBeInTheDocument();
+  });
+
+  test('reads at once when its tab is selected again or the app comes back while it is shown, and keeps its period', async () => {
+    const server = adminServer().on('GET /admin/dashboard', { status: 200, body: tally('가나다') });
+    const world = await signedInAdmin(server);
+    let select: (shown: boolean) => void = () => undefined;
+    function OneOfTheTabs() {
+      const [visit, setVisit] = useState({ shown: true, visits: 0 });
+      select = (shown) =>
+        setVisit((previous) => ({ shown, visits: previous.visits + (shown ? 1 : 0) }));
+      return (
+        <TabVisitProvider value={visit}>
+          <AdminDashboardTab />
+        </TabVisitProvider>
+      );
+    }
+    renderAdmin(<OneOfTheTabs />, world);
+    await settle();
+    const fetches = () => server.requests.filter((r) => r.path === '/admin/dashboard').length;
+    expect(fetches()).toBe(1);
+
+    server.on('GET /admin/dashboard', { status: 200, body: tally('라마바') });
+    act(() => select(false));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    // Another tab is shown: nothing is read until the period.
+    expect(fetches()).toBe(1);
+    act(() => select(true));
+    await settle();
+    expect(screen.getByText('라마바')).toBeInTheDocument();
+
+    server.on('GET /admin/dashboard', { status: 200, body: tally('사아자') });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(screen.getByText('사아자')).toBeInTheDocument();
+    expect(fetches()).toBe(3);
+    await nextTick();
+    expect(fetches()).toBe(4);
   });
 });

@@ -1,5 +1,6 @@
 // The live tally as the dashboard watch holds it (@judging/logic/organiser/dashboard_watch): the
-// watch fetches while the tab exists, the tab draws what it has.
+// watch fetches while the tab exists and once more whenever the organiser comes back to it; the
+// tab draws what it has.
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
@@ -28,6 +29,7 @@ import { AdminColumn, CentredProgress, WindowedRows } from './admin_layout';
 import { LeftOutPill } from './judge_counting';
 import { openHistory } from './history_dialog';
 import { useOrganiserController } from './organiser_controller';
+import { useReloadOnReturn } from './tab_visit';
 
 /** A rank tile's height with its two lines and bar, before it is measured. */
 const rankTileEstimate = 82;
@@ -64,6 +66,9 @@ export function AdminDashboardTab() {
     watch.start();
     return () => watch.stop();
   }, [watch]);
+  // A change made on another tab (a judge left out, a candidate deleted) shows when the organiser
+  // comes back, not at the next period.
+  useReloadOnReturn(() => void watch.load());
 
   // Before the paint: the measure ends when the refresh's DOM is committed.
   useLayoutEffect(() => {

@@ -3,17 +3,16 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { SetupRecord } from '@judging/logic/organiser/setup_record';
 import { AppDialog } from '../ui/design/app_dialog';
 import { ErrorView } from '../ui/design/notices';
 import type { SetupData } from '@judging/logic/models/admin';
 import { useStore } from '../ui/hooks';
 import type { PageOpener } from '../ui/pages';
-import { onResume } from '../platform/lifecycle';
 import { CentredProgress, type PullRefresh } from './admin_layout';
 import { useOrganiserController } from './organiser_controller';
-import { useTabVisit } from './tab_visit';
+import { useReloadOnReturn } from './tab_visit';
 
 /** Runs a change of the set-up; answers how it ended. */
 export type Mutate = SetupRecord['change'];
@@ -40,21 +39,11 @@ export function SetupScope({
   const error = useStore(record.store, (view) => view.error);
   const refreshing = useStore(record.store, (view) => view.refreshing);
   const busy = useStore(record.changes.busy, (running) => running);
-  const { shown, visits } = useTabVisit();
-  const shownNow = useRef(shown);
-  shownNow.current = shown;
 
   useEffect(() => {
     void record.load();
-  }, [record, visits]);
-
-  useEffect(
-    () =>
-      onResume(() => {
-        if (shownNow.current) void record.load();
-      }),
-    [record],
-  );
+  }, [record]);
+  useReloadOnReturn(() => void record.load());
 
   const mutate = useCallback<Mutate>((action, options) => record.change(action, options), [record]);
   const register = useCallback<RegisterBulk>(

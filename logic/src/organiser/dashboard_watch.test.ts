@@ -15,6 +15,7 @@ afterAll(() => server.stop());
 // Each test has an event of its own, one candidate and one judge, and a second sign-in to it as
 // the app's held client.
 let admin: AdminApi;
+let judgeId: number;
 let clients: AdminClientHolder;
 let timers: ManualTimers;
 let watch: DashboardWatch;
@@ -22,13 +23,15 @@ let watch: DashboardWatch;
 const signIn = () => AdminApi.signIn(server.api, admin.event.id, 'organiser');
 
 beforeEach(async () => {
-  ({ admin } = await buildEvent(server.api, {
+  const built = await buildEvent(server.api, {
     name: '가을 경진대회',
     password: 'organiser',
     criteria: [{ name: '기획', maxScore: 100 }],
     candidates: ['가나다, 가람학교'],
     judges: ['김심사'],
-  }));
+  });
+  admin = built.admin;
+  judgeId = built.setup.judges[0]!.id;
   clients = new AdminClientHolder();
   clients.set(await signIn());
   timers = new ManualTimers();
@@ -125,5 +128,15 @@ describe('DashboardWatch', { timeout: liveTimeout }, () => {
     held.release();
     await refreshing;
     expect(watch.view.refreshing).toBe(false);
+  });
+
+  test('a read between periods shows a change made meanwhile at once, and the period stays as armed', async () => {
+    watch.start();
+    await rowsShown(1);
+    await admin.setCounted(judgeId, false);
+    await watch.load();
+    expect(watch.view.dashboard?.judges.map((judge) => judge.counted)).toEqual([false]);
+    expect(dashboardFetches()).toBe(2);
+    expect(timers.armed).toEqual([DashboardWatch.period]);
   });
 });
