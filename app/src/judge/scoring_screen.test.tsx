@@ -408,7 +408,7 @@ describe('ScoringScreen', () => {
     await waitFor(() => expect(kept()).toBeUndefined());
   });
 
-  test('opened with unsaved values, it shows them as a change and says they came back', async () => {
+  test('opened with unsaved values, it shows them as a change and says they came back until the judge moves on', async () => {
     const unsaved = new UnsavedScores(
       11,
       new Map([
@@ -427,6 +427,8 @@ describe('ScoringScreen', () => {
     expect(server.requestsTo('PUT /judge/candidates/11/scores')[0]!.body).toEqual({
       scores: { '1': 9, '2': null, '3': null },
     });
+    expect(title()).not.toHaveTextContent('2. 이바다');
+    await waitFor(() => expect(screen.queryByText('저장하지 않은 점수를 되살렸습니다.')).toBeNull());
   });
 
   test.each([

@@ -119,6 +119,9 @@ export function ScoringScreen({
   // closes.
   const shownAt = useRef(Number.POSITIVE_INFINITY);
   const holdTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // The message that the values came back is about the candidate opened; it goes when the judge
+  // moves on.
+  const restoredMessage = useRef<number | undefined>(undefined);
   const scroll = useRef<HTMLDivElement>(null);
 
   const holdStop = () => {
@@ -128,7 +131,9 @@ export function ScoringScreen({
   useEffect(() => {
     shownAt.current = performance.now();
     if (unsaved !== undefined) {
-      messageBar.show('저장하지 않은 점수를 되살렸습니다.', { durationMs: restoredMessageMs });
+      restoredMessage.current = messageBar.show('저장하지 않은 점수를 되살렸습니다.', {
+        durationMs: restoredMessageMs,
+      });
     }
     // Leaving the screen leaves the unsaved values, as back always has.
     return () => {
@@ -192,6 +197,7 @@ export function ScoringScreen({
     setDirty(false);
     shownAt.current = performance.now();
     inBackground(session.dropUnsaved());
+    if (restoredMessage.current !== undefined) messageBar.hide(restoredMessage.current);
     if (scroll.current !== null) scroll.current.scrollTop = 0;
   };
 

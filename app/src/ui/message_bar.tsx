@@ -31,8 +31,8 @@ export interface Message {
 /** The bar at the bottom of the app: one message at a time, the latest one replacing the last. */
 export interface MessageBar {
   readonly current: ReadonlyStore<Message | undefined>;
-  /** Shows a message bar at the bottom, replacing the one shown before. */
-  show(text: string, options?: MessageOptions): void;
+  /** Shows a message bar at the bottom, replacing the one shown before; answers its id. */
+  show(text: string, options?: MessageOptions): number;
   hide(id: number): void;
   /** Hides whatever is shown: the session it was about has ended. */
   hideAll(): void;
@@ -60,7 +60,9 @@ export function createMessageBar(pages?: Pick<PageStack, 'entries'>): MessageBar
     show(text, { durationMs = 4000, closable = false, appWide = false } = {}) {
       const top = pages?.entries.getState().findLast((entry) => entry.kind === 'page');
       const pageId = appWide ? undefined : top?.id;
-      current.setState({ id: nextId++, text, durationMs, closable, open: true, pageId });
+      const id = nextId++;
+      current.setState({ id, text, durationMs, closable, open: true, pageId });
+      return id;
     },
     hide: (id) => hideIf((message) => message.id === id),
     hideAll: () => hideIf(() => true),
