@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { HistoryChanges } from '../domain/score_history.js';
+import type { HistoryChanges, HistoryKind } from '../domain/score_history.js';
 import { isoDateTime } from '../domain/local_time.js';
-import type { Database, HistoryKind, ScoreHistoryTable } from './schema.js';
+import type { Database, ScoreHistoryTable } from './schema.js';
 
 /** One entry as the history keeps it, newest first in every answer. */
 export interface HistoryEntry {

@@ -4,7 +4,8 @@ import type { WriteRefusal } from '../domain/score_rules.js';
 import { compileOnce } from './compiled_query.js';
 import type { EventStructureCache } from './event_structure.js';
 import { judgeEntry } from './history_repository.js';
-import type { Database, HistoryKind, ScoreHistoryTable } from './schema.js';
+import type { HistoryKind } from '../domain/score_history.js';
+import type { Database, ScoreHistoryTable } from './schema.js';
 import { sheetOfScores } from './score_sheets.js';
 import {
   applyChanges,

@@ -1,5 +1,6 @@
 import type { ScoringMethod } from '@judging/logic/scoring/scoring_methods';
 import type { Generated } from 'kysely';
+import type { HistoryKind } from '../domain/score_history.js';
 
 // Booleans are stored as 0/1 so that SQLite and PostgreSQL share one schema and one set of queries.
 export type Flag = 0 | 1;
@@ -90,8 +91,6 @@ export interface ScoreSheetTable {
   total: number;
   scores_json: string;
 }
-
-export type HistoryKind = 'scores' | 'signature' | 'left_out' | 'counted_again';
 
 /** One accepted change, append-only; names as they were when it was made. */
 export interface ScoreHistoryTable {

@@ -1,5 +1,9 @@
 // What a history entry says of a score write: each item whose value it changed, before and after.
 
+/** What an entry records: a score write, a signature, a judge left out or counted again. */
+export const historyKinds = ['scores', 'signature', 'left_out', 'counted_again'] as const;
+export type HistoryKind = (typeof historyKinds)[number];
+
 export interface ItemChange {
   item_name: string;
   /** Null: the item had no score before, or has none after. */

@@ -1,5 +1,7 @@
 // JSON schemas of the API's answers, one per status class. Fastify serializes the answers with
 // them, so a member that is not declared here never leaves the server.
+import { historyKinds } from '../domain/score_history.js';
+
 const text = { type: 'string' } as const;
 const id = { type: 'integer' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;
@@ -157,7 +159,7 @@ export const historyAnswer = record({
       judge_name: text,
       candidate_id: idOrNull,
       candidate_name: textOrNull,
-      kind: { enum: ['scores', 'signature', 'left_out', 'counted_again'] },
+      kind: { enum: historyKinds },
       changes: {
         type: 'object',
         additionalProperties: record({ item_name: text, from: numberOrNull, to: numberOrNull }),

@@ -7,7 +7,7 @@ import type ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../db/history_repository';
-import type { HistoryKind } from '../db/schema';
+import type { HistoryKind } from '../domain/score_history';
 import type { CriterionRow } from '../domain/criteria_tree';
 import { computeTally, type ScoringMethod } from '../domain/tally';
 import { renderCsv } from './csv';

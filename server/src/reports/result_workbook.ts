@@ -3,8 +3,8 @@
 // is ranked again here.
 import { scoringMethods } from '@judging/logic/scoring/scoring_methods';
 import type { HistoryEntry } from '../db/history_repository';
-import type { HistoryKind } from '../db/schema';
 import { criterionGroups, type CriterionRow } from '../domain/criteria_tree';
+import type { HistoryKind } from '../domain/score_history';
 import { tallyLeanings } from '../domain/leanings';
 import type { ScoringMethod, Tally, TallyRow } from '../domain/tally';
 import { passTieText } from './report_page';
