@@ -2,6 +2,7 @@
 // report tokens. Never a 5xx, always a Korean message, and nothing changed.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reportKinds } from '../src/domain/report_links';
 import { buildEvent, judgeToken, ok, type EventFixture } from './support/event_fixture';
 import { read, type HttpRequest, type Request } from './support/http_client';
 import { pngDataUrl } from './support/png';
@@ -487,7 +488,7 @@ describe('every route refuses what it cannot take, and changes nothing', () => {
       token: admin,
       calls: fc
         .string()
-        .filter((kind) => !['report', 'judge-cards', 'csv'].includes(kind))
+        .filter((kind) => !(reportKinds as readonly string[]).includes(kind))
         .map((kind) => ({ path: `/admin/print-url?kind=${encodeURIComponent(kind)}` })),
     },
     {
