@@ -2,6 +2,7 @@
 // of each fetch, so fetches may overlap on a slow server. Each fetch uses the client held at that
 // moment, so a client replaced by a settings change is picked up at the next one.
 import { ApiException } from '../core/api';
+import { NewestAnswer } from '../core/newest_answer';
 import { oneAtATime } from '../core/sequential';
 import { createStore, type ReadonlyStore } from '../core/store';
 import type { Dashboard } from '../models/admin';
@@ -25,10 +26,8 @@ export class DashboardWatch {
   readonly store: ReadonlyStore<DashboardView> = this._view;
   private readonly _poller: Poller;
   private _watching = false;
-  // Fetches are numbered as they start; an answer older than the one applied is dropped, so a
-  // slow fetch finishing late never puts an older tally back.
-  private _started = 0;
-  private _applied = 0;
+  // A slow fetch finishing late never puts an older tally back.
+  private readonly _answers = new NewestAnswer();
 
   constructor(
     private readonly _clients: AdminClientHolder,
@@ -61,7 +60,7 @@ export class DashboardWatch {
   async load(): Promise<void> {
     const client = this._clients.value;
     if (client === undefined) return;
-    const number = ++this._started;
+    const number = this._answers.start();
     try {
       const dashboard = await client.dashboard();
       this._apply(number, (view) => ({ ...view, dashboard, error: undefined }));
@@ -82,8 +81,6 @@ export class DashboardWatch {
   });
 
   private _apply(number: number, next: (view: DashboardView) => DashboardView): void {
-    if (!this._watching || number < this._applied) return;
-    this._applied = number;
-    this._view.setState(next);
+    if (this._watching && this._answers.take(number)) this._view.setState(next);
   }
 }

@@ -88,6 +88,21 @@ describe('SetupRecord', { timeout: liveTimeout }, () => {
     await elsewhere.removeCandidate(record.view.data!.candidates[1]!.id);
   });
 
+  test('a load that ends after a change never puts back the record the change replaced', async () => {
+    const late = server.gate.hold('GET /admin/setup');
+    const loading = record.load();
+    await late.arrived;
+    expect(await record.change(async (client) => (await client.addCandidates('라마바')).setup)).toBe(
+      'done',
+    );
+    late.release();
+    await loading;
+    expect(names()).toEqual(['가나다', '라마바']);
+    await record.load();
+    await record.change((client) => client.removeCandidate(record.view.data!.candidates[1]!.id));
+    expect(names()).toEqual(['가나다']);
+  });
+
   test('a failed load keeps the record and tells why; a refresh asked for tells the organiser', async () => {
     const data = record.view.data;
     const own = await AdminApi.signIn(server.api, elsewhere.event.id, 'organiser');

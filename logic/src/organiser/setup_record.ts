@@ -1,6 +1,7 @@
 // One set-up tab's copy of the event's set-up: loaded when asked (the tab is selected, the app
 // comes back, the organiser pulls), and replaced by the whole record each change answers with.
 import { ApiException } from '../core/api';
+import { NewestAnswer } from '../core/newest_answer';
 import { oneAtATime } from '../core/sequential';
 import { createStore, type ReadonlyStore } from '../core/store';
 import type { BulkAdded, SetupData } from '../models/admin';
@@ -36,6 +37,8 @@ export class SetupRecord {
   private readonly _view = createStore<SetupView>({ refreshing: false });
   readonly store: ReadonlyStore<SetupView> = this._view;
   readonly changes: OneChangeAtATime;
+  // Loads and changes alike: a load that ends after a change never puts back what it replaced.
+  private readonly _answers = new NewestAnswer();
 
   constructor(private readonly _ports: OrganiserPorts) {
     this.changes = new OneChangeAtATime(_ports);
@@ -49,14 +52,15 @@ export class SetupRecord {
   async load(): Promise<string | undefined> {
     const client = this._ports.clients.value;
     if (client === undefined) return undefined;
+    const number = this._answers.start();
     try {
       const data = await client.setup();
-      if (this._ports.shown()) this._view.setState((view) => ({ ...view, data, error: undefined }));
+      this._show(number, (view) => ({ ...view, data, error: undefined }));
       return undefined;
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       const error = this._ports.describe(failure);
-      if (this._ports.shown()) this._view.setState((view) => ({ ...view, error }));
+      this._show(number, (view) => ({ ...view, error }));
       return error;
     }
   }
@@ -81,11 +85,16 @@ export class SetupRecord {
    */
   async change(action: SetupAction, options?: ChangeOptions): Promise<ChangeOutcome> {
     const outcome = await this.changes.run(async (client) => {
+      const number = this._answers.start();
       const data = await action(client);
-      if (this._ports.shown()) this._view.setState((view) => ({ ...view, data }));
+      this._show(number, (view) => ({ ...view, data }));
     }, options);
     if (outcome instanceof ApiException && outcome.statusCode === goneStatus) void this.load();
     return outcome;
+  }
+
+  private _show(number: number, next: (view: SetupView) => SetupView): void {
+    if (this._ports.shown() && this._answers.take(number)) this._view.setState(next);
   }
 
   /**

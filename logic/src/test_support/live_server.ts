@@ -34,6 +34,8 @@ export async function startLiveServer(): Promise<LiveServer> {
 
 /** A held answer: it came from the server and waits to be handed on. */
 export interface HeldAnswer {
+  /** Settles once the answer has come from the server and is held. */
+  arrived: Promise<void>;
   /** Hands the answer on. */
   release(): void;
 }
@@ -42,13 +44,14 @@ export interface HeldAnswer {
 export class AnswerGate {
   /** Every request so far as `METHOD /path`, oldest first; the test may empty it. */
   sent: string[] = [];
-  private readonly _held: { route: string; gate: Promise<void> }[] = [];
+  private readonly _held: { route: string; gate: Promise<void>; arrive: () => void }[] = [];
 
   /** Holds back the next answer to `METHOD /path` (the path under the API's base). */
   hold(route: string): HeldAnswer {
     const { promise, resolve } = deferred<void>();
-    this._held.push({ route, gate: promise });
-    return { release: () => resolve() };
+    const arrival = deferred<void>();
+    this._held.push({ route, gate: promise, arrive: () => arrival.resolve() });
+    return { arrived: arrival.promise, release: () => resolve() };
   }
 
   readonly fetch: typeof fetch = async (input, init) => {
@@ -56,7 +59,11 @@ export class AnswerGate {
     this.sent.push(route);
     const response = await fetch(input, init);
     const index = this._held.findIndex((held) => held.route === route);
-    if (index >= 0) await this._held.splice(index, 1)[0]!.gate;
+    if (index >= 0) {
+      const held = this._held.splice(index, 1)[0]!;
+      held.arrive();
+      await held.gate;
+    }
     return response;
   };
 }
