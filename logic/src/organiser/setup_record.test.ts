@@ -6,7 +6,7 @@ import { liveTimeout, startLiveServer, type LiveServer } from '../test_support/l
 import { testPorts, type TestPorts } from '../test_support/recording_ports';
 import { until } from '../test_support/until';
 import { changeFailureMs } from './one_change';
-import { SetupRecord } from './setup_record';
+import { busyRefusal, SetupRecord } from './setup_record';
 
 let server: LiveServer;
 /** The organiser on another device, who set the event up. */
@@ -75,11 +75,13 @@ describe('SetupRecord', { timeout: liveTimeout }, () => {
     expect(record.view.data).toBe(data);
   });
 
-  test('one change at a time, busy while it runs', async () => {
+  test('one change at a time, busy while it runs; a list asked for meanwhile is not sent and says why', async () => {
     const answer = server.gate.hold('POST /admin/candidates');
     const first = record.change(async (client) => (await client.addCandidates('라마바')).setup);
     expect(record.changes.busy.getState()).toBe(true);
     expect(await record.change((client) => client.addCriterion('표현', 10))).toBe('dropped');
+    const send = (client: AdminApi, bulk: string) => client.addCandidates(bulk);
+    expect(await record.registerBulk(send, '사아자')).toEqual({ message: busyRefusal });
     answer.release();
     expect(await first).toBe('done');
     expect(record.changes.busy.getState()).toBe(false);

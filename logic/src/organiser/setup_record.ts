@@ -30,6 +30,9 @@ export interface SetupView {
   readonly refreshing: boolean;
 }
 
+/** Why a list was not sent while another change ran. */
+export const busyRefusal = '다른 변경을 처리하는 중입니다. 끝난 뒤 다시 등록해 주세요.';
+
 /** The refusal of a change whose criterion, candidate or judge is gone: changed elsewhere. */
 const goneStatus = 404;
 
@@ -113,6 +116,8 @@ export class SetupRecord {
       },
       { quiet: true },
     );
+    // Another change of the tab was running: the list was not sent, and stays in its dialog.
+    if (outcome === 'dropped') return { message: busyRefusal };
     if (outcome instanceof ApiException) {
       const line = outcome.answer.line;
       return {
