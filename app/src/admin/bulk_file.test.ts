@@ -23,6 +23,8 @@ describe('readBulkFile', () => {
         [null, null, '소속만'],
         ['김, 철수'],
         [4, '마루', null, null],
+        // A numbered row of the form that no one has filled in yet.
+        [5],
       ],
       [['다른 시트', '읽지 않음']],
     );
@@ -33,7 +35,7 @@ describe('readBulkFile', () => {
         { name: '김, 철수', affiliation: null },
         { name: '마루', affiliation: null },
       ],
-      nameless: 1,
+      nameless: 2,
     });
   });
 

@@ -60,16 +60,18 @@ async function xlsxRows(bytes: Uint8Array): Promise<Rows> {
 
 /**
  * One row as a line. No name holds a line break or a tab, so those become spaces; a cell that
- * would read as quoted is quoted, and a lone cell keeps its commas behind a closing tab.
+ * would read as quoted is quoted. A lone cell keeps its commas behind a closing tab, and so does
+ * a row left with one cell in a sheet of columns: a row's number with no name beside it is a row
+ * without a name, not a candidate called by that number.
  */
-function rowLine(row: string[]): string {
+function rowLine(row: string[], columns: boolean): string {
   const cells = row.map((cell) => {
     const text = cell.replace(/[\t\r\n]+/g, ' ');
     return /^".*"$/.test(text.trim()) ? `"${text.replace(/"/g, '""')}"` : text;
   });
   while (cells.length > 0 && cells[cells.length - 1]!.trim() === '') cells.pop();
   const line = cells.join('\t');
-  return cells.length === 1 && line.includes(',') ? `${line}\t` : line;
+  return cells.length === 1 && (columns || line.includes(',')) ? `${line}\t` : line;
 }
 
 /**
@@ -90,7 +92,8 @@ async function fileText(file: File): Promise<string> {
   if (file.size > maxFileBytes) throw new BulkFileError(messages.tooLarge);
   const bytes = new Uint8Array(await file.arrayBuffer());
   const rows = kind === 'csv' ? await csvRows(bytes) : await xlsxRows(bytes);
-  const lines = rows.map(rowLine).filter((line) => line.trim() !== '');
+  const columns = rows.some((row) => row.length > 1);
+  const lines = rows.map((row) => rowLine(row, columns)).filter((line) => line.trim() !== '');
   if (lines.length === 0) throw new BulkFileError(messages.empty);
   if (lines.length > maxBulkLines) throw new BulkFileError(messages.tooManyRows);
   return lines.join('\n');
