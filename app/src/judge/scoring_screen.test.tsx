@@ -428,7 +428,9 @@ describe('ScoringScreen', () => {
       scores: { '1': 9, '2': null, '3': null },
     });
     expect(title()).not.toHaveTextContent('2. 이바다');
-    await waitFor(() => expect(screen.queryByText('저장하지 않은 점수를 되살렸습니다.')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('저장하지 않은 점수를 되살렸습니다.')).toBeNull(),
+    );
   });
 
   test.each([

@@ -94,9 +94,9 @@ describe('SetupRecord', { timeout: liveTimeout }, () => {
     const late = server.gate.hold('GET /admin/setup');
     const loading = record.load();
     await late.arrived;
-    expect(await record.change(async (client) => (await client.addCandidates('라마바')).setup)).toBe(
-      'done',
-    );
+    expect(
+      await record.change(async (client) => (await client.addCandidates('라마바')).setup),
+    ).toBe('done');
     late.release();
     await loading;
     expect(names()).toEqual(['가나다', '라마바']);
