@@ -34,9 +34,11 @@ const writeShare = Number(env.BENCH_LOAD_WRITE_SHARE ?? 0.15);
 const targetRate = Number(env.BENCH_LOAD_TARGET_RATE ?? 4700);
 const fixedSteps = [1000, 2000, targetRate];
 const p99Limit = 50;
-// The highest holding rate is searched within a bounded number of further steps.
-const maxRamps = 6;
-const bisections = 3;
+// The highest holding rate is searched within a bounded number of further steps;
+// BENCH_LOAD_SEARCH=0 runs the fixed steps alone (to compare settings at the target's rate).
+const search = env.BENCH_LOAD_SEARCH !== '0';
+const maxRamps = search ? 6 : 0;
+const bisections = search ? 3 : 0;
 const restMs = 2000;
 const lateSendMs = 10;
 
