@@ -33,7 +33,8 @@ const writeShare = Number(env.BENCH_LOAD_WRITE_SHARE ?? 0.15);
 // The target mix: 4,000 polls + 700 writes a second by default.
 const targetRate = Number(env.BENCH_LOAD_TARGET_RATE ?? 4700);
 const fixedSteps = [1000, 2000, targetRate];
-const p99Limit = 50;
+// A step holds at p99 ≤ BENCH_LOAD_P99_MS for both kinds (PostgreSQL's target is 100 ms).
+const p99Limit = Number(env.BENCH_LOAD_P99_MS ?? 50);
 // The highest holding rate is searched within a bounded number of further steps;
 // BENCH_LOAD_SEARCH=0 runs the fixed steps alone (to compare settings at the target's rate).
 const search = env.BENCH_LOAD_SEARCH !== '0';
