@@ -72,7 +72,8 @@ export async function startSite(
  * PostgreSQL pools sized so that all of them fit in the cluster's connections.
  */
 async function startThreeHosts(settings: Record<string, string>): Promise<RunningSite> {
-  const { WORKERS: asked, ...rest } = settings;
+  // The hosts' own database and Redis, whatever the environment names.
+  const { WORKERS: asked, DATABASE_URL: _database, REDIS_URL: _redis, ...rest } = settings;
   const workers = asked ?? String(Math.max(1, Math.floor(availableParallelism() / hostCount)));
   const processes = hostCount * (workers === 'auto' ? availableParallelism() : Number(workers));
   const env = {
