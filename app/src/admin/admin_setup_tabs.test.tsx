@@ -279,13 +279,15 @@ describe('AdminCandidatesTab and AdminJudgesTab', () => {
     const { server } = await showTab(<AdminJudgesTab />, setupJson({}));
     await userEvent.click(screen.getByRole('button', { name: '일괄 등록' }));
     const box = field('심사위원 일괄 등록');
-    await userEvent.type(box, '김심사{Enter}');
+    // The last row pasted is numbered and has no name: its tabs stay, so it stays nameless.
+    await userEvent.click(box);
+    await userEvent.paste('김심사\n7\t\t\n');
     const input = within(dialog()).getByTestId('bulk-file');
     await userEvent.upload(
       input,
       new File(['번호,이름\r\n1,이심사\r\n2,박심사\r\n'], '심사위원.csv'),
     );
-    await waitFor(() => expect(box).toHaveValue('김심사\n번호\t이름\n1\t이심사\n2\t박심사'));
+    await waitFor(() => expect(box).toHaveValue('김심사\n7\t\t\n번호\t이름\n1\t이심사\n2\t박심사'));
     // The preview follows the text a moment later.
     await waitFor(() =>
       expect(within(dialog()).getByRole('status')).toHaveTextContent('4명을 추가합니다'),
@@ -296,12 +298,14 @@ describe('AdminCandidatesTab and AdminJudgesTab', () => {
     expect(await within(dialog()).findByRole('alert')).toHaveTextContent(
       '엑셀(.xlsx) 또는 CSV(.csv) 파일만 읽을 수 있습니다.',
     );
-    expect(box).toHaveValue('김심사\n번호\t이름\n1\t이심사\n2\t박심사');
+    expect(box).toHaveValue('김심사\n7\t\t\n번호\t이름\n1\t이심사\n2\t박심사');
 
     server.on('POST /admin/judges', { status: 200, body: setupJson({}) });
     await userEvent.click(button('등록'));
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0]!.body).toEqual({ bulk: '김심사\n번호\t이름\n1\t이심사\n2\t박심사' });
+    expect(server.requests[0]!.body).toEqual({
+      bulk: '김심사\n7\t\t\n번호\t이름\n1\t이심사\n2\t박심사',
+    });
   });
 
   test('a judge is left out of the tally and counted again, each time after a question naming them', async () => {

@@ -139,9 +139,10 @@ const _BulkDialog = function BulkDialog({
             onBusy={setReadingFile}
             disabled={sending}
             onRead={(rows) => {
-              // Rows from a file go after what is in the field already, which stays.
+              // Rows from a file go after what is in the field already, which stays: only the
+              // blank lines at its end go, not the tabs that end its last row.
               setText((typed) =>
-                typed.trim() === '' ? rows : `${typed.replace(/\s+$/, '')}\n${rows}`,
+                typed.trim() === '' ? rows : `${withoutBlankEnd(typed)}\n${rows}`,
               );
               setRefusal(undefined);
             }}
@@ -154,6 +155,13 @@ const _BulkDialog = function BulkDialog({
 };
 
 const errorRed = '#B91C1C';
+
+/** The text without the blank lines at its end; its last line keeps its tabs and spaces. */
+function withoutBlankEnd(text: string): string {
+  const lastShown = text.search(/\S\s*$/) + 1;
+  const rest = lineBreak.exec(text.slice(lastShown));
+  return rest === null ? text : text.slice(0, lastShown + rest.index);
+}
 
 export interface BulkTexts {
   title: string;
