@@ -280,6 +280,25 @@ test('the demo event shows its strip and the server refuses its changes', async 
   await expect(page.getByRole('button', { name: '행사 관리자로 접속' })).toBeVisible();
 });
 
+test('the second tap of a double tap on delete neither confirms nor closes the question', async ({
+  page,
+}) => {
+  await signInToDemo(page);
+  await tab(page, '항목').click();
+  await shownTab(page).getByRole('button', { name: '삭제' }).first().tap();
+  const confirm = dialog(page).getByRole('button', { name: '삭제' });
+  await expect(confirm).toBeVisible();
+  // The worst place for the second tap: on the confirm button, as soon as it is there.
+  const box = (await confirm.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(600);
+  await expect(dialog(page)).toBeVisible();
+  await expect(snackbar(page, '체험 행사는 둘러보기만 할 수 있습니다.')).toHaveCount(0);
+  // Once read, the same tap is taken (the demo event refuses the change).
+  await confirm.tap();
+  await expect(snackbar(page, '체험 행사는 둘러보기만 할 수 있습니다.')).toBeVisible();
+});
+
 test('the organiser’s screens have no accessibility violations', async ({ page, snap }) => {
   test.setTimeout(90_000);
 

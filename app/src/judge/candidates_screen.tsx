@@ -58,7 +58,7 @@ import {
 import { judgeColumn, shortScreen } from './judge_column';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { SyncStrip } from './sync_strip';
-import { readingMs } from './tap_guard';
+import { readingMs } from '../ui/tap_guard';
 
 export type { CandidateFilter } from '@judging/logic/judge/candidate_list';
 

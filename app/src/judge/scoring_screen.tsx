@@ -54,7 +54,7 @@ import { waitForSend } from '@judging/logic/judge/send_wait';
 import { judgePage, shortScreen, shortScreenQuery } from './judge_column';
 import { PageTitleBar } from './page_title_bar';
 import { SyncStrip } from './sync_strip';
-import { readingMs } from './tap_guard';
+import { readingMs } from '../ui/tap_guard';
 
 const holdRepeatMs = 90;
 // On a short window (a phone held sideways) the total, the bands and the bars take less height,

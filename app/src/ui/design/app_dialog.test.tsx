@@ -1,7 +1,8 @@
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readingMs } from '../tap_guard';
 import { AppDialog, type AppDialogProps } from './app_dialog';
 
 function show(props: Partial<AppDialogProps> = {}) {
@@ -67,5 +68,36 @@ describe('AppDialog', () => {
     await userEvent.click(screen.getByRole('button', { name: '삭제' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppDialog after a double tap on what opened it', () => {
+  const at = (ms: number) => vi.spyOn(performance, 'now').mockReturnValue(ms);
+  afterEach(() => vi.restoreAllMocks());
+
+  const touchTap = (target: Element) => userEvent.pointer([{ keys: '[TouchA]', target }]);
+
+  it.each([
+    { case: 'a touch on confirm soon after opening', ms: 1000 + readingMs - 1, taken: false },
+    { case: 'a touch on confirm once it has been read', ms: 1000 + readingMs, taken: true },
+  ])('$case: taken $taken', async ({ ms, taken }) => {
+    at(1000);
+    const onConfirm = vi.fn();
+    const { onClose } = show({ onConfirm });
+    at(ms);
+    await touchTap(screen.getByRole('button', { name: '삭제' }));
+    await touchTap(screen.getByRole('button', { name: '취소' }));
+    expect(onConfirm).toHaveBeenCalledTimes(taken ? 1 : 0);
+    expect(onClose).toHaveBeenCalledTimes(taken ? 1 : 0);
+  });
+
+  it('ignores the second click of a double click, and takes a mouse click at once', async () => {
+    at(1000);
+    const onConfirm = vi.fn();
+    show({ onConfirm });
+    fireEvent.click(screen.getByRole('button', { name: '삭제' }), { detail: 2 });
+    expect(onConfirm).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: '삭제' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 });

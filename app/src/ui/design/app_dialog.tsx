@@ -4,7 +4,15 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { useId, type ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { readingMs } from '../tap_guard';
 import { DialogTone } from './tones';
 
 export interface AppDialogProps {
@@ -23,6 +31,8 @@ export interface AppDialogProps {
   onConfirm?: () => void;
 }
 
+const fingers = { touch: true, pen: true };
+
 /** The app's one dialog: an icon and title, a message, optional content and two buttons. */
 export function AppDialog({
   open,
@@ -39,10 +49,30 @@ export function AppDialog({
   const titleId = useId();
   const messageId = useId();
   const colors = DialogTone[tone];
+  const openedAt = useRef(0);
+  const lastPointer = useRef('');
+  useLayoutEffect(() => {
+    if (!open) return;
+    openedAt.current = performance.now();
+    lastPointer.current = '';
+  }, [open]);
+  // The tap that opened the dialog may be the first of a double tap: the second lands on the
+  // dialog, where it must neither confirm (the button may sit where the opener was) nor close it.
+  const secondTap = (event: MouseEvent) =>
+    performance.now() - openedAt.current < readingMs &&
+    (lastPointer.current in fingers || event.detail > 1);
   return (
     <Dialog
       open={open}
       onClose={() => onClose()}
+      onPointerDownCapture={(event: PointerEvent) => {
+        lastPointer.current = event.pointerType;
+      }}
+      onClickCapture={(event: MouseEvent) => {
+        if (!secondTap(event)) return;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
       fullWidth
       maxWidth={false}
       scroll="paper"
