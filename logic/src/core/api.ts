@@ -1,7 +1,7 @@
 // The one JSON client of the server. Every failure reaches callers as an ApiException whose
 // message can be shown as it stands; callers branch on statusCode.
 
-import { parseJsonObject, type JsonObject } from './json';
+import { decodeJsonObject, type JsonObject } from './json';
 
 export class ApiException extends Error {
   override name = 'ApiException';
@@ -95,7 +95,8 @@ export class Api {
       clearTimeout(timer);
     }
 
-    const answer = decodeObject(bytes);
+    // Anything but a UTF-8 JSON object reads as the empty object.
+    const answer = decodeJsonObject(bytes) ?? {};
     if (status >= 200 && status <= 299) return answer;
     const message = typeof answer.message === 'string' ? answer.message : _defaultMessage(status);
     throw new ApiException(message, status, answer);
@@ -116,17 +117,6 @@ function _defaultMessage(status: number): string {
     default:
       return `서버 오류가 발생했습니다. (${status})`;
   }
-}
-
-/** Anything but a UTF-8 JSON object reads as the empty object. */
-function decodeObject(bytes: ArrayBuffer): JsonObject {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return {};
-  }
-  return parseJsonObject(text) ?? {};
 }
 
 /**

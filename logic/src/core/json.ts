@@ -27,6 +27,17 @@ export function parseJsonObject(text: string): JsonObject | undefined {
   }
 }
 
+/** Strict UTF-8 JSON text of an object, or undefined for anything else (never throws). */
+export function decodeJsonObject(bytes: ArrayBuffer): JsonObject | undefined {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+  return parseJsonObject(text);
+}
+
 export class JsonReader {
   constructor(
     readonly json: JsonObject,

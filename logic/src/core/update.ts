@@ -2,7 +2,7 @@
 // whatever goes wrong on the way means that no update is offered.
 
 import { downloadUrl, manifestUrl, metaUrl, storeUrl } from './config';
-import { isJsonObject, type JsonObject } from './json';
+import { decodeJsonObject, type JsonObject } from './json';
 
 /** The package name of the Play Store as the installer of the app. */
 export const playStoreInstaller = 'com.android.vending';
@@ -45,9 +45,7 @@ export class HttpJson {
       const response = await fetch(address, { signal: controller.signal });
       if (response.status !== 200) return undefined;
       deadline();
-      const body = await response.arrayBuffer();
-      const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-      return isJsonObject(value) ? value : undefined;
+      return decodeJsonObject(await response.arrayBuffer());
     } catch {
       return undefined;
     } finally {
