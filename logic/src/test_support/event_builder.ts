@@ -2,6 +2,7 @@
 // and the benchmarks of every workspace set up the events they judge.
 import type { Api } from '../core/api';
 import type { SetupData } from '../models/admin';
+import { maxBulkLines } from '../models/bulk_lines';
 import { AdminApi } from '../store/admin_api';
 
 export interface CriterionPlan {
@@ -28,13 +29,11 @@ export interface BuiltEvent {
   codes: string[];
 }
 
-// The most lines one bulk call takes.
-const linesPerCall = 1000;
-
+// Each call carries as many lines as one bulk call may register.
 function chunks(lines: readonly string[]): string[] {
   const bulks: string[] = [];
-  for (let from = 0; from < lines.length; from += linesPerCall)
-    bulks.push(lines.slice(from, from + linesPerCall).join('\n'));
+  for (let from = 0; from < lines.length; from += maxBulkLines)
+    bulks.push(lines.slice(from, from + maxBulkLines).join('\n'));
   return bulks;
 }
 
