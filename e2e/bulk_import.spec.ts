@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { expect, test } from './fixtures';
+import { expect, signInAsOrganiser, test } from './fixtures';
 
 // Candidates and judges from a spreadsheet: rows pasted from one, and its file.
 
@@ -13,11 +13,7 @@ const preview = (page: Page) => dialog(page).getByRole('region', { name: '등록
 
 /** Opens the bulk dialog of a tab of the event "큰 대회 1", which `largeEvent(1)` makes. */
 async function openBulk(page: Page, tabLabel: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: '행사 관리자로 접속' }).click();
-  await page.getByRole('button', { name: /큰 대회 1/ }).click();
-  await dialog(page).getByLabel('관리 비밀번호').fill('large-event');
-  await dialog(page).getByRole('button', { name: '들어가기' }).click();
+  await signInAsOrganiser(page, /큰 대회 1/, 'large-event');
   await tab(page, tabLabel).click();
   await shownTab(page).getByRole('button', { name: '일괄 등록' }).click();
 }

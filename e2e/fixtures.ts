@@ -45,3 +45,17 @@ export async function signInInstalled(page: Page, code: string): Promise<void> {
   await signIn(page, code);
   await page.evaluate(() => navigator.serviceWorker.ready);
 }
+
+/** Enters an event's organiser screens from the entry screen with its password. */
+export async function signInAsOrganiser(
+  page: Page,
+  eventName: string | RegExp,
+  password: string,
+): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '행사 관리자로 접속' }).click();
+  await page.getByRole('button', { name: eventName }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('관리 비밀번호').fill(password);
+  await dialog.getByRole('button', { name: '들어가기' }).click();
+}

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { Api } from '@judging/logic/core/api';
 import { buildEvent } from '@judging/logic/test_support/event_builder';
-import { expect, test } from './fixtures';
+import { expect, signInAsOrganiser, test } from './fixtures';
 
 // Who changed which score when, and a judge taken out of the tally, as an organiser sees them.
 
@@ -44,14 +44,6 @@ async function judgedEvent(siteUrl: string) {
   await kim(first!, [42.5, 40]);
 }
 
-async function signInAsOrganiser(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: '행사 관리자로 접속' }).click();
-  await page.getByRole('button', { name: /가을 본선/ }).click();
-  await dialog(page).getByLabel('관리 비밀번호').fill('history');
-  await dialog(page).getByRole('button', { name: '들어가기' }).click();
-}
-
 /** Until a dialog has faded in or out: halfway, its colours are not the ones it settles on. */
 const settled = (page: Page) =>
   page.waitForFunction(() =>
@@ -83,7 +75,7 @@ for (const viewport of [
     }) => {
       await judgedEvent(server.url);
       await page.clock.install();
-      await signInAsOrganiser(page);
+      await signInAsOrganiser(page, /가을 본선/, 'history');
       const ranking = shownTab(page).getByRole('button', { name: /가온|나래/ });
       await expect(ranking.first()).toContainText('나래');
 
