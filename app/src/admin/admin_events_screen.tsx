@@ -18,6 +18,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppDialog } from '../ui/design/app_dialog';
 import { IconBadge } from '../ui/design/badges';
 import { CardBox } from '../ui/design/cards';
+import { ellipsis } from '../ui/design/ellipsis';
 import { AppField } from '../ui/design/fields';
 import { keepWords } from '@judging/logic/core/format';
 import { monthAndDay } from '@judging/logic/organiser/event_date';
@@ -176,12 +177,10 @@ function _EventTile({
             {summary.eventDate !== undefined && (
               <Typography
                 sx={{
+                  ...ellipsis,
                   minWidth: 0,
                   fontSize: 12.5,
                   color: AppColors.secondary,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
                 }}
               >
                 {summary.eventDate}

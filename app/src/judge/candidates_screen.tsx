@@ -37,6 +37,7 @@ import { CardBox } from '../ui/design/cards';
 import { SearchField } from '../ui/design/fields';
 import { formatSyncedAt, keepWords } from '@judging/logic/core/format';
 import { HeroAction, HeroPanel, HeroProgressBar, brandGradient } from '../ui/design/hero';
+import { ellipsis } from '../ui/design/ellipsis';
 import { EmptyState, StatusPill, StatusStrip } from '../ui/design/notices';
 import { StatTile } from '../ui/design/tiles';
 import { AppColors, AppTone } from '../ui/design/tones';
@@ -567,7 +568,6 @@ const _NumberBadge = styled('div')({
 });
 const _TileText = styled('div')({ flex: 1, minWidth: 0 });
 const _TitleLine = styled('div')({ display: 'flex', alignItems: 'center', gap: 6 });
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const _Title = styled('p')({
   ...ellipsis,
   margin: 0,
