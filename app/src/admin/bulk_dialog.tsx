@@ -119,7 +119,10 @@ const _BulkDialog = function BulkDialog({
               bgcolor: '#F8FAFC',
               border: `1px solid ${AppColors.track}`,
               '&.Mui-focused': { borderColor: '#4F46E5', boxShadow: 'inset 0 0 0 0.6px #4F46E5' },
-              '&.Mui-error': { borderColor: errorRed, boxShadow: `inset 0 0 0 0.6px ${errorRed}` },
+              '&.Mui-error': {
+                borderColor: AppColors.red,
+                boxShadow: `inset 0 0 0 0.6px ${AppColors.red}`,
+              },
               '& textarea': { ...lines, color: AppColors.ink },
               '& textarea::placeholder': { ...lines, color: AppColors.muted, opacity: 1 },
               // The line at fault stands selected; it keeps its colour when the focus moves on.
@@ -130,7 +133,7 @@ const _BulkDialog = function BulkDialog({
             <Typography
               id={errorId}
               role="alert"
-              sx={{ mt: '8px', fontSize: 13, lineHeight: 1.5, color: errorRed }}
+              sx={{ mt: '8px', fontSize: 13, lineHeight: 1.5, color: AppColors.red }}
             >
               {refusal.message}
             </Typography>
@@ -153,8 +156,6 @@ const _BulkDialog = function BulkDialog({
     />
   );
 };
-
-const errorRed = '#B91C1C';
 
 /** The text without the blank lines at its end; its last line keeps its tabs and spaces. */
 function withoutBlankEnd(text: string): string {
