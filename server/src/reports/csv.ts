@@ -1,7 +1,12 @@
 // The result table as CSV for spreadsheets: UTF-8 with a byte-order mark (so Excel reads Korean),
 // CRLF line ends and RFC 4180 quoting.
 import type { ScoringMethod, Tally } from '../domain/tally';
-import { formatFullPrecision, resultTable, type ResultColumnKind } from './result_table';
+import {
+  columnHeader,
+  formatFullPrecision,
+  resultTable,
+  type ResultColumnKind,
+} from './result_table';
 
 const BYTE_ORDER_MARK = '\uFEFF';
 
@@ -30,7 +35,7 @@ export function renderCsv(tally: Tally, scoringMethod: ScoringMethod): string {
     score: formatFullPrecision,
     average: formatFullPrecision,
   });
-  const header = table.columns.map((column) => textCell(column.label + (column.qualifier ?? '')));
+  const header = table.columns.map((column) => textCell(columnHeader(column)));
   const rows = table.rows.map((cells) =>
     cells.map((cell, i) => (NUMBER_COLUMNS.has(table.columns[i]!.kind) ? cell : textCell(cell))),
   );

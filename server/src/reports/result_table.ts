@@ -64,11 +64,19 @@ export interface NumberFormats {
 const printedNumbers: NumberFormats = { score: formatScore, average: formatAverage };
 
 /** Said under the column of a judge left out of the tally, whose totals count nowhere. */
-export const LEFT_OUT_QUALIFIER = '(집계 제외)';
+const LEFT_OUT_QUALIFIER = '(집계 제외)';
 
-/** A judge's column header in one text, as the CSV and the workbook write it. */
+const judgeColumn = (judge: { name: string; counted: boolean }): ResultColumn =>
+  judge.counted
+    ? { kind: 'judge', label: judge.name }
+    : { kind: 'judge', label: judge.name, qualifier: LEFT_OUT_QUALIFIER };
+
+/** A column's header in one text, as the CSV and the workbook write it. */
+export const columnHeader = (column: ResultColumn) => column.label + (column.qualifier ?? '');
+
+/** The same header for a judge's column, on the workbook's sheets by judge and by item. */
 export const judgeLabel = (judge: { name: string; counted: boolean }) =>
-  judge.counted ? judge.name : `${judge.name}${LEFT_OUT_QUALIFIER}`;
+  columnHeader(judgeColumn(judge));
 
 /**
  * The result table's cells as they are, for the files that keep numbers as numbers: one column
@@ -80,11 +88,7 @@ export function resultValues(tally: Tally, scoringMethod: ScoringMethod): Result
     { kind: 'number', label: '번호' },
     { kind: 'name', label: '이름' },
     { kind: 'affiliation', label: '소속' },
-    ...tally.judges.map((judge): ResultColumn =>
-      judge.counted
-        ? { kind: 'judge', label: judge.name }
-        : { kind: 'judge', label: judge.name, qualifier: LEFT_OUT_QUALIFIER },
-    ),
+    ...tally.judges.map(judgeColumn),
     { kind: 'sum', label: '합계', qualifier: scoringMethods[scoringMethod].sumQualifier },
     { kind: 'avg', label: '평균' },
     { kind: 'mark', label: '선정' },

@@ -8,7 +8,7 @@ import type { HistoryKind } from '../domain/score_history';
 import { tallyLeanings } from '../domain/leanings';
 import type { ScoringMethod, Tally, TallyRow } from '../domain/tally';
 import { passTieText } from './report_page';
-import { judgeLabel, resultValues, withoutNoise } from './result_table';
+import { columnHeader, judgeLabel, resultValues, withoutNoise } from './result_table';
 import type { SheetCell, SheetTable } from './xlsx';
 
 export interface WorkbookEvent {
@@ -75,7 +75,7 @@ function rankingSheet({ event, tally, generatedAt }: WorkbookData): SheetTable {
   return {
     name: '순위',
     about,
-    header: columns.map((column) => column.label + (column.qualifier ?? '')),
+    header: columns.map(columnHeader),
     rows: rows.map((cells) => cells.map(exact)),
   };
 }
