@@ -9,6 +9,15 @@ import { pngDataUrl } from '../../../test/support/png';
 
 const { t, ev, admin, setup, settings } = eachJudgedEvent();
 
+/** Every item of the event at `value`. */
+const score = (candidate: number, value: number, token = ev.judgeToken) =>
+  t.call(
+    'PUT',
+    `/api/v1/judge/candidates/${candidate}/scores`,
+    { scores: Object.fromEntries(ev.items.map((i) => [i.id, value])) },
+    token,
+  );
+
 // Two candidates are too few for a leaning.
 const progress = (name: string, done: number) => ({
   name,
@@ -24,13 +33,6 @@ describe('the dashboard', () => {
   it('ranks the fully scored candidates and reports each judge’s progress', async () => {
     const judgeTwo = (await t.call('POST', '/api/v1/judge/session', { code: ev.codes[1] })).body
       .token;
-    const score = (candidate: number, value: number, token: string) =>
-      t.call(
-        'PUT',
-        `/api/v1/judge/candidates/${candidate}/scores`,
-        { scores: Object.fromEntries(ev.items.map((i) => [i.id, value])) },
-        token,
-      );
     const [c1, c2, c3] = ev.candidateIds;
     await score(c1!, 10, ev.judgeToken);
     await score(c2!, 20, ev.judgeToken);
@@ -94,14 +96,7 @@ describe('the dashboard', () => {
     // Every item at one value: 10 makes a total of 30, 20 of 60, 30 of 90.
     const scoreAll = (values: number[], token: string) =>
       Promise.all(
-        ev.candidateIds.map((candidate, index) =>
-          t.call(
-            'PUT',
-            `/api/v1/judge/candidates/${candidate}/scores`,
-            { scores: Object.fromEntries(ev.items.map((i) => [i.id, values[index]])) },
-            token,
-          ),
-        ),
+        ev.candidateIds.map((candidate, index) => score(candidate, values[index]!, token)),
       );
     await scoreAll([10, 20, 20], ev.judgeToken);
     await scoreAll([20, 30, 30], judgeTwo);
@@ -126,15 +121,8 @@ describe('the dashboard', () => {
   });
 
   it('reports a tie at the selection boundary', async () => {
-    const score = (candidate: number) =>
-      t.call(
-        'PUT',
-        `/api/v1/judge/candidates/${candidate}/scores`,
-        { scores: Object.fromEntries(ev.items.map((i) => [i.id, 5])) },
-        ev.judgeToken,
-      );
-    await score(ev.candidateIds[0]!);
-    await score(ev.candidateIds[1]!);
+    await score(ev.candidateIds[0]!, 5);
+    await score(ev.candidateIds[1]!, 5);
     await settings('scoring-method', {
       scoring_method: 'all',
       is_blind: false,
@@ -156,13 +144,6 @@ describe('the dashboard’s tag', () => {
   const dashboard = (ifNoneMatch?: string, token = ev.adminToken) =>
     revalidate(t, '/api/v1/admin/dashboard', token, ifNoneMatch);
   const shown = (body: string) => ({ ...JSON.parse(body), generated_at: undefined });
-  const scoreAll = (value: number, token: string, candidate = ev.candidateIds[0]!) =>
-    t.call(
-      'PUT',
-      `/api/v1/judge/candidates/${candidate}/scores`,
-      { scores: Object.fromEntries(ev.items.map((i) => [i.id, value])) },
-      token,
-    );
 
   it('answers 304 without a body to its own tag only', async () => {
     await expectTagged(dashboard, /^W\/"[A-Za-z0-9_-]{22}"$/);
@@ -190,8 +171,8 @@ describe('the dashboard’s tag', () => {
         default_score_percent: null,
       });
     const changes: [string, () => Promise<{ status: number }>][] = [
-      ['a score', () => scoreAll(3, ev.judgeToken)],
-      ['the same candidate scored anew', () => scoreAll(4, ev.judgeToken)],
+      ['a score', () => score(ev.candidateIds[0]!, 3)],
+      ['the same candidate scored anew', () => score(ev.candidateIds[0]!, 4)],
       [
         'a signature',
         () =>
@@ -235,7 +216,7 @@ describe('the dashboard’s tag', () => {
     }
 
     const other = await judgedEvent(t, '다른 행사');
-    await scoreAll(5, other.judgeToken, other.candidateIds[0]);
+    await score(other.candidateIds[0]!, 5, other.judgeToken);
     await settings('report-signers', { show_judge_signs: false, signers: [] });
     expect((await dashboard(tag)).status).toBe(304);
   });
