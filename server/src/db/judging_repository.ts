@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import { isoDateTime, localDateTime } from '../domain/local_time.js';
-import type { WriteRefusal } from '../domain/score_rules.js';
+import { changedRows, type WriteRefusal } from '../domain/score_rules.js';
 import { compileOnce } from './compiled_query.js';
 import type { EventStructureCache } from './event_structure.js';
 import { judgeEntry } from './history_repository.js';
@@ -9,7 +9,6 @@ import type { Database, ScoreHistoryTable } from './schema.js';
 import { sheetOfScores } from './score_sheets.js';
 import {
   applyChanges,
-  changedRows,
   checkedChanges,
   scoresEntry,
   writeScoresTogether,

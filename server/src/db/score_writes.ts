@@ -1,6 +1,7 @@
 import { CompiledQuery, type Insertable } from 'kysely';
 import { scoreHistoryChanges } from '../domain/score_history.js';
 import {
+  changedRows,
   scoreChanges,
   type ScoreChanges,
   type ScoreUpdate,
@@ -51,20 +52,6 @@ export async function checkedChanges(
   const structure = await structures.get(write.judge.eventId, target.setup_revision, trx);
   const changes = scoreChanges(write.update, structure.maxima);
   return typeof changes === 'string' ? changes : { ...changes, structure };
-}
-
-/**
- * The rows that take a pair's scores from `before` to `after`: only those that differ, since a
- * phone sends every item of the candidate with each save, most of them as they were.
- */
-export function changedRows(
-  before: ReadonlyMap<number, number>,
-  after: ReadonlyMap<number, number>,
-): { clears: number[]; sets: [number, number][] } {
-  return {
-    clears: [...before.keys()].filter((itemId) => !after.has(itemId)),
-    sets: [...after].filter(([itemId, value]) => before.get(itemId) !== value),
-  };
 }
 
 /** Applies an accepted write to the pair's scores by item id, in place. */

@@ -1,4 +1,5 @@
 // What a history entry says of a score write: each item whose value it changed, before and after.
+import { changedRows } from './score_rules.js';
 
 /** What an entry records: a score write, a signature, a judge left out or counted again. */
 export const historyKinds = ['scores', 'signature', 'left_out', 'counted_again'] as const;
@@ -20,14 +21,17 @@ export function scoreHistoryChanges(
   after: ReadonlyMap<number, number>,
   itemNames: ReadonlyMap<number, string>,
 ): HistoryChanges | null {
+  const { clears, sets } = changedRows(before, after);
+  if (clears.length === 0 && sets.length === 0) return null;
   const changes: HistoryChanges = {};
-  let changed = false;
-  for (const itemId of new Set([...before.keys(), ...after.keys()])) {
-    const from = before.get(itemId) ?? null;
-    const to = after.get(itemId) ?? null;
-    if (from === to) continue;
-    changes[itemId] = { item_name: itemNames.get(itemId) ?? '', from, to };
-    changed = true;
-  }
-  return changed ? changes : null;
+  const change = (itemId: number, to: number | null) => {
+    changes[itemId] = {
+      item_name: itemNames.get(itemId) ?? '',
+      from: before.get(itemId) ?? null,
+      to,
+    };
+  };
+  for (const itemId of clears) change(itemId, null);
+  for (const [itemId, value] of sets) change(itemId, value);
+  return changes;
 }

@@ -31,3 +31,17 @@ export function scoreChanges(
   }
   return { sets: [...sets], clears };
 }
+
+/**
+ * The rows that take a pair's scores from `before` to `after`: only those that differ, since a
+ * phone sends every item of the candidate with each save, most of them as they were.
+ */
+export function changedRows(
+  before: ReadonlyMap<number, number>,
+  after: ReadonlyMap<number, number>,
+): ScoreChanges {
+  return {
+    clears: [...before.keys()].filter((itemId) => !after.has(itemId)),
+    sets: [...after].filter(([itemId, value]) => before.get(itemId) !== value),
+  };
+}
