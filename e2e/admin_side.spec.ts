@@ -2,17 +2,13 @@ import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { demoPassword } from './judging_server';
-import { expect, signIn, test } from './fixtures';
+import { dialog, expect, shownTab, signIn, tab, test } from './fixtures';
 
 const eventName = '제1회 가을 경진대회';
 const password = 'autumn-2026';
 // One dashboard refresh is 5 seconds; its answer may take a moment more.
 const oneRefresh = { timeout: 8_000 };
 
-const dialog = (page: Page) => page.getByRole('dialog');
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation').getByRole('button', { name: label });
-const shownTab = (page: Page) => page.locator('[role="tabpanel"]:not([inert])');
 const snackbar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 /** The accessibility violations on the page as it is now, of every impact. */

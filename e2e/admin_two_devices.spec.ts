@@ -1,14 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { dialog, expect, shownTab, tab, test } from './fixtures';
 import { demoPassword } from './judging_server';
 
 // Two organisers at once on one event, each on a phone of their own.
 const eventPassword = 'large-event';
 
-const dialog = (page: Page) => page.getByRole('dialog');
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation').getByRole('button', { name: label });
-const shownTab = (page: Page) => page.locator('[role="tabpanel"]:not([inert])');
 const snackbar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 async function organiser(browser: Browser, url: string, eventName: string): Promise<Page> {

@@ -1,14 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { expect, signInAsOrganiser, test } from './fixtures';
+import { dialog, expect, shownTab, signInAsOrganiser, tab, test } from './fixtures';
 
 // Candidates and judges from a spreadsheet: rows pasted from one, and its file.
 
-const dialog = (page: Page) => page.getByRole('dialog');
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation').getByRole('button', { name: label });
-const shownTab = (page: Page) => page.locator('[role="tabpanel"]:not([inert])');
 const preview = (page: Page) => dialog(page).getByRole('region', { name: '등록할 명단 미리보기' });
 
 /** Opens the bulk dialog of a tab of the event "큰 대회 1", which `largeEvent(1)` makes. */

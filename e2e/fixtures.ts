@@ -29,6 +29,14 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/** The open dialog. */
+export const dialog = (page: Page) => page.getByRole('dialog');
+/** A destination of the organiser's bottom navigation. */
+export const tab = (page: Page, label: string) =>
+  page.getByRole('navigation').getByRole('button', { name: label });
+/** The organiser's tab on screen; the others stay mounted, inert. */
+export const shownTab = (page: Page) => page.locator('[role="tabpanel"]:not([inert])');
+
 /** The candidate list, told by its progress heading. */
 export const candidateList = (page: Page) => page.getByText('심사 진행');
 
@@ -55,7 +63,6 @@ export async function signInAsOrganiser(
   await page.goto('/');
   await page.getByRole('button', { name: '행사 관리자로 접속' }).click();
   await page.getByRole('button', { name: eventName }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('관리 비밀번호').fill(password);
-  await dialog.getByRole('button', { name: '들어가기' }).click();
+  await dialog(page).getByLabel('관리 비밀번호').fill(password);
+  await dialog(page).getByRole('button', { name: '들어가기' }).click();
 }

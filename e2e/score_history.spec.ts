@@ -2,14 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { Api } from '@judging/logic/core/api';
 import { buildEvent } from '@judging/logic/test_support/event_builder';
-import { expect, signInAsOrganiser, test } from './fixtures';
+import { dialog, expect, shownTab, signInAsOrganiser, tab, test } from './fixtures';
 
 // Who changed which score when, and a judge taken out of the tally, as an organiser sees them.
-
-const dialog = (page: Page) => page.getByRole('dialog');
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation').getByRole('button', { name: label });
-const shownTab = (page: Page) => page.locator('[role="tabpanel"]:not([inert])');
 
 /** Three judges score two candidates; the first changes a score afterwards. */
 async function judgedEvent(siteUrl: string) {
