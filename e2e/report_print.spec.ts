@@ -4,6 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Api } from '@judging/logic/core/api';
+import { buildEvent } from '@judging/logic/test_support/event_builder';
 import { expect, test } from './fixtures';
 
 // Every other judge has the longest name a judge may have, the others a short one.
@@ -11,20 +13,6 @@ const judgeName = (index: number) =>
   index % 2 === 0
     ? `${index + 1}번`.padEnd(100, '가나다라마바사아자차카타파하')
     : `심사 ${index + 1}`;
-
-async function call(url: string, method: string, body: unknown, token?: string) {
-  const response = await fetch(url, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 /** A new event with `candidates` candidates and `judges` judges; its report link. */
 async function printedEvent(
@@ -34,24 +22,16 @@ async function printedEvent(
   kind: 'report' | 'judge-cards',
   scoringMethod: 'all' | 'trimmed' = 'all',
 ): Promise<string> {
-  const api = `${site}/api/v1`;
-  const { token } = (await call(`${api}/events`, 'POST', {
+  const { admin } = await buildEvent(new Api({ baseUrl: `${site}/api/v1` }), {
     name: '긴 이름 대회',
-    admin_password: 'print-test',
-  })) as { token: string };
-  const admin = (path: string, body?: unknown, method = 'POST') =>
-    call(`${api}/admin${path}`, method, body, token);
-  await admin('/criteria', { name: '내용', max_score: 100 });
-  const lines = Array.from({ length: candidates }, (_, i) => `대상 ${i + 1}, 한빛고`);
-  await admin('/candidates', { bulk: lines.join('\n') });
-  await admin('/judges', {
-    bulk: Array.from({ length: judges }, (_, i) => judgeName(i)).join('\n'),
+    password: 'print-test',
+    criteria: [{ name: '내용', maxScore: 100 }],
+    candidates: Array.from({ length: candidates }, (_, i) => `대상 ${i + 1}, 한빛고`),
+    judges: Array.from({ length: judges }, (_, i) => judgeName(i)),
   });
-  const { revision } = await admin('/event', undefined, 'GET');
-  const scoring = { scoring_method: scoringMethod, is_blind: false, pass_count: null };
-  await admin('/scoring-method', { revision, ...scoring, default_score_percent: null }, 'PUT');
-  const { url } = (await admin(`/print-url?kind=${kind}`, undefined, 'GET')) as { url: string };
-  return url;
+  const current = await admin.refreshed();
+  await current.updateScoringMethod(scoringMethod, false, undefined, undefined);
+  return current.printUrl(kind);
 }
 
 interface Word {
