@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { Api } from '@judging/logic/core/api';
+import { buildEvent } from '@judging/logic/test_support/event_builder';
 import { demoPassword } from './judging_server';
 import { dialog, expect, shownTab, signIn, tab, test } from './fixtures';
 
@@ -293,6 +295,29 @@ test('the second tap of a double tap on delete neither confirms nor closes the q
   // Once read, the same tap is taken (the demo event refuses the change).
   await confirm.tap();
   await expect(snackbar(page, '체험 행사는 둘러보기만 할 수 있습니다.')).toBeVisible();
+});
+
+test('a long list of judges follows the wheel to its last row', async ({ page, server }) => {
+  const judges = Array.from({ length: 200 }, (_, i) => `심사${String(i + 1).padStart(3, '0')}`);
+  await buildEvent(new Api({ baseUrl: `${server.url}/api/v1` }), {
+    name: '긴 목록',
+    password: 'long-list',
+    criteria: [{ name: '발표', maxScore: 100 }],
+    candidates: ['가온'],
+    judges,
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: '행사 관리자로 접속' }).click();
+  await page.getByRole('button', { name: /긴 목록/ }).click();
+  await dialog(page).getByLabel('관리 비밀번호').fill('long-list');
+  await dialog(page).getByRole('button', { name: '들어가기' }).click();
+  await tab(page, '심사위원').click();
+  await expect(shownTab(page).getByText('심사001')).toBeVisible();
+  await page.mouse.move(195, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000);
+    await expect(shownTab(page).getByText('심사200')).toBeInViewport({ timeout: 250 });
+  }).toPass({ timeout: 10_000 });
 });
 
 test('the organiser’s screens have no accessibility violations', async ({ page, snap }) => {

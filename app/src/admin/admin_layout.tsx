@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 import { HeroPanel, brandGradient } from '../ui/design/hero';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { safeAreaInset } from '../ui/system_bars';
@@ -165,6 +165,10 @@ export function WindowedRows<T>({
   row: (item: T, index: number) => ReactNode;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  // The scroller is an ancestor, whose ref is set only after this list's first layout effects:
+  // the virtualizer finds it, and follows its scrolling, from the render after mounting.
+  const [, renderAgain] = useReducer((n: number) => n + 1, 0);
+  useEffect(renderAgain, [renderAgain]);
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
