@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { Api } from '@judging/logic/core/api';
 import { buildEvent } from '@judging/logic/test_support/event_builder';
 import { demoPassword } from './judging_server';
-import { dialog, expect, shownTab, signIn, tab, test } from './fixtures';
+import { dialog, expect, shownTab, signIn, signInAsOrganiser, tab, test } from './fixtures';
 
 const eventName = '제1회 가을 경진대회';
 const password = 'autumn-2026';
@@ -306,11 +306,7 @@ test('a long list of judges follows the wheel to its last row', async ({ page, s
     candidates: ['가온'],
     judges,
   });
-  await page.goto('/');
-  await page.getByRole('button', { name: '행사 관리자로 접속' }).click();
-  await page.getByRole('button', { name: /긴 목록/ }).click();
-  await dialog(page).getByLabel('관리 비밀번호').fill('long-list');
-  await dialog(page).getByRole('button', { name: '들어가기' }).click();
+  await signInAsOrganiser(page, /긴 목록/, 'long-list');
   await tab(page, '심사위원').click();
   await expect(shownTab(page).getByText('심사001')).toBeVisible();
   await page.mouse.move(195, 500);
